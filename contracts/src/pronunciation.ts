@@ -1,0 +1,70 @@
+import type { Quality } from './quality.js';
+
+export interface PronunciationPhoneme {
+  frame_min: number;
+  frame_max: number;
+  sipa_name: string;
+  scmu_name: string;
+  quality: Quality;
+  /** Server's raw score, 0 to 1; the client reads only `quality`. */
+  score?: number;
+}
+
+export interface PronunciationSyllable {
+  frame_min: number;
+  phonemes: PronunciationPhoneme[];
+  /** True for the syllable that carries the word's main stress. */
+  stressed?: boolean;
+}
+
+export interface VideoExample {
+  /** "{videoId}/{start}-{end}" */
+  id: string;
+  text: string;
+}
+
+export interface SimilarWord {
+  word: string;
+}
+
+export interface Pronunciation {
+  syllables: PronunciationSyllable[];
+  frame_min: number;
+  frame_max: number;
+  pitch: number[];
+  pitch_min: number;
+  pitch_range: number;
+  definitions?: Record<string, string[]>;
+  definitionShort?: string;
+  similar?: SimilarWord[];
+  rhymes?: string[];
+  videos?: VideoExample[];
+  /** Added by the client, never sent by the server. */
+  audioDataUrl?: string;
+}
+
+/**
+ * Checks the invariants both charts rely on: phonemes tile frame_min..frame_max,
+ * each syllable starts at its first phoneme, and pitch covers every frame.
+ * Returns the first problem found, or null when the record is sound.
+ */
+export function pronunciationProblem(p: Pronunciation): string | null {
+  if (!Array.isArray(p.syllables) || p.syllables.length === 0) return 'no syllables';
+  if (!Number.isInteger(p.frame_min) || !Number.isInteger(p.frame_max) || p.frame_max < p.frame_min) {
+    return 'bad frame range';
+  }
+  let next = p.frame_min;
+  for (const [si, syl] of p.syllables.entries()) {
+    if (!Array.isArray(syl.phonemes) || syl.phonemes.length === 0) return `syllable ${si} has no phonemes`;
+    if (syl.frame_min !== syl.phonemes[0]!.frame_min) return `syllable ${si} does not start at its first phoneme`;
+    for (const [pi, ph] of syl.phonemes.entries()) {
+      if (ph.frame_min !== next) return `phoneme ${si}.${pi} starts at ${ph.frame_min}, expected ${next}`;
+      if (!Number.isInteger(ph.frame_max) || ph.frame_max < ph.frame_min) return `phoneme ${si}.${pi} ends before it starts`;
+      next = ph.frame_max + 1;
+    }
+  }
+  if (next !== p.frame_max + 1) return `phonemes end at ${next - 1}, expected ${p.frame_max}`;
+  if (!Array.isArray(p.pitch) || p.pitch.length < p.frame_max + 1) return 'pitch does not cover every frame';
+  if (!(p.pitch_range >= 0)) return 'negative pitch range';
+  return null;
+}

@@ -1,0 +1,68 @@
+import compress from '@fastify/compress';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import sensible from '@fastify/sensible';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { analyzeRoutes } from './analysis/analyze-routes.js';
+import { appHost } from './app-host/app-host.js';
+import type { Config } from './config.js';
+import { nativeRoutes } from './native/native-routes.js';
+import { sitePages } from './site/site-pages.js';
+import { statsRoutes } from './stats/stats-routes.js';
+import { storePlugin } from './store/store-plugin.js';
+import { testRoutes } from './tests/test-routes.js';
+import { userRoutes } from './users/user-routes.js';
+import { wordStressRoutes } from './word-stress/word-stress-routes.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+  }
+}
+
+/**
+ * The whole server as one plugin: external plugins, then our services, then the routes,
+ * one plugin per URL area. server.ts only listens; tests build this with inject().
+ */
+export const app = fp<{ config: Config }>(
+  async (fastify: FastifyInstance, { config }: { config: Config }) => {
+    fastify.decorate('config', config);
+
+    await fastify.register(sensible);
+    await fastify.register(compress, { global: true, threshold: 1024 });
+    // The largest upload is one recording: 2 MB of WAV, plus a few text fields.
+    await fastify.register(multipart, { limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024 } });
+    await fastify.register(rateLimit, { global: false });
+
+    fastify.setErrorHandler(errorHandler);
+    fastify.setNotFoundHandler((request, reply) => {
+      reply.code(404).send({ statusCode: 404, error: 'Not Found', message: `Nothing at ${request.method} ${request.url.split('?')[0]}` });
+    });
+
+    await fastify.register(storePlugin, { dataDir: config.dataDir });
+
+    await fastify.register(nativeRoutes, { prefix: '/native' });
+    await fastify.register(userRoutes, { prefix: '/api' });
+    await fastify.register(analyzeRoutes, { prefix: '/api' });
+    await fastify.register(statsRoutes, { prefix: '/api' });
+    await fastify.register(testRoutes, { prefix: '/api' });
+    await fastify.register(wordStressRoutes, { prefix: '/api' });
+    await fastify.register(sitePages);
+    await fastify.register(appHost, { prefix: '/app' });
+  },
+  { name: 'tavimo' },
+);
+
+/** One handler for every error: 4xx keep their message, 5xx are logged and told plainly. */
+function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+  if (status >= 500) {
+    request.log.error({ err: error, url: request.url, method: request.method }, 'request failed');
+    return reply.code(status).send({ statusCode: status, error: 'Internal Server Error', message: 'Something went wrong on our side. Please, try again later.' });
+  }
+  if (error.validation) {
+    return reply.code(400).send({ statusCode: 400, error: 'Bad Request', message: `Invalid request: ${error.message}` });
+  }
+  return reply.code(status).send({ statusCode: status, error: error.name === 'Error' ? 'Error' : error.name, message: error.message });
+}

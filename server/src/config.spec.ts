@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from './config.js';
+
+const defaults = { clientDist: '/client' };
+
+describe('loadConfig', () => {
+  it('uses the embedded defaults', () => {
+    const c = loadConfig({}, defaults);
+    expect(c).toMatchObject({ port: 4000, host: '127.0.0.1', logLevel: 'info', keepRecordings: false, clientDist: '/client' });
+    expect(c.dataDir).toMatch(/data$/);
+  });
+
+  it('reads the settings it knows', () => {
+    const c = loadConfig({ PORT: '8080', KEEP_RECORDINGS: 'yes', TAVIMO_PUBLIC_HOSTS: 'tavimo.example, www.tavimo.example' }, defaults);
+    expect(c).toMatchObject({ port: 8080, keepRecordings: true, publicHosts: ['tavimo.example', 'www.tavimo.example'] });
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT must be a whole number/],
+    [{ PORT: '70000' }, /PORT must be a whole number/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
+    [{ KEEP_RECORDINGS: 'maybe' }, /KEEP_RECORDINGS must be true or false/],
+    [{ TAVIMO_PROT: '1' }, /unknown setting TAVIMO_PROT/],
+  ])('stops on %o', (env, message) => {
+    expect(() => loadConfig(env, defaults)).toThrow(ConfigError);
+    expect(() => loadConfig(env, defaults)).toThrow(message);
+  });
+});

@@ -1,0 +1,96 @@
+import { resolve } from 'node:path';
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Folder for the database, caches and kept recordings; created on start. */
+  dataDir: string;
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  /** Host names, besides localhost and 127.0.0.1, by which the site is reached. */
+  publicHosts: string[];
+  /** Folder of the built client (its browser/ and server/ builds). */
+  clientDist: string;
+  keepRecordings: boolean;
+  /** SMTP address for sign-in mail; without it mail goes to the outbox folder under dataDir. */
+  smtpUrl: string | null;
+  mailFrom: string;
+  /** Analysis worker threads; 0 picks one per core. */
+  analysisThreads: number;
+}
+
+type Parser<T> = (raw: string, name: string) => T;
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+const int = (min: number, max: number): Parser<number> => (raw, name) => {
+  const n = Number(raw);
+  if (!/^\d+$/.test(raw) || n < min || n > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  }
+  return n;
+};
+const text: Parser<string> = (raw) => raw;
+const bool: Parser<boolean> = (raw, name) => {
+  if (/^(1|true|yes|on)$/i.test(raw)) return true;
+  if (/^(0|false|no|off)$/i.test(raw)) return false;
+  throw new ConfigError(`${name} must be true or false, not "${raw}"`);
+};
+const oneOf = <T extends string>(values: readonly T[]): Parser<T> => (raw, name) => {
+  if (!(values as readonly string[]).includes(raw)) {
+    throw new ConfigError(`${name} must be one of ${values.join(', ')}, not "${raw}"`);
+  }
+  return raw as T;
+};
+const list: Parser<string[]> = (raw) => raw.split(',').map((s) => s.trim()).filter(Boolean);
+
+export class ConfigError extends Error {}
+
+/**
+ * The settings, by environment variable. Names with the TAVIMO_ prefix that are not listed
+ * here stop the start: a misspelt setting should never be silently ignored.
+ */
+const SETTINGS = {
+  PORT: { key: 'port', parse: int(0, 65535), fallback: 4000 },
+  HOST: { key: 'host', parse: text, fallback: '127.0.0.1' },
+  DATA_DIR: { key: 'dataDir', parse: (raw: string) => resolve(raw), fallback: resolve('data') },
+  LOG_LEVEL: { key: 'logLevel', parse: oneOf(LOG_LEVELS), fallback: 'info' },
+  TAVIMO_PUBLIC_HOSTS: { key: 'publicHosts', parse: list, fallback: [] as string[] },
+  TAVIMO_CLIENT_DIST: { key: 'clientDist', parse: (raw: string) => resolve(raw), fallback: null },
+  KEEP_RECORDINGS: { key: 'keepRecordings', parse: bool, fallback: false },
+  TAVIMO_SMTP_URL: { key: 'smtpUrl', parse: text, fallback: null },
+  TAVIMO_MAIL_FROM: { key: 'mailFrom', parse: text, fallback: 'Tavimo <no-reply@localhost>' },
+  TAVIMO_ANALYSIS_THREADS: { key: 'analysisThreads', parse: int(0, 256), fallback: 0 },
+} as const;
+
+export const SETTING_NAMES = Object.keys(SETTINGS);
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, defaults: { clientDist: string }): Config {
+  for (const name of Object.keys(env)) {
+    if (name.startsWith('TAVIMO_') && !(name in SETTINGS)) {
+      throw new ConfigError(`unknown setting ${name}; known settings: ${SETTING_NAMES.join(', ')}`);
+    }
+  }
+  const out: Record<string, unknown> = {};
+  for (const [name, s] of Object.entries(SETTINGS)) {
+    const raw = env[name];
+    out[s.key] = raw === undefined || raw === '' ? s.fallback : (s.parse as Parser<unknown>)(raw, name);
+  }
+  out['clientDist'] ??= defaults.clientDist;
+  return out as unknown as Config;
+}
+
+export function testConfig(overrides: Partial<Config> = {}): Config {
+  return {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: ':memory:',
+    logLevel: 'silent',
+    publicHosts: [],
+    clientDist: resolve(import.meta.dirname, '../../client/dist/client'),
+    keepRecordings: false,
+    smtpUrl: null,
+    mailFrom: 'Tavimo <no-reply@localhost>',
+    analysisThreads: 1,
+    ...overrides,
+  };
+}

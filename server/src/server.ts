@@ -1,0 +1,47 @@
+import Fastify from 'fastify';
+import { resolve } from 'node:path';
+import { app } from './app.js';
+import { ConfigError, loadConfig, type Config } from './config.js';
+
+let config: Config;
+try {
+  config = loadConfig(process.env, { clientDist: resolve(import.meta.dirname, '../../client/dist/client') });
+} catch (e) {
+  if (e instanceof ConfigError) {
+    console.error(`Tavimo cannot start: ${e.message}`);
+    process.exit(2);
+  }
+  throw e;
+}
+
+const fastify = Fastify({
+  logger: { level: config.logLevel },
+  trustProxy: true,
+  // Long enough for a slow phone uploading a 15 s recording.
+  requestTimeout: 60_000,
+});
+await fastify.register(app, { config });
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    if (closing) return;
+    closing = true;
+    fastify.log.info({ signal }, 'shutting down');
+    const force = setTimeout(() => process.exit(1), 10_000);
+    force.unref();
+    fastify.close().then(() => process.exit(0), (err: unknown) => {
+      fastify.log.error({ err }, 'shutdown failed');
+      process.exit(1);
+    });
+  });
+}
+
+try {
+  await fastify.listen({ port: config.port, host: config.host });
+  const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  fastify.log.info(`Tavimo is ready at http://${shown.includes(':') ? `[${shown}]` : shown}:${config.port}/app`);
+} catch (err) {
+  fastify.log.error({ err }, 'cannot listen');
+  process.exit(1);
+}

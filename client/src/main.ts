@@ -1,6 +1,14 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { appConfig } from './app/app.config';
 import { App } from './app/app';
+import { appConfig } from './app/app.config';
+import { setUpAnalyticsTag } from './app/platform/analytics-tag';
+import { DEFAULT_SETTINGS } from './app/shell/settings';
 
-bootstrapApplication(App, appConfig)
-  .catch((err) => console.error(err));
+setUpAnalyticsTag(document, DEFAULT_SETTINGS);
+
+function start(): void {
+  bootstrapApplication(App, appConfig).catch((err: unknown) => console.error(err));
+}
+
+if (document.readyState === 'complete') start();
+else window.addEventListener('load', start, { once: true });

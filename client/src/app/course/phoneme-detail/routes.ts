@@ -1,0 +1,5 @@
+import { Routes } from '@angular/router';
+
+export default [
+  { path: '', pathMatch: 'full', loadComponent: () => import('../../shell/placeholder-page'), data: { title: 'Sound' } },
+] satisfies Routes;

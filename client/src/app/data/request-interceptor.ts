@@ -1,0 +1,23 @@
+import { HttpErrorResponse, HttpResponse, type HttpInterceptorFn } from '@angular/common/http';
+import { inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { catchError, of, throwError } from 'rxjs';
+import { LocalAuthService } from '../accounts/local-auth-service';
+import { AppService, NO_CACHE_HEADERS } from '../shell/app-service';
+
+export const SIGNIN_EXPIRED_MESSAGE = 'Your authentication is too old. Please, sign in again.';
+
+/** No cache may answer for the server; an expired sign-in becomes a sign-out and an empty answer. */
+export const requestInterceptor: HttpInterceptorFn = (req, next) => {
+  const auth = inject(LocalAuthService);
+  const app = inject(AppService);
+  const router = inject(Router);
+  return next(req.clone({ setHeaders: NO_CACHE_HEADERS })).pipe(
+    catchError((error: unknown) => {
+      if (!(error instanceof HttpErrorResponse) || error.status !== 401) return throwError(() => error);
+      void auth.signOut().then(() => router.navigateByUrl('/'));
+      void app.presentError(SIGNIN_EXPIRED_MESSAGE, 'signin');
+      return of(new HttpResponse({ body: null, status: 200, url: req.url }));
+    }),
+  );
+};

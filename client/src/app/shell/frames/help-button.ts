@@ -1,0 +1,46 @@
+import { booleanAttribute, ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { IonButton, IonIcon, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { helpCircleOutline } from 'ionicons/icons';
+import { HelpModal } from './help-modal';
+
+export type HelpAction = () => unknown;
+
+/** Opens the help video; hosts may run an action before it opens and after it closes. */
+@Component({
+  selector: 'help-button',
+  imports: [IonButton, IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (srcVideo()) {
+      <ion-button class="help" shape="round" aria-label="Help" [class.no-shadow]="noShadow()" [fill]="noShadow() ? 'clear' : 'solid'" (click)="openHelp()">
+        <ion-icon slot="icon-only" name="help-circle-outline" />
+      </ion-button>
+    }
+  `,
+  styles: `
+    .help { --color: var(--ta-navbar-color); --background: var(--ta-navbar-background); width: 32px; height: 32px; --padding-start: 0; --padding-end: 0; margin: 0; }
+    .no-shadow { --box-shadow: none; }
+  `,
+})
+export class HelpButton {
+  private readonly modals = inject(ModalController);
+
+  readonly srcVideo = input<string>();
+  readonly description = input<string>();
+  readonly beforeCb = input<HelpAction>();
+  readonly afterCb = input<HelpAction>();
+  readonly noShadow = input(false, { transform: booleanAttribute });
+
+  async openHelp(): Promise<void> {
+    const modal = await this.modals.create({
+      component: HelpModal,
+      componentProps: { srcVideo: this.srcVideo(), description: this.description() },
+      cssClass: 'help-modal',
+    });
+    await this.beforeCb()?.();
+    await modal.present();
+    await modal.onDidDismiss();
+    await this.afterCb()?.();
+  }
+}

@@ -1,0 +1,61 @@
+import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
+import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+
+/** The help video in a dialog. */
+@Component({
+  selector: 'app-help-modal',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-title>How to use?</ion-title>
+        <ion-buttons slot="end">
+          <ion-button size="small" aria-label="Close" (click)="closeDialog()"><ion-icon slot="icon-only" name="close" /></ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      @if (safeSrc(); as src) {
+        <iframe class="help-video" [src]="src" title="How to use?" frameborder="0" allowfullscreen
+          allow="accelerometer; autoplay; encrypted-media; gyroscope; picture-in-picture"></iframe>
+      }
+    </ion-content>
+  `,
+  styles: `
+    .help-video { display: block; width: 100%; border: 0; height: calc((75vw - 10px) * 0.5625); }
+    @media (max-width: 500px) { .help-video { height: calc((100vw - 10px) * 0.5625); } }
+  `,
+})
+export class HelpModal implements OnInit {
+  private readonly modals = inject(ModalController);
+  private readonly sanitizer = inject(DomSanitizer);
+
+  readonly srcVideo = input<string>();
+  readonly description = input<string>();
+
+  protected readonly safeSrc = signal<SafeResourceUrl | null>(null);
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  ngOnInit(): void {
+    this.showVideo();
+  }
+
+  protected closeDialog(): void {
+    void this.modals.dismiss();
+  }
+
+  private showVideo(): void {
+    // The player is embedded one turn after the dialog exists, when its frame has a size.
+    setTimeout(() => {
+      const src = this.srcVideo();
+      if (src) this.safeSrc.set(this.sanitizer.bypassSecurityTrustResourceUrl(src));
+    });
+  }
+}

@@ -11,8 +11,8 @@ describe('loadConfig', () => {
   });
 
   it('reads the settings it knows', () => {
-    const c = loadConfig({ PORT: '8080', KEEP_RECORDINGS: 'yes', TAVIMO_PUBLIC_HOSTS: 'tavimo.example, www.tavimo.example' }, defaults);
-    expect(c).toMatchObject({ port: 8080, keepRecordings: true, publicHosts: ['tavimo.example', 'www.tavimo.example'] });
+    const c = loadConfig({ PORT: '8080', TAVIMO_KEEP_RECORDINGS: 'yes', PUBLIC_HOSTS: 'tavimo.example, www.tavimo.example', PUBLIC_ORIGIN: 'https://tavimo.example/' }, defaults);
+    expect(c).toMatchObject({ port: 8080, keepRecordings: true, publicHosts: ['tavimo.example', 'www.tavimo.example'], publicOrigin: 'https://tavimo.example' });
   });
 
   it.each([
@@ -21,6 +21,7 @@ describe('loadConfig', () => {
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
     [{ KEEP_RECORDINGS: 'maybe' }, /KEEP_RECORDINGS must be true or false/],
     [{ TAVIMO_PROT: '1' }, /unknown setting TAVIMO_PROT/],
+    [{ PUBLIC_ORIGIN: 'https://tavimo.example/app' }, /scheme and host only/],
   ])('stops on %o', (env, message) => {
     expect(() => loadConfig(env, defaults)).toThrow(ConfigError);
     expect(() => loadConfig(env, defaults)).toThrow(message);

@@ -6,7 +6,9 @@ export interface Config {
   /** Folder for the database, caches and kept recordings; created on start. */
   dataDir: string;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
-  /** Host names, besides localhost and 127.0.0.1, by which the site is reached. */
+  /** Scheme and host the site is reached at from outside; links in mails point here. */
+  publicOrigin: string;
+  /** Host names, besides localhost, 127.0.0.1 and the public origin's, by which the site is reached. */
   publicHosts: string[];
   /** Folder of the built client (its browser/ and server/ builds). */
   clientDist: string;
@@ -16,6 +18,9 @@ export interface Config {
   mailFrom: string;
   /** Analysis worker threads; 0 picks one per core. */
   analysisThreads: number;
+  /** OAuth client id that Google ID tokens must be issued for; empty turns Google sign-in off. */
+  googleClientId: string;
+  sessionDays: number;
 }
 
 type Parser<T> = (raw: string, name: string) => T;
@@ -42,37 +47,54 @@ const oneOf = <T extends string>(values: readonly T[]): Parser<T> => (raw, name)
   return raw as T;
 };
 const list: Parser<string[]> = (raw) => raw.split(',').map((s) => s.trim()).filter(Boolean);
+const origin: Parser<string> = (raw, name) => {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} must be an address such as https://tavimo.example, not "${raw}"`);
+  }
+  if (!/^https?:$/.test(url.protocol) || url.pathname !== '/' || url.search || url.hash) {
+    throw new ConfigError(`${name} must be a scheme and host only, such as https://tavimo.example, not "${raw}"`);
+  }
+  return url.origin;
+};
 
 export class ConfigError extends Error {}
 
 /**
- * The settings, by environment variable. Names with the TAVIMO_ prefix that are not listed
- * here stop the start: a misspelt setting should never be silently ignored.
+ * The settings, by environment variable. Each may also be written with the TAVIMO_ prefix
+ * (TAVIMO_PORT); prefixed names that are not listed stop the start, so a misspelt setting is
+ * never silently ignored.
  */
 const SETTINGS = {
   PORT: { key: 'port', parse: int(0, 65535), fallback: 4000 },
   HOST: { key: 'host', parse: text, fallback: '127.0.0.1' },
   DATA_DIR: { key: 'dataDir', parse: (raw: string) => resolve(raw), fallback: resolve('data') },
   LOG_LEVEL: { key: 'logLevel', parse: oneOf(LOG_LEVELS), fallback: 'info' },
-  TAVIMO_PUBLIC_HOSTS: { key: 'publicHosts', parse: list, fallback: [] as string[] },
-  TAVIMO_CLIENT_DIST: { key: 'clientDist', parse: (raw: string) => resolve(raw), fallback: null },
+  PUBLIC_ORIGIN: { key: 'publicOrigin', parse: origin, fallback: 'http://localhost:4000' },
+  PUBLIC_HOSTS: { key: 'publicHosts', parse: list, fallback: [] as string[] },
+  CLIENT_DIST: { key: 'clientDist', parse: (raw: string) => resolve(raw), fallback: null },
   KEEP_RECORDINGS: { key: 'keepRecordings', parse: bool, fallback: false },
-  TAVIMO_SMTP_URL: { key: 'smtpUrl', parse: text, fallback: null },
-  TAVIMO_MAIL_FROM: { key: 'mailFrom', parse: text, fallback: 'Tavimo <no-reply@localhost>' },
-  TAVIMO_ANALYSIS_THREADS: { key: 'analysisThreads', parse: int(0, 256), fallback: 0 },
+  SMTP_URL: { key: 'smtpUrl', parse: text, fallback: null },
+  MAIL_FROM: { key: 'mailFrom', parse: text, fallback: 'Tavimo <no-reply@localhost>' },
+  GOOGLE_CLIENT_ID: { key: 'googleClientId', parse: text, fallback: '' },
+  SESSION_DAYS: { key: 'sessionDays', parse: int(1, 3650), fallback: 180 },
+  ANALYSIS_THREADS: { key: 'analysisThreads', parse: int(0, 256), fallback: 0 },
 } as const;
 
 export const SETTING_NAMES = Object.keys(SETTINGS);
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, defaults: { clientDist: string }): Config {
   for (const name of Object.keys(env)) {
-    if (name.startsWith('TAVIMO_') && !(name in SETTINGS)) {
+    if (name.startsWith('TAVIMO_') && !(name.slice(7) in SETTINGS)) {
       throw new ConfigError(`unknown setting ${name}; known settings: ${SETTING_NAMES.join(', ')}`);
     }
   }
   const out: Record<string, unknown> = {};
   for (const [name, s] of Object.entries(SETTINGS)) {
-    const raw = env[name];
+    const prefixed = env[`TAVIMO_${name}`];
+    const raw = prefixed !== undefined && prefixed !== '' ? prefixed : env[name];
     out[s.key] = raw === undefined || raw === '' ? s.fallback : (s.parse as Parser<unknown>)(raw, name);
   }
   out['clientDist'] ??= defaults.clientDist;
@@ -85,12 +107,15 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     host: '127.0.0.1',
     dataDir: ':memory:',
     logLevel: 'silent',
+    publicOrigin: 'http://localhost:4000',
     publicHosts: [],
     clientDist: resolve(import.meta.dirname, '../../client/dist/client'),
     keepRecordings: false,
     smtpUrl: null,
     mailFrom: 'Tavimo <no-reply@localhost>',
     analysisThreads: 1,
+    googleClientId: '',
+    sessionDays: 180,
     ...overrides,
   };
 }

@@ -39,8 +39,10 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 try {
   await fastify.listen({ port: config.port, host: config.host });
+  const address = fastify.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
   const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-  fastify.log.info(`Tavimo is ready at http://${shown.includes(':') ? `[${shown}]` : shown}:${config.port}/app`);
+  fastify.log.info(`Tavimo is ready at http://${shown.includes(':') ? `[${shown}]` : shown}:${port}/app`);
 } catch (err) {
   fastify.log.error({ err }, 'cannot listen');
   process.exit(1);

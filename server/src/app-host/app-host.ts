@@ -17,7 +17,7 @@ export const appHost: FastifyPluginAsync = async (app) => {
   const { clientDist } = app.config;
   const browserDir = join(clientDist, 'browser');
   const serverEntry = join(clientDist, 'server', 'server.mjs');
-  const allowedHosts = ['localhost', '127.0.0.1', '[::1]', ...app.config.publicHosts];
+  const allowedHosts = ['localhost', '127.0.0.1', '[::1]', new URL(app.config.publicOrigin).hostname, ...app.config.publicHosts];
 
   app.get('/app-version.json', async (_req, reply) => {
     reply.header('cache-control', 'no-cache, no-store, must-revalidate');

@@ -1,0 +1,111 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { NATIVE_VOICES, type DialectKey, type VocabularyFile } from '@tavimo/contracts';
+import { INVENTORY_CODES, isInventoryCode, sipaOf } from './inventory.js';
+
+export { sipaOf };
+
+export interface WordEntry {
+  word: string;
+  /** Syllables in spoken order; each a list of inventory codes (scmu names, e.g. 'S', 'K', 'EH', '0064-0361-0292'). */
+  syllables: { codes: string[]; stressed: boolean }[];
+}
+
+/** One dialect's words as built by tools/corpus, with the lookups derived from them. */
+export interface Corpus {
+  key: DialectKey;
+  /** Words in frequency order, most frequent first. */
+  entries: readonly WordEntry[];
+  byWord: ReadonlyMap<string, WordEntry>;
+  vocabulary: VocabularyFile;
+  /** Words containing each code, in frequency order. */
+  wordsWithCode: ReadonlyMap<string, readonly string[]>;
+}
+
+/** The built corpus ships with the server, beside src/ and dist/. */
+export const CORPUS_DIR = resolve(import.meta.dirname, '../../data-corpus');
+
+const loaded = new Map<DialectKey, Corpus>();
+
+/** Parses one line of a corpus file: word, stressed syllable index, syllables joined by '|', codes by ' '. */
+export function parseCorpusLine(line: string): WordEntry {
+  const [word, stressedText, syllablesText] = line.split('\t');
+  if (!word || stressedText === undefined || !syllablesText) throw new Error(`bad corpus line "${line}"`);
+  const stressed = Number(stressedText);
+  const syllables = syllablesText.split('|').map((s, i) => {
+    const codes = s.split(' ');
+    for (const code of codes) if (!isInventoryCode(code)) throw new Error(`unknown code "${code}" in corpus line "${line}"`);
+    return { codes, stressed: i === stressed };
+  });
+  return { word, syllables };
+}
+
+export function formatCorpusLine(entry: WordEntry): string {
+  const stressed = entry.syllables.findIndex((s) => s.stressed);
+  return `${entry.word}\t${stressed}\t${entry.syllables.map((s) => s.codes.join(' ')).join('|')}`;
+}
+
+export function codesOf(entry: WordEntry): string[] {
+  return entry.syllables.flatMap((s) => s.codes);
+}
+
+function buildCorpus(key: DialectKey, entries: WordEntry[]): Corpus {
+  const byWord = new Map<string, WordEntry>();
+  const wordsWithCode = new Map<string, string[]>();
+  const occurrences = new Map<string, number>();
+  for (const entry of entries) {
+    if (byWord.has(entry.word)) continue;
+    byWord.set(entry.word, entry);
+    const codes = codesOf(entry);
+    for (const code of codes) occurrences.set(code, (occurrences.get(code) ?? 0) + 1);
+    for (const code of new Set(codes)) {
+      let list = wordsWithCode.get(code);
+      if (!list) wordsWithCode.set(code, (list = []));
+      list.push(entry.word);
+    }
+  }
+  // Inventory order keeps the list stable whatever order the words bring the codes in.
+  const phonemes = INVENTORY_CODES.filter((code) => occurrences.has(code));
+  const phonemeFreqs: Record<string, number> = {};
+  for (const code of phonemes) phonemeFreqs[code] = Math.round((occurrences.get(code)! / byWord.size) * 1e6) / 1e6;
+  const vocabulary: VocabularyFile = {
+    words: [...byWord.keys()],
+    phonemes,
+    phonemeFreqs,
+    voices: [...NATIVE_VOICES[key]],
+  };
+  return { key, entries: [...byWord.values()], byWord, vocabulary, wordsWithCode };
+}
+
+/** Loads a dialect's corpus on first use (about 10 ms); later calls return the same object. */
+export function corpus(key: DialectKey): Corpus {
+  let c = loaded.get(key);
+  if (!c) {
+    const text = readFileSync(resolve(CORPUS_DIR, `${key}.tsv`), 'utf8');
+    const entries = text.split('\n').filter((l) => l && !l.startsWith('#')).map(parseCorpusLine);
+    c = buildCorpus(key, entries);
+    loaded.set(key, c);
+  }
+  return c;
+}
+
+/** Replaces a dialect's corpus, for tests that need a small known vocabulary. */
+export function setCorpusForTests(key: DialectKey, entries: WordEntry[] | null): void {
+  if (entries) loaded.set(key, buildCorpus(key, entries));
+  else loaded.delete(key);
+}
+
+/** The word's entry, or null when the word is not in the dialect's vocabulary. */
+export function getWordEntry(key: DialectKey, word: string): WordEntry | null {
+  return corpus(key).byWord.get(word.normalize('NFC')) ?? null;
+}
+
+/** The served vocabulary file. */
+export function vocabulary(key: DialectKey): VocabularyFile {
+  return corpus(key).vocabulary;
+}
+
+/** Words containing the code, or null when the code is not one of the dialect's sounds. */
+export function wordsWithCode(key: DialectKey, code: string): readonly string[] | null {
+  return corpus(key).wordsWithCode.get(code) ?? null;
+}

@@ -35,10 +35,11 @@ describe.runIf(built)('server-rendered client', async () => {
     expect(logo.headers['cache-control']).toBe('public, max-age=3600');
   });
 
-  it('refuses to render for a host it was not told about', async () => {
+  it('leaves rendering to the browser for a host it was not told about', async () => {
     const res = await app.inject({ url: '/app/intro', headers: { host: 'evil.example' } });
-    expect(res.statusCode).toBe(400);
-    expect(res.body).not.toContain('<ta-nav-tabs');
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('<app-root></app-root>');
+    expect(res.body).not.toContain('evil.example');
   });
 });
 

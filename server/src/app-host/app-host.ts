@@ -1,6 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -36,15 +36,27 @@ export const appHost: FastifyPluginAsync = async (app) => {
     });
   }
 
+  const csrIndex = join(browserDir, 'index.csr.html');
+  let csrHtml: string | null = null;
   let build: Promise<ClientServerBuild> | null = null;
   const loadBuild = () => (build ??= import(pathToFileURL(serverEntry).href) as Promise<ClientServerBuild>);
 
-  const render = async (request: { raw: IncomingMessage }, reply: FastifyReply) => {
+  const render = async (request: { raw: IncomingMessage }, reply: FastifyReply): Promise<FastifyReply> => {
     if (!existsSync(serverEntry)) {
       return reply.code(503).type('text/plain').send('The client is not built yet: run "npm run build" (npm start does it for you).');
     }
+    const host = (request.raw.headers.host ?? '').replace(/:\d+$/, '');
+    if (!allowedHosts.includes(host) && existsSync(csrIndex)) {
+      // Reached by a name we were not told about (a LAN address, say): the page still works,
+      // rendered in the browser, and no server-rendered link carries the untrusted host.
+      csrHtml ??= readFileSync(csrIndex, 'utf8');
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(csrHtml);
+    }
     const response = await (await loadBuild()).render(request.raw, allowedHosts);
-    if (!response) return reply.callNotFound();
+    if (!response) {
+      reply.callNotFound();
+      return reply;
+    }
     reply.code(response.status);
     response.headers.forEach((value, name) => {
       if (name !== 'content-length') reply.header(name, value);

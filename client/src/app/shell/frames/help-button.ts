@@ -32,6 +32,10 @@ export class HelpButton {
   readonly afterCb = input<HelpAction>();
   readonly noShadow = input(false, { transform: booleanAttribute });
 
+  constructor() {
+    addIcons({ helpCircleOutline });
+  }
+
   async openHelp(): Promise<void> {
     const modal = await this.modals.create({
       component: HelpModal,

@@ -41,8 +41,8 @@ export class PageFocused {
 
   readonly continueLink = input<string>();
   readonly center = input(false, { transform: booleanAttribute });
-  readonly continueText = input('Continue');
-  readonly canContinue = input(true);
+  readonly continueText = input('Continue', { transform: (text: string | undefined) => text ?? 'Continue' });
+  readonly canContinue = input(true, { transform: (can: boolean | undefined) => can ?? true });
   readonly clickFn = input<() => unknown>();
 
   protected continueStep(): void {

@@ -15,7 +15,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     { provide: ErrorHandler, useClass: LoggingErrorHandler },
     provideHttpClient(withFetch(), withInterceptors([requestInterceptor])),
-    provideIonicAngular({ mode: 'md', animated: false }),
+    provideIonicAngular({ mode: 'md', animated: false, useSetInputAPI: true }),
     provideRouter(
       routes,
       withPreloading(PreloadAllModules),

@@ -1,0 +1,103 @@
+import type { AudioBackend } from './audio-input';
+import { CaptureImpl } from './capture-impl';
+import { FINAL_SAMPLE_RATE, finishRecording } from './finish-recording';
+import type { SignalLevelEmitter } from './signal-level';
+
+export type CaptureStartHandler = () => void;
+export type CaptureStopHandler = (wav: Blob, sampleRate: number, samples: Float32Array) => void;
+export type CaptureAllowedHandler = () => void;
+export type CaptureErrorHandler = (error: Error) => void;
+
+/** The capture screens use: handler slots and the take operations over the one microphone of the app. */
+export class AudioCapture {
+  private static instance: AudioCapture | null = null;
+
+  readonly finalSampleRate = FINAL_SAMPLE_RATE;
+  readonly captureImpl: CaptureImpl;
+  captureError: Error | null = null;
+  onCaptureStart: CaptureStartHandler | null = null;
+  onCaptureStop: CaptureStopHandler | null = null;
+  onCaptureAllowed: CaptureAllowedHandler | null = null;
+  onError: CaptureErrorHandler | null = null;
+
+  /** The shared instance; the backend is used only when it is created. */
+  static getInstance(backend: () => AudioBackend): AudioCapture {
+    return (AudioCapture.instance ??= new AudioCapture(backend()));
+  }
+
+  constructor(backend: AudioBackend) {
+    this.captureImpl = new CaptureImpl(
+      backend,
+      () => this.onCaptureAllowed?.(),
+      (error) => {
+        this.captureError = error;
+        this.onError?.(error);
+      },
+    );
+  }
+
+  getSignalLevelEmitter(): SignalLevelEmitter {
+    return this.captureImpl.getSignalLevelEmitter();
+  }
+
+  setOnCaptureStart(h: CaptureStartHandler | null): void {
+    this.onCaptureStart = h;
+  }
+
+  setOnCaptureStop(h: CaptureStopHandler | null): void {
+    this.onCaptureStop = h;
+  }
+
+  getOnCaptureStop(): CaptureStopHandler | null {
+    return this.onCaptureStop;
+  }
+
+  setOnCaptureAllowed(h: CaptureAllowedHandler | null): void {
+    this.onCaptureAllowed = h;
+    if (h && this.isAllowed()) h();
+  }
+
+  setOnError(h: CaptureErrorHandler | null): void {
+    this.onError = h;
+    if (h && this.captureError) h(this.captureError);
+  }
+
+  setHandlers(start: CaptureStartHandler | null, stop: CaptureStopHandler | null, allowed: CaptureAllowedHandler | null, error: CaptureErrorHandler | null): void {
+    this.setOnCaptureStart(start);
+    this.setOnCaptureStop(stop);
+    this.setOnCaptureAllowed(allowed);
+    this.setOnError(error);
+  }
+
+  isAllowed(): boolean {
+    return this.captureImpl.isAllowed();
+  }
+
+  isRecording(): boolean {
+    return this.captureImpl.isRecording();
+  }
+
+  startVoiceActivated(): void {
+    this.captureImpl.startVoiceActivated(
+      () => this.start(),
+      () => this.stop(),
+    );
+  }
+
+  start(): void {
+    this.captureImpl.start(() => this.onCaptureStart?.());
+  }
+
+  stop(): void {
+    this.captureImpl.stop(() => {
+      // The handler of this moment receives this take, whatever the slot holds when resampling ends.
+      const handler = this.onCaptureStop;
+      const samples = this.captureImpl.getData();
+      if (!handler || !samples) return;
+      finishRecording(samples, this.captureImpl.sampleRate(), this.captureImpl.offlineContext()).then(
+        ({ wav, sampleRate, samples: encoded }) => handler(wav, sampleRate, encoded),
+        (e: unknown) => console.error('Finishing the recording failed', e),
+      );
+    });
+  }
+}

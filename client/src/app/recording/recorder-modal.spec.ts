@@ -1,0 +1,242 @@
+import { ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { IonModalToken, provideIonicAngular } from '@ionic/angular';
+import { BehaviorSubject, ReplaySubject, Subject } from 'rxjs';
+import { AnalyticsService } from '../shell/analytics-service';
+import { AudioCapture } from './audio-capture';
+import { RecorderModal } from './recorder-modal';
+import { stageOfMessage, stageView, type RecorderStage, type StageView } from './recorder-stage';
+import type { DetectorState, SignalLevel } from './signal-level';
+import { dbOfLevel, FakeAudioBackend, flush } from './testing/fake-audio';
+import { FakeModal } from './testing/fake-modal';
+
+const RECORDING = 'Recording will stop automatically when you finish speaking. Please, speak';
+
+function level(state: DetectorState, over: Partial<SignalLevel> = {}): SignalLevel {
+  return { state, signalText: 'moderate-voice', signalLevel: 40, silenceLevel: 20, voiceLevel: 35, ...over };
+}
+
+interface Setup {
+  fixture: ComponentFixture<RecorderModal>;
+  modal: FakeModal;
+  events: string[][];
+  errors: unknown[];
+  levels: ReplaySubject<SignalLevel>;
+  message$: Subject<string>;
+  el: HTMLElement;
+}
+
+async function setUp(opts: { capture?: AudioCapture | null; message$?: Subject<string> | null; word?: string | null } = {}): Promise<Setup> {
+  const modal = new FakeModal();
+  const events: string[][] = [];
+  const errors: unknown[] = [];
+  const levels = new ReplaySubject<SignalLevel>(1);
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonicAngular({ mode: 'md', animated: false }),
+      { provide: IonModalToken, useValue: modal },
+      { provide: AnalyticsService, useValue: { event: (...args: string[]) => events.push(args) } },
+      { provide: ErrorHandler, useValue: { handleError: (e: unknown) => errors.push(e) } },
+    ],
+  });
+  const fixture = TestBed.createComponent(RecorderModal);
+  const fakeCapture = { getSignalLevelEmitter: () => levels.asObservable() } as unknown as AudioCapture;
+  const message$ = opts.message$ === undefined ? new Subject<string>() : opts.message$;
+  const capture = opts.capture === undefined ? fakeCapture : opts.capture;
+  if (capture) fixture.componentRef.setInput('audioCapture', capture);
+  if (message$) fixture.componentRef.setInput('message$', message$);
+  if (opts.word !== null) fixture.componentRef.setInput('word', opts.word ?? 'schedule');
+  fixture.detectChanges();
+  await new Promise((r) => setTimeout(r));
+  return { fixture, modal, events, errors, levels, message$: message$ ?? new Subject(), el: fixture.nativeElement as HTMLElement };
+}
+
+async function settle(fixture: ComponentFixture<RecorderModal>): Promise<void> {
+  await fixture.whenStable();
+}
+
+function visibleText(el: HTMLElement) {
+  const word = el.querySelector<HTMLElement>('.word');
+  return {
+    text: el.querySelector('.stage-text')?.textContent?.trim() ?? null,
+    word: word && !word.classList.contains('hidden') ? word.textContent!.trim() : null,
+    mic: !!el.querySelector('.disc.danger'),
+    meter: !!el.querySelector('[role="meter"]'),
+    check: !!el.querySelector('.disc.success'),
+  };
+}
+
+describe('recorder stage', () => {
+  const rows: Array<[RecorderStage, DetectorState | null, StageView]> = [
+    ['waiting', null, { text: 'Wait, initializing ...', showWord: false, footer: 'nothing' }],
+    ['waiting', 'record-end', { text: 'Wait, initializing ...', showWord: false, footer: 'nothing' }],
+    ['recording', null, { text: null, showWord: false, footer: 'nothing' }],
+    ['recording', 'init', { text: 'Wait, initializing ...', showWord: false, footer: 'nothing' }],
+    ['recording', 'start', { text: 'Say the word loudly and clearly', showWord: false, footer: 'nothing' }],
+    ['recording', 'record-start', { text: 'Say the word loudly and clearly', showWord: true, footer: 'microphone' }],
+    ['recording', 'record-end', { text: 'When finished keep silence for a moment', showWord: true, footer: 'microphone' }],
+    ['recording', 'done', { text: 'Sending your data to the server.', showWord: false, footer: 'nothing' }],
+    ['analyzing', 'done', { text: 'Analyzing the recording ...', showWord: true, footer: 'check-mark' }],
+  ];
+  it.each(rows)('%s / %s', (stage, detector, view) => expect(stageView(stage, detector)).toEqual(view));
+
+  it('takes the stage from the start of the latest text', () => {
+    expect(['Waiting for access to your microphone ...', RECORDING, 'Analyzing the recording ...', 'anything'].map(stageOfMessage)).toEqual([
+      'waiting',
+      'recording',
+      'analyzing',
+      'waiting',
+    ]);
+  });
+});
+
+describe('RecorderModal', () => {
+  afterEach(() => history.replaceState(null, ''));
+
+  it('shows nothing, not even the top bar, until the first message', async () => {
+    const { fixture, el, message$ } = await setUp();
+    await settle(fixture);
+    expect(el.querySelector('.top-bar')).toBeNull();
+    expect(el.textContent!.trim()).toBe('');
+    message$.next('Waiting for access to your microphone ...');
+    await settle(fixture);
+    expect(el.querySelector('ion-button.back')).not.toBeNull();
+    expect(visibleText(el)).toEqual({ text: 'Wait, initializing ...', word: null, mic: false, meter: false, check: false });
+  });
+
+  it('follows the detector through a take, row by row', async () => {
+    const { fixture, el, message$, levels } = await setUp();
+    message$.next(RECORDING);
+    await settle(fixture);
+    expect(visibleText(el).text).toBe('');
+    const seen: Array<ReturnType<typeof visibleText>> = [];
+    for (const state of ['init', 'start', 'record-start', 'record-end', 'done'] as const) {
+      levels.next(level(state));
+      await settle(fixture);
+      seen.push(visibleText(el));
+    }
+    message$.next('Analyzing the recording ...');
+    await settle(fixture);
+    seen.push(visibleText(el));
+    expect(seen).toEqual([
+      { text: 'Wait, initializing ...', word: null, mic: false, meter: false, check: false },
+      { text: 'Say the word loudly and clearly', word: null, mic: false, meter: false, check: false },
+      { text: 'Say the word loudly and clearly', word: 'schedule', mic: true, meter: true, check: false },
+      { text: 'When finished keep silence for a moment', word: 'schedule', mic: true, meter: true, check: false },
+      { text: 'Sending your data to the server.', word: null, mic: false, meter: false, check: false },
+      { text: 'Analyzing the recording ...', word: 'schedule', mic: false, meter: false, check: true },
+    ]);
+    expect(el.querySelector('.stage-text')!.getAttribute('aria-live')).toBe('polite');
+  });
+
+  it('draws the meter on a 100-unit space: level bar coloured by its text, two threshold markers, cut at 100', async () => {
+    const { fixture, el, message$, levels } = await setUp();
+    message$.next(RECORDING);
+    const cases: Array<[Partial<SignalLevel>, string, string]> = [
+      [{ signalText: 'silence', signalLevel: 12 }, 'silence', '12'],
+      [{ signalText: 'moderate-voice', signalLevel: 30 }, 'moderate-voice', '30'],
+      [{ signalText: 'loud-voice', signalLevel: 130, voiceLevel: 110 }, 'loud-voice', '100'],
+    ];
+    for (const [over, cls, valueNow] of cases) {
+      levels.next(level('record-end', over));
+      await settle(fixture);
+      const svg = el.querySelector('svg[role="meter"]')!;
+      expect(svg.getAttribute('viewBox')).toBe('0 0 100 100');
+      expect(svg.getAttribute('preserveAspectRatio')).toBe('none');
+      expect(svg.getAttribute('aria-valuenow')).toBe(valueNow);
+      const bar = svg.querySelector('rect.level')!;
+      expect(bar.getAttribute('class')).toContain(cls);
+      expect(bar.getAttribute('width')).toBe(String(over.signalLevel));
+      const markers = [...svg.querySelectorAll('line.marker')].map((l) => l.getAttribute('x1'));
+      expect(markers).toEqual([String(20), String(over.voiceLevel ?? 35)]);
+    }
+  });
+
+  it('the back button and Escape close the dialog with "recording-abort", once', async () => {
+    for (const how of ['button', 'escape'] as const) {
+      TestBed.resetTestingModule();
+      const { fixture, el, message$, modal, events } = await setUp();
+      message$.next(RECORDING);
+      await settle(fixture);
+      const trigger = () =>
+        how === 'button'
+          ? (el.querySelector('ion-button.back') as HTMLElement).click()
+          : el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      trigger();
+      trigger();
+      await vi.waitFor(() => expect(modal.dismissed).toBe(true));
+      expect(events).toEqual([['ux-action', 'recording-abort', 'back button click']]);
+    }
+  });
+
+  it("the platform's back navigation closes the dialog and leaves the page where it was", async () => {
+    const { fixture, message$, modal, events } = await setUp();
+    message$.next(RECORDING);
+    await settle(fixture);
+    expect(Object.keys(history.state ?? {})).toContain('tavimoDialogGuard');
+    history.back();
+    await vi.waitFor(() => expect(modal.dismissed).toBe(true));
+    expect(events).toEqual([['ux-action', 'recording-abort', 'back button click']]);
+  });
+
+  it('closing by other means steps back over its history entry before it is gone', async () => {
+    const { fixture, message$, modal, events } = await setUp();
+    message$.next(RECORDING);
+    await settle(fixture);
+    const guarded = history.state;
+    await modal.dismiss();
+    expect(history.state).not.toEqual(guarded);
+    expect(events).toEqual([]);
+  });
+
+  it('checks its inputs on the next turn, in order', async () => {
+    const cases: Array<[Parameters<typeof setUp>[0], string]> = [
+      [{ capture: null, message$: null, word: null }, 'a required argument audioCapture is missing!'],
+      [{ message$: null, word: null }, 'a required argument message$ is missing!'],
+      [{ word: null }, 'a required argument word is missing!'],
+    ];
+    for (const [opts, message] of cases) {
+      TestBed.resetTestingModule();
+      const { errors } = await setUp(opts);
+      expect(errors).toEqual([expect.objectContaining({ message })]);
+    }
+  });
+
+  it('stops listening when destroyed', async () => {
+    const message$ = new BehaviorSubject('Waiting for access to your microphone ...');
+    const { fixture, levels } = await setUp({ message$ });
+    expect(message$.observed).toBe(true);
+    expect(levels.observed).toBe(true);
+    fixture.destroy();
+    expect(message$.observed).toBe(false);
+    expect(levels.observed).toBe(false);
+  });
+
+  it('help during a take discards its recording, then restarts calibration for a new take', async () => {
+    const backend = new FakeAudioBackend();
+    const capture = new AudioCapture(backend);
+    capture.isAllowed();
+    await backend.grant();
+    const delivered = vi.fn();
+    capture.setOnCaptureStop(delivered);
+    const message$ = new BehaviorSubject(RECORDING);
+    const { fixture, el } = await setUp({ capture, message$ });
+    capture.startVoiceActivated();
+    backend.pushMany(dbOfLevel(0.1), 10);
+    backend.pushMany(dbOfLevel(0.6), 5);
+    fixture.componentInstance.beforeHelp();
+    backend.pushMany(dbOfLevel(0.05), 10); // the take ends while the video plays
+    await flush();
+    expect(delivered).not.toHaveBeenCalled();
+    fixture.componentInstance.afterHelp();
+    backend.push(dbOfLevel(0.1));
+    await settle(fixture);
+    expect(visibleText(el).text).toBe('Wait, initializing ...');
+    backend.pushMany(dbOfLevel(0.1), 9);
+    backend.pushMany(dbOfLevel(0.6), 5);
+    backend.pushMany(dbOfLevel(0.05), 10);
+    await flush();
+    expect(delivered).toHaveBeenCalledTimes(1);
+  });
+});

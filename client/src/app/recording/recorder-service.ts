@@ -1,0 +1,114 @@
+import { inject, Injectable } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { BehaviorSubject } from 'rxjs';
+import { AppService } from '../shell/app-service';
+import { AnalyticsService } from '../shell/analytics-service';
+import type { AudioCapture } from './audio-capture';
+import { AUDIO_CAPTURE } from './audio-capture-token';
+import { RecorderModal } from './recorder-modal';
+import type { CloseRecorder, OnRecorded, RecordingResult } from './recording-result';
+
+export const WAITING_FOR_MICROPHONE_TEXT = 'Waiting for access to your microphone ...';
+export const RECORDING_TEXT = 'Recording will stop automatically when you finish speaking. Please, speak';
+export const REFUSAL_TEXT = 'Your browser blocks audio capture. Please, adjust the settings and reload the web page.';
+export const MIC_ACCESS_TIMEOUT_MS = 5000;
+
+/** Records one word through the voice-activated recorder dialog. Keeps no state between calls. */
+@Injectable({ providedIn: 'root' })
+export class RecorderService {
+  private readonly modals = inject(ModalController);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly app = inject(AppService);
+  private readonly capture = inject(AUDIO_CAPTURE);
+
+  /**
+   * Completes once the dialog has closed: with the recording if one was delivered, with nothing if the
+   * learner left first. Fails with the text to show the learner when the microphone is unavailable.
+   */
+  async record(word: string, onRecorded: OnRecorded): Promise<RecordingResult | undefined> {
+    // Server rendering shows no dialogs and has no microphone.
+    if (this.app.inServer()) return undefined;
+    this.analytics.event('ux-action', 'recording-start');
+    return this.recordVoiceActivated(word, onRecorded);
+  }
+
+  audioCapture(): AudioCapture {
+    return this.capture;
+  }
+
+  async presentModal(word: string, message$: BehaviorSubject<string>): Promise<HTMLIonModalElement> {
+    const modal = await this.modals.create({
+      component: RecorderModal,
+      componentProps: { word, message$, audioCapture: this.capture },
+      backdropDismiss: false,
+      showBackdrop: false,
+      keyboardClose: true,
+      cssClass: 'ta-recorder-modal',
+      htmlAttributes: { 'aria-label': word, style: '--width: 100%; --height: 100%; --border-radius: 0; --box-shadow: none' },
+    });
+    await modal.present();
+    return modal;
+  }
+
+  waitForMicAccess(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(done, MIC_ACCESS_TIMEOUT_MS);
+      function done(): void {
+        clearTimeout(timer);
+        resolve();
+      }
+      this.capture.setOnCaptureAllowed(done);
+      this.capture.setOnError(done);
+    });
+  }
+
+  private async recordVoiceActivated(word: string, onRecorded: OnRecorded): Promise<RecordingResult | undefined> {
+    const capture = this.capture;
+    const message$ = new BehaviorSubject<string>(WAITING_FOR_MICROPHONE_TEXT);
+    const modal = await this.presentModal(word, message$);
+    const closed = modal.onDidDismiss();
+    let dismissing = false;
+    void modal.onWillDismiss().then(() => (dismissing = true));
+    let closing: Promise<void> | null = null;
+    const close: CloseRecorder = () =>
+      (closing ??= (() => {
+        dismissing = true;
+        return modal.dismiss().then(() => undefined);
+      })());
+    let result: RecordingResult | undefined;
+    let refusal: string | null = null;
+
+    capture.setOnCaptureStop((audio, sampleRate) => {
+      result = { audio, sampleRate };
+      this.analytics.event('ux-action', 'recording-success');
+      onRecorded(result, message$, close);
+    });
+
+    if (!capture.isAllowed()) await this.waitForMicAccess();
+
+    capture.setOnError((error) => {
+      if (dismissing) return;
+      this.analytics.event('error', 'audio-capture', errorText(error));
+      refusal = REFUSAL_TEXT;
+      void close();
+    });
+
+    if (!capture.isAllowed() && !dismissing) {
+      this.analytics.event('error', 'audio-capture', 'Audio capture not allowed');
+      refusal = REFUSAL_TEXT;
+      void close();
+    }
+
+    message$.next(RECORDING_TEXT);
+    capture.startVoiceActivated();
+
+    await closed;
+    capture.setHandlers(null, null, null, null);
+    if (refusal !== null) throw new Error(refusal);
+    return result;
+  }
+}
+
+function errorText(error: Error): string {
+  return error.name && error.name !== 'Error' ? `${error.name}: ${error.message}` : error.message;
+}

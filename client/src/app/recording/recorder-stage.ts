@@ -1,0 +1,44 @@
+import type { DetectorState } from './signal-level';
+
+export type RecorderStage = 'waiting' | 'recording' | 'analyzing';
+
+/** What the dialog shows under the text line. */
+export type StageFooter = 'nothing' | 'microphone' | 'check-mark';
+
+export interface StageView {
+  text: string | null;
+  showWord: boolean;
+  footer: StageFooter;
+}
+
+export const INITIALIZING_TEXT = 'Wait, initializing ...';
+export const SAY_WORD_TEXT = 'Say the word loudly and clearly';
+export const KEEP_SILENCE_TEXT = 'When finished keep silence for a moment';
+export const SENDING_TEXT = 'Sending your data to the server.';
+export const ANALYZING_TEXT = 'Analyzing the recording ...';
+
+export function stageOfMessage(text: string): RecorderStage {
+  if (text.startsWith('Analyzing')) return 'analyzing';
+  if (text.startsWith('Recording')) return 'recording';
+  return 'waiting';
+}
+
+/** The dialog's body for a stage and the detector's latest state (none before its first message). */
+export function stageView(stage: RecorderStage, detector: DetectorState | null): StageView {
+  if (stage === 'waiting') return { text: INITIALIZING_TEXT, showWord: false, footer: 'nothing' };
+  if (stage === 'analyzing') return { text: ANALYZING_TEXT, showWord: true, footer: 'check-mark' };
+  switch (detector) {
+    case null:
+      return { text: null, showWord: false, footer: 'nothing' };
+    case 'init':
+      return { text: INITIALIZING_TEXT, showWord: false, footer: 'nothing' };
+    case 'start':
+      return { text: SAY_WORD_TEXT, showWord: false, footer: 'nothing' };
+    case 'record-start':
+      return { text: SAY_WORD_TEXT, showWord: true, footer: 'microphone' };
+    case 'record-end':
+      return { text: KEEP_SILENCE_TEXT, showWord: true, footer: 'microphone' };
+    case 'done':
+      return { text: SENDING_TEXT, showWord: false, footer: 'nothing' };
+  }
+}

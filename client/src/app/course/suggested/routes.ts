@@ -1,5 +1,3 @@
 import { Routes } from '@angular/router';
 
-export default [
-  { path: ':lang/:dialect', loadComponent: () => import('../../shell/placeholder-page'), data: { title: 'Suggested exercises' } },
-] satisfies Routes;
+export default [{ path: ':lang/:dialect', loadComponent: () => import('./suggested-page') }] satisfies Routes;

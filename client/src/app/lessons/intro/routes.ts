@@ -1,6 +1,10 @@
 import { Routes } from '@angular/router';
+import { slideMatcher } from './slides';
 
 export default [
-  { path: '', pathMatch: 'full', loadComponent: () => import('../../shell/placeholder-page'), data: { title: 'Welcome to Tavimo' } },
-  { path: ':slug', loadComponent: () => import('../../shell/placeholder-page'), data: { title: 'Welcome to Tavimo' } },
+  {
+    path: '',
+    loadComponent: () => import('./intro-page'),
+    children: [{ matcher: slideMatcher, loadComponent: () => import('./slide') }],
+  },
 ] satisfies Routes;

@@ -1,0 +1,92 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import type { AccentTest } from '@tavimo/contracts';
+import { LocalAuthService } from '../accounts/local-auth-service';
+import { fakeAuth, fakeCourseService, SIGNED_IN } from '../course/testing/course-fakes';
+import { CourseService } from '../data/course-service';
+import { AppService } from '../shell/app-service';
+import { TestService } from './test-service';
+
+const PREFIX = 'https://tavimo.test';
+
+describe('TestService', () => {
+  function setUp(inApp = false) {
+    const course = fakeCourseService();
+    course.setLang('german', 'standard');
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: AppService, useValue: { apiUrlPrefix: () => PREFIX, inApp: () => inApp } },
+        { provide: CourseService, useValue: course },
+        { provide: LocalAuthService, useValue: fakeAuth(SIGNED_IN) },
+      ],
+    });
+    return { service: TestBed.inject(TestService), http: TestBed.inject(HttpTestingController) };
+  }
+
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  const fields = (body: unknown) => [...(body as FormData).entries()].map(([k, v]) => [k, typeof v === 'string' ? v : `file:${(v as File).type}`]);
+
+  it('lists the tests of a dialect with the token, newest first as the server sends them', async () => {
+    const { service, http } = setUp();
+    const answer = service.list('english', 'british');
+    const req = http.expectOne((r) => r.url === `${PREFIX}/api/user/test/list`);
+    expect(req.request.method).toBe('GET');
+    expect(req.request.params.keys()).toEqual(['oauth_token', 'lang', 'dialect']);
+    expect([req.request.params.get('oauth_token'), req.request.params.get('lang'), req.request.params.get('dialect')]).toEqual(['token-1', 'english', 'british']);
+    const tests = [{ score: 80, createdAt: '2026-01-02T00:00:00Z' }, { score: 50, createdAt: '2026-01-01T00:00:00Z' }];
+    req.flush(tests);
+    expect(await answer).toEqual(tests);
+  });
+
+  it('hands a failed list on to the caller', async () => {
+    const { service, http } = setUp();
+    const answer = service.list('english', 'american');
+    http.expectOne(`${PREFIX}/api/user/test/list?oauth_token=token-1&lang=english&dialect=american`).flush('down', { status: 500, statusText: 'Server Error' });
+    await expect(answer).rejects.toBeTruthy();
+  });
+
+  it('begins a test in the current dialect, sending the native language twice and empty words', async () => {
+    const { service, http } = setUp();
+    const id = service.begin('fr');
+    const req = http.expectOne(`${PREFIX}/api/user/test/begin`);
+    expect(fields(req.request.body)).toEqual([
+      ['lang', 'german'], ['dialect', 'standard'], ['user_native_lang', 'fr'], ['user_best_lang', 'fr'], ['words', ''], ['oauth_token', 'token-1'],
+    ]);
+    req.flush(17);
+    expect(await id).toBe(17);
+  });
+
+  it.each([
+    ['in the app, recordings get the server in front', true, `${PREFIX}/rec/1.wav`],
+    ['on the web, recordings stay site paths', false, '/rec/1.wav'],
+  ])('%s', async (_name, inApp, expected) => {
+    const { service, http } = setUp(inApp);
+    const test = service.get(5);
+    const req = http.expectOne(`${PREFIX}/api/user/test/get?oauth_token=token-1&test_id=5`);
+    req.flush({ assessments: [{ id: 1, word: 'a', audioUrl: '/rec/1.wav' }, { id: 2, word: 'b' }, { id: 3, word: 'c', audioUrl: '' }] } satisfies AccentTest);
+    const { assessments } = await test;
+    expect(assessments.map((a) => a.audioUrl)).toEqual([expected, undefined, '']);
+  });
+
+  it('sends the estimates as decimal text, also 0, and a re-estimate as a list of pairs', async () => {
+    const { service, http } = setUp();
+    void service.setBeforeAssessment('t1', 'w9', 0);
+    expect(fields(http.expectOne(`${PREFIX}/api/user/test/before`).request.body)).toEqual([
+      ['test_id', 't1'], ['word_id', 'w9'], ['assessment', '0'], ['oauth_token', 'token-1'],
+    ]);
+    void service.setAfterAssessment('t1', [['w9', 70]]);
+    expect(fields(http.expectOne(`${PREFIX}/api/user/test/after`).request.body)).toEqual([
+      ['changes', '[["w9",70]]'], ['test_id', 't1'], ['oauth_token', 'token-1'],
+    ]);
+    void service.setBeforeAudio('t1', 3, new Blob([new Uint8Array(44)]));
+    expect(fields(http.expectOne(`${PREFIX}/api/analyze/test/before`).request.body)).toEqual([
+      ['id', '3'], ['test_id', 't1'], ['audio', 'file:audio/wav'], ['oauth_token', 'token-1'],
+    ]);
+  });
+});

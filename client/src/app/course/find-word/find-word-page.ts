@@ -1,0 +1,92 @@
+import { ChangeDetectionStrategy, Component, effect, inject, input, signal, untracked } from '@angular/core';
+import { Meta, Title } from '@angular/platform-browser';
+import type { CourseInfo } from '@tavimo/contracts';
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '@ionic/angular';
+import { capitalize, CourseService } from '../../data/course-service';
+import { PageScrollable } from '../../shell/frames/page-scrollable';
+import { RandomWords } from '../random-words';
+import { SearchWords } from '../search-words';
+
+/** The find-word page: a prefix search over the dialect's vocabulary and a few random words. */
+@Component({
+  selector: 'app-find-word',
+  imports: [PageScrollable, IonCard, IonCardHeader, IonCardTitle, IonCardContent, SearchWords, RandomWords],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ta-page-scrollable>
+      @if (course(); as info) {
+        <ion-card class="find">
+          <ion-card-header><ion-card-title>find a word to practice</ion-card-title></ion-card-header>
+          <ion-card-content>
+            <search-words [srcWords]="info.words ?? []" [lang]="dialectId().lang" [dialect]="dialectId().dialect" [numWords]="5" />
+          </ion-card-content>
+        </ion-card>
+        <ion-card class="random">
+          <ion-card-header><ion-card-title>practice a random word</ion-card-title></ion-card-header>
+          <ion-card-content>
+            <random-words [srcWords]="info.words ?? []" [lang]="dialectId().lang" [dialect]="dialectId().dialect" [numWords]="5" color="primary" />
+          </ion-card-content>
+        </ion-card>
+      }
+    </ta-page-scrollable>
+  `,
+  styles: `ion-card { margin: 0 0 16px; }`,
+})
+export default class FindWordPage {
+  private readonly courses = inject(CourseService);
+  private readonly title = inject(Title);
+  private readonly meta = inject(Meta);
+
+  readonly lang = input.required<string>();
+  readonly dialect = input.required<string>();
+
+  protected readonly dialectId = signal({ lang: '', dialect: '' });
+  protected readonly course = signal<CourseInfo | null>(null);
+  private loading = false;
+  /** Answers for an earlier address are dropped when they come in late. */
+  private generation = 0;
+
+  constructor() {
+    effect(() => {
+      const lang = this.lang().toLowerCase();
+      const dialect = this.dialect().toLowerCase();
+      untracked(() => this.arrive(lang, dialect));
+    });
+  }
+
+  ionViewWillEnter(): void {
+    void this.loadCourse();
+  }
+
+  private arrive(lang: string, dialect: string): void {
+    this.courses.setLang(lang, dialect);
+    this.dialectId.set({ lang, dialect });
+    this.course.set(null);
+    this.loading = false;
+    this.generation++;
+    const Dialect = capitalize(dialect);
+    const Lang = capitalize(lang);
+    this.title.setTitle(`${Dialect} ${Lang} pronunciation - get feedback on dictionary words`);
+    this.meta.updateTag({
+      name: 'description',
+      content: `Find reference ${Dialect} ${Lang} pronunciations along with transcriptions and lists of phonetically similar words in our database`,
+    });
+    void this.loadCourse();
+  }
+
+  private async loadCourse(): Promise<void> {
+    const { lang, dialect } = this.dialectId();
+    if (this.course() || this.loading || !lang || !dialect) return;
+    this.loading = true;
+    const generation = this.generation;
+    try {
+      const info = await this.courses.get(lang, dialect);
+      if (generation !== this.generation) return;
+      this.course.set(info);
+      this.loading = false;
+    } catch (e) {
+      // The flag stays set: coming back to the page does not ask again, a new address does.
+      console.warn('find-word: course data unavailable', e);
+    }
+  }
+}

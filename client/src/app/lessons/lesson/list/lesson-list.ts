@@ -1,0 +1,76 @@
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { IonButton, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle } from 'ionicons/icons';
+import { CourseService } from '../../../data/course-service';
+import { nextLesson, type Lesson } from '../../lesson';
+import { LessonService } from '../../lesson-service';
+import { PageScrollable } from '../../../shell/frames/page-scrollable';
+
+/** The lesson catalogue with the learner's done marks; the lesson to take next stands out. */
+@Component({
+  selector: 'ta-lesson-list',
+  imports: [PageScrollable, IonButton, IonIcon, RouterLink],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ta-page-scrollable>
+      @for (lesson of lessons(); track lesson.id) {
+        <section class="lesson" [attr.data-lesson]="lesson.id">
+          <h2>
+            {{ lesson.title }}
+            @if (lesson.done) { <ion-icon class="done" name="checkmark-circle" color="success" aria-label="done" /> }
+          </h2>
+          <p>{{ lesson.description }}</p>
+          <ion-button [color]="lesson === next() ? 'primary' : 'secondary'" [routerLink]="lesson.routerLink">Take Lesson</ion-button>
+        </section>
+      }
+      @if (lessons().length) {
+        <section class="lesson later"><h2>links between letters and sounds</h2><p>Coming soon ...</p></section>
+        <section class="lesson later"><h2>sentence-level intonation</h2><p>Coming soon ...</p></section>
+      }
+    </ta-page-scrollable>
+  `,
+  styles: `
+    .lesson { padding: 8px 0 16px; border-bottom: 1px solid #e3e5ea; }
+    .lesson:last-of-type { border-bottom: none; }
+    h2 { display: flex; align-items: center; gap: 8px; font-size: 18px; margin: 8px 0 4px; }
+    p { margin: 0 0 8px; }
+    ion-button { margin-left: 0; }
+    .later { opacity: 0.25; }
+  `,
+})
+export default class LessonList {
+  private readonly service = inject(LessonService);
+  private readonly course = inject(CourseService);
+
+  readonly lang = input.required<string>();
+  readonly dialect = input.required<string>();
+
+  protected readonly lessons = signal<Lesson[]>([]);
+  protected readonly next = computed(() => nextLesson(this.lessons()));
+  /** Answers for an earlier address are dropped when they come in late. */
+  private generation = 0;
+
+  constructor() {
+    addIcons({ checkmarkCircle });
+    effect(() => {
+      const lang = this.lang();
+      const dialect = this.dialect();
+      untracked(() => void this.load(lang, dialect));
+    });
+  }
+
+  private async load(lang: string, dialect: string): Promise<void> {
+    // The address names the dialect, so the tabs and the menu follow it.
+    this.course.setLang(lang.toLowerCase(), dialect.toLowerCase());
+    const generation = ++this.generation;
+    try {
+      const lessons = await this.service.list(lang, dialect);
+      if (generation === this.generation) this.lessons.set(lessons);
+    } catch (e) {
+      // The list stays empty; the page has no message of its own for this.
+      console.warn('lesson list unavailable', e);
+    }
+  }
+}

@@ -1,0 +1,3 @@
+import { Routes } from '@angular/router';
+
+export default [{ path: '', pathMatch: 'full', loadComponent: () => import('./lesson-list') }] satisfies Routes;

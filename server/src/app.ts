@@ -11,7 +11,9 @@ import { nativeRoutes } from './native/native-routes.js';
 import { sitePages } from './site/site-pages.js';
 import { statsRoutes } from './stats/stats-routes.js';
 import { storePlugin } from './store/store-plugin.js';
+import { redactUrl } from './users/log-redaction.js';
 import { testRoutes } from './tests/test-routes.js';
+import { accounts } from './users/accounts.js';
 import { userRoutes } from './users/user-routes.js';
 import { wordStressRoutes } from './word-stress/word-stress-routes.js';
 
@@ -41,6 +43,7 @@ export const app = fp<{ config: Config }>(
     });
 
     await fastify.register(storePlugin, { dataDir: config.dataDir });
+    await fastify.register(accounts);
 
     await fastify.register(nativeRoutes, { prefix: '/native' });
     await fastify.register(userRoutes, { prefix: '/api' });
@@ -58,7 +61,7 @@ export const app = fp<{ config: Config }>(
 function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
   if (status >= 500) {
-    request.log.error({ err: error, url: request.url, method: request.method }, 'request failed');
+    request.log.error({ err: error, url: redactUrl(request.url), method: request.method }, 'request failed');
     return reply.code(status).send({ statusCode: status, error: 'Internal Server Error', message: 'Something went wrong on our side. Please, try again later.' });
   }
   if (error.validation) {

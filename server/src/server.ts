@@ -2,6 +2,7 @@ import Fastify from 'fastify';
 import { resolve } from 'node:path';
 import { app } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
+import { requestSerializer } from './users/log-redaction.js';
 
 let config: Config;
 try {
@@ -15,7 +16,7 @@ try {
 }
 
 const fastify = Fastify({
-  logger: { level: config.logLevel },
+  logger: { level: config.logLevel, serializers: { req: requestSerializer } },
   trustProxy: true,
   // Long enough for a slow phone uploading a 15 s recording.
   requestTimeout: 60_000,

@@ -1,4 +1,177 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { signInMail } from '../mail/sign-in-mail.js';
+import type { UserRow } from '../store/users-repository.js';
+import { requireUser } from './authenticate.js';
+import { isEmailAddress, MAX_EMAIL_LENGTH } from './email-address.js';
+import { formFields } from './form-fields.js';
+import { googleSigningKeys } from './google-keys.js';
+import { InvalidGoogleToken, verifyGoogleIdToken } from './google-token.js';
+import { accountRepositories } from './repositories.js';
+import { safeReturnUrl } from './return-url.js';
+import { findOrCreateVerifiedUser, normalizeEmail, startSession } from './sessions.js';
+import { hashToken, randomToken, TOKEN_PATTERN } from './tokens.js';
+import { userRecord, UserRecordSchema } from './user-record.js';
 
-// Routes of this area are registered here; app.ts mounts the plugin under its prefix.
-export const userRoutes: FastifyPluginAsync = async () => {};
+export const LINK_VALID_MINUTES = 15;
+
+const ErrorSchema = Type.Object({ statusCode: Type.Number(), error: Type.String(), message: Type.String() });
+const errors = { 400: ErrorSchema, 401: ErrorSchema, 403: ErrorSchema, 413: ErrorSchema, 429: ErrorSchema };
+
+const SignInForm = Type.Object({
+  provider: Type.String({ minLength: 1, maxLength: 32 }),
+  uid: Type.String({ maxLength: 256 }),
+  name: Type.Optional(Type.String({ maxLength: 200 })),
+  email: Type.String({ maxLength: MAX_EMAIL_LENGTH }),
+  oauth_token: Type.String({ minLength: 1, maxLength: 8192 }),
+});
+
+const SignInEmailForm = Type.Object({
+  email: Type.String({ maxLength: MAX_EMAIL_LENGTH }),
+  returnUrl: Type.Optional(Type.String({ maxLength: 2048 })),
+});
+
+const UpdateBody = Type.Object({
+  authToken: Type.Optional(Type.String({ maxLength: 512 })),
+  nativeLang: Type.Optional(Type.Union([Type.String({ maxLength: 100 }), Type.Null()])),
+  consentData: Type.Optional(Type.Boolean()),
+});
+
+const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: '1 minute' } });
+
+/** Sign-in by Google, by the installed app's device account and by e-mailed link; profile update. */
+export const userRoutes: FastifyPluginAsync = async (fastify) => {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const repos = accountRepositories(fastify);
+  // Kept apart from the per-client limit of the route, so one address cannot be flooded with
+  // mail from many clients, nor many addresses from one client.
+  const perAddress = fastify.createRateLimit({
+    max: 5,
+    timeWindow: '1 hour',
+    keyGenerator: (request) => `signin-email:${normalizeEmail((request.body as { email: string }).email)}`,
+  });
+
+  app.post(
+    '/user/signin',
+    {
+      config: perMinute(30),
+      preValidation: formFields(fastify),
+      schema: { body: SignInForm, response: { 200: UserRecordSchema, ...errors } },
+    },
+    async (request) => {
+      // uid is what the client's platform calls the account; the verified token or the address decides.
+      const { provider, name = '', email, oauth_token: token } = request.body;
+      const kind = provider.trim().toLowerCase();
+      if (kind === 'google') return signInGoogle(fastify, token, name);
+      if (kind === 'android') return signInDevice(fastify, email, name);
+      throw fastify.httpErrors.badRequest(`Unknown sign-in provider "${provider}".`);
+    },
+  );
+
+  app.post(
+    '/user/signin_email',
+    {
+      config: { rateLimit: { max: 20, timeWindow: '1 hour' } },
+      preValidation: formFields(fastify),
+      schema: { body: SignInEmailForm, response: { 200: Type.Object({ sent: Type.Boolean() }), ...errors } },
+    },
+    async (request) => {
+      const email = normalizeEmail(request.body.email);
+      if (!isEmailAddress(email)) throw fastify.httpErrors.badRequest('Please, give a valid e-mail address.');
+      const limit = await perAddress(request);
+      if (!limit.isAllowed && limit.isExceeded) {
+        throw fastify.httpErrors.tooManyRequests(`Too many sign-in links for this address. Please, try again in ${Math.ceil(limit.ttlInSeconds / 60)} minutes.`);
+      }
+      const token = randomToken();
+      const now = Date.now();
+      const returnUrl = safeReturnUrl(request.body.returnUrl, fastify.config.publicOrigin);
+      repos.emailLinks.create(hashToken(token), { email, returnUrl }, now + LINK_VALID_MINUTES * 60_000, now);
+      const link = `${fastify.config.publicOrigin}/app/signin/email-confirm/${token}`;
+      await fastify.mailer.send(signInMail(email, link, LINK_VALID_MINUTES));
+      // The same answer whether or not the address has an account.
+      return { sent: true };
+    },
+  );
+
+  app.get(
+    '/user/signin_email_confirm',
+    {
+      config: perMinute(30),
+      schema: { querystring: Type.Object({ token: Type.String({ minLength: 1, maxLength: 128 }) }), response: { 200: UserRecordSchema, ...errors } },
+    },
+    async (request) => {
+      const token = request.query.token.toLowerCase();
+      const link = TOKEN_PATTERN.test(token) ? repos.emailLinks.consume(hashToken(token)) : null;
+      if (!link) throw fastify.httpErrors.unauthorized('This sign-in link is unknown, used or expired. Please, ask for a new one.');
+      const { userId, created } = findOrCreateVerifiedUser(fastify, link.email);
+      return answer(fastify, repos.users.byId(userId)!, { new: created, returnUrl: link.returnUrl });
+    },
+  );
+
+  app.post(
+    '/user/update',
+    {
+      config: perMinute(60),
+      bodyLimit: 16 * 1024,
+      schema: { body: UpdateBody, response: { 200: UserRecordSchema, ...errors } },
+    },
+    async (request) => {
+      const token = request.body.authToken;
+      const { id } = requireUser(fastify, token);
+      const stored = repos.users.byId(id)!;
+      const nativeLang = request.body.nativeLang === undefined ? stored.nativeLang : request.body.nativeLang?.trim() || null;
+      const consentData = request.body.consentData ?? stored.consentData;
+      const updated = repos.users.updateProfile(id, { nativeLang, consentData })!;
+      return userRecord(updated, token!);
+    },
+  );
+};
+
+function answer(app: FastifyInstance, user: UserRow, extra: { new: boolean; returnUrl?: string }) {
+  return userRecord(user, startSession(app, user.id), extra);
+}
+
+async function signInGoogle(app: FastifyInstance, idToken: string, formName: string) {
+  const clientId = app.config.googleClientId;
+  if (!clientId) throw app.httpErrors.badRequest('Google sign-in is not configured');
+  let identity;
+  try {
+    identity = await verifyGoogleIdToken(idToken, clientId, googleSigningKeys());
+  } catch (e) {
+    if (e instanceof InvalidGoogleToken) throw app.httpErrors.unauthorized('Google did not confirm this sign-in. Please, try again.');
+    throw e;
+  }
+  const { users } = accountRepositories(app);
+  const email = normalizeEmail(identity.email);
+  const name = identity.name || formName;
+  const { user, created } = app.store.transaction(() => {
+    const known = users.byIdentity('google', identity.subject);
+    if (known) return { user: known, created: false };
+    // Google vouches for the address: the account that proved it by mail is the same person's.
+    const byEmail = identity.emailVerified ? users.byVerifiedEmail(email) : null;
+    const user = byEmail ?? users.create({ email, emailVerified: identity.emailVerified, name });
+    users.addIdentity(user.id, 'google', identity.subject);
+    return { user, created: !byEmail };
+  });
+  if (!user.name && name) users.updateName(user.id, name);
+  return answer(app, users.byId(user.id)!, { new: created });
+}
+
+/**
+ * The installed app's device account arrives with nothing that proves it (a fixed uid and a
+ * token the device just made up), so it gets an account of its own, keyed by the address it
+ * names and never marked verified: it can never open an account created or proven another way.
+ */
+async function signInDevice(app: FastifyInstance, rawEmail: string, name: string) {
+  const email = normalizeEmail(rawEmail);
+  if (!isEmailAddress(email)) throw app.httpErrors.badRequest('Please, give a valid e-mail address.');
+  const { users } = accountRepositories(app);
+  const { user, created } = app.store.transaction(() => {
+    const known = users.byIdentity('android', email);
+    if (known) return { user: known, created: false };
+    const user = users.create({ email, emailVerified: false, name });
+    users.addIdentity(user.id, 'android', email);
+    return { user, created: true };
+  });
+  return answer(app, user, { new: created });
+}

@@ -20,7 +20,8 @@ export interface Settings {
   adScriptUrl: string;
   /** Embed address of the video host, followed by a video identifier. */
   videoEmbedUrl: string;
-  helpVideos: Readonly<Record<'practice' | 'recorder' | 'accentTest' | 'wordStress', string>>;
+  /** Identifiers at the video host; `practice` explains reading a chart, `practiceCompare` comparing two. */
+  helpVideos: Readonly<Record<'practice' | 'practiceCompare' | 'recorder' | 'accentTest' | 'wordStress', string>>;
   supportEmail: string;
   appVersion: string;
 }
@@ -44,7 +45,7 @@ export const DEFAULT_SETTINGS: Settings = {
   adSlotBottom: '',
   adScriptUrl: '',
   videoEmbedUrl: 'https://www.youtube-nocookie.com/embed/',
-  helpVideos: { practice: '', recorder: '', accentTest: '', wordStress: '' },
+  helpVideos: { practice: '', practiceCompare: '', recorder: '', accentTest: '', wordStress: '' },
   supportEmail: 'support@tavimo.app',
   appVersion: '1.0.0',
 };

@@ -1,5 +1,5 @@
 import { Routes } from '@angular/router';
 
 export default [
-  { path: '', pathMatch: 'full', loadComponent: () => import('../../shell/placeholder-page'), data: { title: 'Signing in' } },
+  { path: '', pathMatch: 'full', loadComponent: () => import('./signin-email-confirm'), data: { title: 'Signing in' } },
 ] satisfies Routes;

@@ -1,0 +1,102 @@
+import { ChangeDetectionStrategy, Component, computed, ErrorHandler, inject, input, signal } from '@angular/core';
+import { IonButton, IonCard, IonCardContent, IonIcon, IonInput } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmark, mailOutline } from 'ionicons/icons';
+import { DeviceAccounts } from '../platform/device-accounts';
+import { EmbeddedBrowser } from '../platform/embedded-browser';
+import { NativePlatform } from '../platform/native-platform';
+import { AppService } from '../shell/app-service';
+import { SETTINGS } from '../shell/settings';
+import { emailOk } from './email-ok';
+import { failureJson } from './failure-json';
+import { LocalAuthService } from './local-auth-service';
+import { PageAddress } from './page-address';
+
+export const ANDROID_FAILED = 'Android platform authentication has failed. Did allow access in the system dialog?';
+
+/** The sign-in dialog: the methods of this environment, the e-mail form and the link-sent note. */
+@Component({
+  selector: 'app-signin-modal',
+  imports: [IonButton, IonIcon, IonInput, IonCard, IonCardContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './signin-modal.html',
+  styleUrl: './signin-modal.scss',
+  host: { '[class.in-app]': 'inApp' },
+})
+export class SigninModal {
+  private readonly app = inject(AppService);
+  private readonly auth = inject(LocalAuthService);
+  private readonly platform = inject(NativePlatform);
+  private readonly deviceAccounts = inject(DeviceAccounts);
+  private readonly browser = inject(EmbeddedBrowser);
+  private readonly errors = inject(ErrorHandler);
+  private readonly page = inject(PageAddress);
+  private readonly settings = inject(SETTINGS);
+
+  /** Closes the dialog; given by whoever opened it. */
+  readonly close = input<() => unknown>();
+
+  protected readonly inApp = this.app.inApp();
+  protected readonly emailSignin = signal(false);
+  protected readonly emailSent = signal(false);
+  protected readonly email = signal('');
+  protected readonly emailValid = computed(() => emailOk(this.email()));
+  protected readonly sending = signal(false);
+  protected readonly privacyPolicyHref = this.settings.privacyPolicyUrl.web;
+
+  constructor() {
+    addIcons({ checkmark, mailOutline });
+  }
+
+  protected async signIn(platform: 'android' | 'google'): Promise<void> {
+    if (platform === 'android') {
+      try {
+        await this.platform.ready();
+        const address = await this.deviceAccounts.requestEmail();
+        await this.auth.signInAndroid(address, '0');
+      } catch (e) {
+        console.log(failureJson(e));
+        await this.app.presentError(ANDROID_FAILED, 'signin');
+      }
+    } else {
+      try {
+        await this.auth.signIn('google');
+      } catch (e) {
+        this.errors.handleError(e);
+        return;
+      }
+    }
+    await this.close()?.();
+  }
+
+  protected chooseEmail(): void {
+    this.emailSignin.set(true);
+  }
+
+  protected backToMethods(): void {
+    this.emailSignin.set(false);
+  }
+
+  protected typeEmail(value: string | null | undefined): void {
+    this.email.set(value ?? '');
+  }
+
+  protected async sendLink(): Promise<void> {
+    if (!this.emailValid() || this.sending()) return;
+    this.sending.set(true);
+    try {
+      await this.auth.signInEmail(this.email(), this.page.href());
+      this.emailSent.set(true);
+    } catch (e) {
+      this.errors.handleError(e);
+    } finally {
+      this.sending.set(false);
+    }
+  }
+
+  protected openPrivacyPolicy(event: Event): void {
+    if (!this.inApp) return;
+    event.preventDefault();
+    void this.browser.open(this.settings.privacyPolicyUrl.app);
+  }
+}

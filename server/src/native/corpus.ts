@@ -9,6 +9,8 @@ export interface WordEntry {
   word: string;
   /** Syllables in spoken order; each a list of inventory codes (scmu names, e.g. 'S', 'K', 'EH', '0064-0361-0292'). */
   syllables: { codes: string[]; stressed: boolean }[];
+  /** The written syllables, one per spoken syllable, where spelling and sound could be matched (for the word-stress exercise). */
+  written?: string[];
 }
 
 /** One dialect's words as built by tools/corpus, with the lookups derived from them. */
@@ -17,6 +19,8 @@ export interface Corpus {
   /** Words in frequency order, most frequent first. */
   entries: readonly WordEntry[];
   byWord: ReadonlyMap<string, WordEntry>;
+  /** Position of each word in `entries`. */
+  rank: ReadonlyMap<string, number>;
   vocabulary: VocabularyFile;
   /** Words containing each code, in frequency order. */
   wordsWithCode: ReadonlyMap<string, readonly string[]>;
@@ -27,9 +31,12 @@ export const CORPUS_DIR = resolve(import.meta.dirname, '../../data-corpus');
 
 const loaded = new Map<DialectKey, Corpus>();
 
-/** Parses one line of a corpus file: word, stressed syllable index, syllables joined by '|', codes by ' '. */
-export function parseCorpusLine(line: string): WordEntry {
-  const [word, stressedText, syllablesText] = line.split('\t');
+/**
+ * Parses one line of a corpus file: word, stressed syllable index, syllables joined by '|'
+ * (codes by ' '), and optionally the word's frequency rank and its written syllables ('|').
+ */
+export function parseCorpusLine(line: string): WordEntry & { rank?: number } {
+  const [word, stressedText, syllablesText, rankText, writtenText] = line.split('\t');
   if (!word || stressedText === undefined || !syllablesText) throw new Error(`bad corpus line "${line}"`);
   const stressed = Number(stressedText);
   const syllables = syllablesText.split('|').map((s, i) => {
@@ -37,13 +44,34 @@ export function parseCorpusLine(line: string): WordEntry {
     for (const code of codes) if (!isInventoryCode(code)) throw new Error(`unknown code "${code}" in corpus line "${line}"`);
     return { codes, stressed: i === stressed };
   });
-  return { word, syllables };
+  const entry: WordEntry & { rank?: number } = { word, syllables };
+  if (rankText) entry.rank = Number(rankText);
+  if (writtenText) {
+    const written = writtenText.split('|');
+    if (written.length !== syllables.length) throw new Error(`written syllables do not match the spoken ones in corpus line "${line}"`);
+    entry.written = written;
+  }
+  return entry;
 }
 
-export function formatCorpusLine(entry: WordEntry): string {
+export function formatCorpusLine(entry: WordEntry, rank?: number): string {
   const stressed = entry.syllables.findIndex((s) => s.stressed);
-  return `${entry.word}\t${stressed}\t${entry.syllables.map((s) => s.codes.join(' ')).join('|')}`;
+  const fields = [entry.word, String(stressed), entry.syllables.map((s) => s.codes.join(' ')).join('|')];
+  if (rank !== undefined || entry.written) fields.push(rank === undefined ? '' : String(rank));
+  if (entry.written) fields.push(entry.written.join('|'));
+  return fields.join('\t');
 }
+
+/**
+ * A dialect's words may come in several files, one per licence of their source (the
+ * share-alike Wiktionary transcriptions apart from the rest); the rank puts them in order.
+ */
+const CORPUS_FILES: Readonly<Record<DialectKey, readonly string[]>> = {
+  'english-american': ['english-american.tsv'],
+  'english-british': ['english-british.tsv'],
+  'german-standard': ['german-standard.tsv', 'german-standard-wiktionary.tsv'],
+  'russian-standard': ['russian-standard.tsv'],
+};
 
 export function codesOf(entry: WordEntry): string[] {
   return entry.syllables.flatMap((s) => s.codes);
@@ -74,16 +102,18 @@ function buildCorpus(key: DialectKey, entries: WordEntry[]): Corpus {
     phonemeFreqs,
     voices: [...NATIVE_VOICES[key]],
   };
-  return { key, entries: [...byWord.values()], byWord, vocabulary, wordsWithCode };
+  const rank = new Map([...byWord.keys()].map((w, i) => [w, i] as const));
+  return { key, entries: [...byWord.values()], byWord, rank, vocabulary, wordsWithCode };
 }
 
 /** Loads a dialect's corpus on first use (about 10 ms); later calls return the same object. */
 export function corpus(key: DialectKey): Corpus {
   let c = loaded.get(key);
   if (!c) {
-    const text = readFileSync(resolve(CORPUS_DIR, `${key}.tsv`), 'utf8');
-    const entries = text.split('\n').filter((l) => l && !l.startsWith('#')).map(parseCorpusLine);
-    c = buildCorpus(key, entries);
+    const lines = CORPUS_FILES[key].flatMap((file) => readFileSync(resolve(CORPUS_DIR, file), 'utf8').split('\n'));
+    const parsed = lines.filter((l) => l && !l.startsWith('#')).map(parseCorpusLine);
+    parsed.sort((a, b) => (a.rank ?? 0) - (b.rank ?? 0));
+    c = buildCorpus(key, parsed.map(({ rank: _rank, ...entry }) => entry));
     loaded.set(key, c);
   }
   return c;

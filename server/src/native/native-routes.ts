@@ -1,4 +1,140 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import { join } from 'node:path';
+import { Type } from '@sinclair/typebox';
+import { isDialectKey, NATIVE_VOICES, type DialectKey } from '@tavimo/contracts';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { closeSpeechPool } from '../speech/speech-pool.js';
+import { getWordEntry, vocabulary, wordsWithCode } from './corpus.js';
+import { parseByteRange } from './byte-range.js';
+import { createNativeStore, type CachedFile } from './native-store.js';
+import { prepareWordExtras } from './word-extras.js';
 
-// Routes of this area are registered here; app.ts mounts the plugin under its prefix.
-export const nativeRoutes: FastifyPluginAsync = async () => {};
+const NotFound = Type.Object({ statusCode: Type.Number(), error: Type.String(), message: Type.String() });
+
+const FileParams = Type.Object({ dialect: Type.String({ maxLength: 64 }), file: Type.String({ maxLength: 256 }) });
+const VoiceFileParams = Type.Object({ dialect: Type.String({ maxLength: 64 }), voice: Type.String({ maxLength: 32 }), file: Type.String({ maxLength: 256 }) });
+
+/** The data changes only with a new corpus; clients revalidate with the ETag. */
+const CACHE_CONTROL = 'public, max-age=3600';
+
+interface Encoded {
+  identity: Buffer;
+  gzip: Buffer;
+  br: Buffer;
+  etag: string;
+}
+
+/**
+ * Static data of the four dialects: vocabulary files, word lists per sound, native records
+ * and recordings per voice and word, and the sound examples. Every name in a request is
+ * looked up in our own tables before anything else; none reaches a file path.
+ */
+export const nativeRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
+  const store = createNativeStore(app.config.dataDir === ':memory:' ? null : join(app.config.dataDir, 'native-cache'));
+  app.addHook('onClose', async () => closeSpeechPool());
+  const vocabularyFiles = new Map<DialectKey, Encoded>();
+
+  function dialectOf(raw: string): DialectKey {
+    const key = raw.toLowerCase();
+    if (!isDialectKey(key)) throw app.httpErrors.notFound(`Unknown dialect "${raw}"`);
+    return key;
+  }
+
+  app.get('/:dialect/:file', { schema: { params: FileParams, response: { 404: NotFound } } }, async (request, reply) => {
+    const { dialect, file } = request.params as { dialect: string; file: string };
+    const key = dialectOf(dialect);
+    if (file === 'available-vocabulary.json') {
+      let encoded = vocabularyFiles.get(key);
+      if (!encoded) {
+        const identity = Buffer.from(JSON.stringify(vocabulary(key)));
+        encoded = {
+          identity,
+          gzip: gzipSync(identity, { level: 9 }),
+          br: brotliCompressSync(identity, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9 } }),
+          etag: etagFor(identity),
+        };
+        vocabularyFiles.set(key, encoded);
+        // A client asks for the vocabulary before any word: prepare the words' extras meanwhile.
+        setImmediate(() => prepareWordExtras(key));
+      }
+      return sendEncoded(request, reply, encoded);
+    }
+    const m = /^available-vocabulary-(.+)\.json$/.exec(file);
+    if (m) {
+      const words = wordsWithCode(key, m[1]!);
+      if (!words) throw app.httpErrors.notFound(`No sound "${m[1]}" in ${key}`);
+      return reply.header('cache-control', CACHE_CONTROL).type('application/json; charset=utf-8').send(JSON.stringify(words));
+    }
+    throw app.httpErrors.notFound(`No file "${file}" in ${key}`);
+  });
+
+  app.get('/:dialect/phoneme/:file', { schema: { params: FileParams, response: { 404: NotFound } } }, async (request, reply) => {
+    const { dialect, file } = request.params as { dialect: string; file: string };
+    const key = dialectOf(dialect);
+    const code = /^(.+)\.mp3$/.exec(file)?.[1];
+    if (!code || !vocabulary(key).phonemes.includes(code)) throw app.httpErrors.notFound(`No sound example "${file}" in ${key}`);
+    return sendAudio(request, reply, await store.sound(key, code));
+  });
+
+  app.get('/:dialect/:voice/:file', { schema: { params: VoiceFileParams, response: { 404: NotFound } } }, async (request, reply) => {
+    const { dialect, voice, file } = request.params as { dialect: string; voice: string; file: string };
+    const key = dialectOf(dialect);
+    if (!NATIVE_VOICES[key].includes(voice)) throw app.httpErrors.notFound(`No voice "${voice}" in ${key}`);
+    const m = /^(.+)\.(json|mp3)$/.exec(file);
+    const entry = m ? getWordEntry(key, m[1]!) : null;
+    if (!m || !entry) throw app.httpErrors.notFound(`No native recording of "${m?.[1] ?? file}" in ${key}`);
+    const item = await store.word(key, voice, entry);
+    return m[2] === 'mp3' ? sendAudio(request, reply, item.mp3) : sendJson(request, reply, item.json);
+  });
+};
+
+function etagFor(body: Buffer): string {
+  return `"${Buffer.from(String(body.length)).toString('base64url')}-${hashOf(body)}"`;
+}
+
+function hashOf(body: Buffer): string {
+  let h = 2166136261;
+  for (let i = 0; i < body.length; i++) h = Math.imul(h ^ body[i]!, 16777619);
+  return (h >>> 0).toString(36);
+}
+
+function notModified(request: FastifyRequest, etag: string): boolean {
+  const header = request.headers['if-none-match'];
+  return !!header && header.split(',').some((t) => t.trim() === etag || t.trim() === '*');
+}
+
+/** The vocabulary is sent compressed from buffers made once: compressing 150 kB per request would dominate its cost. */
+function sendEncoded(request: FastifyRequest, reply: FastifyReply, e: Encoded) {
+  reply.header('cache-control', CACHE_CONTROL).header('etag', e.etag).header('vary', 'accept-encoding');
+  if (notModified(request, e.etag)) return reply.code(304).send();
+  const accept = String(request.headers['accept-encoding'] ?? '');
+  const accepts = (name: string) => new RegExp(`(^|,)\\s*${name}\\s*(;\\s*q=(?!0(\\.0*)?\\s*(,|$))[\\d.]+)?\\s*(,|$)`).test(accept);
+  reply.type('application/json; charset=utf-8');
+  if (accepts('br')) return reply.header('content-encoding', 'br').send(e.br);
+  if (accepts('gzip')) return reply.header('content-encoding', 'gzip').send(e.gzip);
+  return reply.send(e.identity);
+}
+
+function sendJson(request: FastifyRequest, reply: FastifyReply, file: CachedFile) {
+  reply.header('cache-control', CACHE_CONTROL).header('etag', file.etag);
+  if (notModified(request, file.etag)) return reply.code(304).send();
+  return reply.type('application/json; charset=utf-8').send(file.body);
+}
+
+/** MP3 with byte ranges (audio elements seek with them) and validators. */
+function sendAudio(request: FastifyRequest, reply: FastifyReply, file: CachedFile) {
+  reply.header('cache-control', CACHE_CONTROL).header('etag', file.etag).header('accept-ranges', 'bytes').type('audio/mpeg');
+  if (notModified(request, file.etag)) return reply.code(304).send();
+  const ifRange = request.headers['if-range'];
+  const range = ifRange && ifRange !== file.etag ? null : parseByteRange(request.headers.range, file.body.length);
+  if (range === 'unsatisfiable') {
+    return reply.code(416).header('content-range', `bytes */${file.body.length}`).send();
+  }
+  if (range) {
+    return reply
+      .code(206)
+      .header('content-range', `bytes ${range.start}-${range.end}/${file.body.length}`)
+      .send(file.body.subarray(range.start, range.end + 1));
+  }
+  return reply.send(file.body);
+}

@@ -1,0 +1,68 @@
+/**
+ * Speed of the native data: corpus load, a word's record and recording synthesized cold, the
+ * same served from the cache, and the compressed vocabulary file. Run with
+ * `node --import tsx bench/native-bench.ts` from server/. Targets: cold ≤ 40 ms, cached ≤ 2 ms.
+ */
+import Fastify from 'fastify';
+import { DIALECT_KEYS } from '@tavimo/contracts';
+import { app } from '../src/app.js';
+import { testConfig } from '../src/config.js';
+import { corpus, setCorpusForTests, vocabulary } from '../src/native/corpus.js';
+
+function stats(ms: number[]) {
+  const s = [...ms].sort((a, b) => a - b);
+  const q = (p: number) => s[Math.min(s.length - 1, Math.floor(p * s.length))]!;
+  return `median ${q(0.5).toFixed(2)} ms, p90 ${q(0.9).toFixed(2)} ms, max ${s[s.length - 1]!.toFixed(2)} ms (n=${s.length})`;
+}
+
+const loads: string[] = [];
+for (const key of DIALECT_KEYS) {
+  setCorpusForTests(key, null);
+  const t = performance.now();
+  corpus(key);
+  loads.push(`${key} ${(performance.now() - t).toFixed(1)} ms`);
+}
+console.log(`corpus load: ${loads.join(', ')}`);
+
+const server = Fastify({ logger: false });
+await server.register(app, { config: testConfig() });
+await server.ready();
+const enc = encodeURIComponent;
+
+// Start the worker threads before timing: their start is a once-per-process cost.
+await Promise.all([0, 1, 2, 3, 4, 5, 6, 7].map((i) => server.inject(`/native/english-american/m1/${enc(vocabulary('english-american').words[9990 - i]!)}.mp3`)));
+
+for (const key of DIALECT_KEYS) {
+  // As a client does: the vocabulary first, then words.
+  await server.inject(`/native/${key}/available-vocabulary.json`);
+  await new Promise((r) => setTimeout(r, 300));
+  const voice = key === 'english-american' ? 'f2' : 'f1';
+  const words = vocabulary(key).words.filter((_, i) => i % 97 === 5).slice(0, 40);
+  const cold: number[] = [];
+  const cached: number[] = [];
+  for (const word of words) {
+    const t = performance.now();
+    const [json, mp3] = await Promise.all([
+      server.inject(`/native/${key}/${voice}/${enc(word)}.json`),
+      server.inject(`/native/${key}/${voice}/${enc(word)}.mp3`),
+    ]);
+    cold.push(performance.now() - t);
+    if (json.statusCode !== 200 || mp3.statusCode !== 200) throw new Error(`${key} ${word}: ${json.statusCode} ${mp3.statusCode}`);
+  }
+  for (const word of words) {
+    const t = performance.now();
+    await server.inject(`/native/${key}/${voice}/${enc(word)}.json`);
+    await server.inject(`/native/${key}/${voice}/${enc(word)}.mp3`);
+    cached.push(performance.now() - t);
+  }
+  const vocab: number[] = [];
+  let size = 0;
+  for (let i = 0; i < 20; i++) {
+    const t = performance.now();
+    const res = await server.inject({ url: `/native/${key}/available-vocabulary.json`, headers: { 'accept-encoding': 'br, gzip' } });
+    vocab.push(performance.now() - t);
+    size = res.rawPayload.length;
+  }
+  console.log(`${key}\n  cold record + recording: ${stats(cold)}\n  cached record + recording: ${stats(cached)}\n  vocabulary (${(size / 1024).toFixed(0)} kB compressed): ${stats(vocab.slice(1))}, first ${vocab[0]!.toFixed(1)} ms`);
+}
+await server.close();

@@ -1,0 +1,134 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdir, readFile, rename, writeFile, unlink } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { pronunciationProblem, type DialectKey, type Pronunciation } from '@tavimo/contracts';
+import { speechPool } from '../speech/speech-pool.js';
+import { corpus, type WordEntry } from './corpus.js';
+import type { NativeRendering } from './native-render.js';
+import { wordExtras } from './word-extras.js';
+
+/** Bumped whenever rendering changes, so files cached by an older server are not reused. */
+const RENDER_VERSION = 'espeak-0.3.5-r1';
+
+export interface CachedFile {
+  body: Buffer;
+  etag: string;
+}
+
+export interface NativeWord {
+  json: CachedFile;
+  mp3: CachedFile;
+}
+
+export interface NativeStore {
+  word(key: DialectKey, voice: string, entry: WordEntry): Promise<NativeWord>;
+  sound(key: DialectKey, code: string): Promise<CachedFile>;
+}
+
+function etagOf(body: Buffer): string {
+  return `"${createHash('sha1').update(body).digest('base64url').slice(0, 16)}"`;
+}
+
+/** Writes through a temporary file and a rename, so a reader never sees half a file. */
+async function writeAtomic(path: string, body: Uint8Array | string) {
+  await mkdir(dirname(path), { recursive: true });
+  const tmp = `${path}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+  try {
+    await writeFile(tmp, body);
+    await rename(tmp, path);
+  } catch (err) {
+    await unlink(tmp).catch(() => undefined);
+    throw err;
+  }
+}
+
+async function readOrNull(path: string): Promise<Buffer | null> {
+  try {
+    return await readFile(path);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Native recordings and records, synthesized on first request in a worker thread and kept:
+ * on disk under `dir` (null keeps them in memory only) and, for the most recent, in memory.
+ * Concurrent requests for the same file wait for the one synthesis.
+ */
+export function createNativeStore(dir: string | null, memoryItems = 2000): NativeStore {
+  const memory = new Map<string, NativeWord | CachedFile>();
+  const inflight = new Map<string, Promise<NativeWord | CachedFile>>();
+
+  function remember<T extends NativeWord | CachedFile>(id: string, item: T): T {
+    memory.delete(id);
+    memory.set(id, item);
+    if (memory.size > memoryItems) memory.delete(memory.keys().next().value!);
+    return item;
+  }
+
+  function once<T extends NativeWord | CachedFile>(id: string, make: () => Promise<T>): Promise<T> {
+    const hit = memory.get(id);
+    if (hit) {
+      remember(id, hit);
+      return Promise.resolve(hit as T);
+    }
+    let pending = inflight.get(id) as Promise<T> | undefined;
+    if (!pending) {
+      pending = make().then((item) => remember(id, item)).finally(() => inflight.delete(id));
+      inflight.set(id, pending);
+    }
+    return pending;
+  }
+
+  return {
+    word(key, voice, entry) {
+      const rank = corpus(key).rank.get(entry.word)!;
+      // The name holds only our own data: the word's place in the vocabulary and a hash of its sounds.
+      const hash = createHash('sha1').update(`${RENDER_VERSION}\n${entry.word}\n${JSON.stringify(entry.syllables)}`).digest('hex').slice(0, 12);
+      const id = `${key}/${voice}/${rank}-${hash}`;
+      return once(id, async () => {
+        const base = dir ? join(dir, RENDER_VERSION, key, voice, `${rank}-${hash}`) : null;
+        let record: Pronunciation | null = null;
+        let mp3: Buffer | null = null;
+        if (base) {
+          const [json, audio] = await Promise.all([readOrNull(`${base}.json`), readOrNull(`${base}.mp3`)]);
+          if (json && audio) {
+            record = JSON.parse(json.toString('utf8')) as Pronunciation;
+            mp3 = audio;
+          }
+        }
+        if (!record || !mp3) {
+          const rendering: NativeRendering = await speechPool().renderNative({ key, syllables: entry.syllables, voice });
+          record = rendering.record;
+          mp3 = Buffer.from(rendering.mp3);
+          const problem = pronunciationProblem(record);
+          if (problem) throw new Error(`native record of ${key} "${entry.word}" (${voice}) is unsound: ${problem}`);
+          if (base) {
+            // The audio first: a record on disk always has its recording beside it.
+            await writeAtomic(`${base}.mp3`, mp3);
+            await writeAtomic(`${base}.json`, JSON.stringify(record));
+          }
+        }
+        const served: Pronunciation = { ...record, ...wordExtras(key, entry) };
+        const problem = pronunciationProblem(served);
+        if (problem) throw new Error(`native record of ${key} "${entry.word}" (${voice}) is unsound: ${problem}`);
+        const body = Buffer.from(JSON.stringify(served));
+        return { json: { body, etag: etagOf(body) }, mp3: { body: mp3, etag: etagOf(mp3) } };
+      });
+    },
+
+    sound(key, code) {
+      const index = corpus(key).vocabulary.phonemes.indexOf(code);
+      const id = `${key}/phoneme/${index}`;
+      return once(id, async () => {
+        const path = dir ? join(dir, RENDER_VERSION, key, 'phoneme', `${index}.mp3`) : null;
+        let body = path ? await readOrNull(path) : null;
+        if (!body) {
+          body = Buffer.from(await speechPool().renderSound({ key, code }));
+          if (path) await writeAtomic(path, body);
+        }
+        return { body, etag: etagOf(body) };
+      });
+    },
+  };
+}

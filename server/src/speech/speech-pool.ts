@@ -1,0 +1,47 @@
+import { availableParallelism } from 'node:os';
+import { fileURLToPath } from 'node:url';
+import { Piscina } from 'piscina';
+import type { NativeRenderTask, NativeRendering, SoundRenderTask } from '../native/native-render.js';
+import type { SynthesisResult } from './synthesize.js';
+import type { SynthesizeTask } from './speech-worker.js';
+
+export interface SpeechPool {
+  synthesize(task: Omit<SynthesizeTask, 'kind'>): Promise<SynthesisResult>;
+  renderNative(task: Omit<NativeRenderTask, 'kind'>): Promise<NativeRendering>;
+  renderSound(task: Omit<SoundRenderTask, 'kind'>): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
+let pool: SpeechPool | null = null;
+
+/**
+ * Worker threads that own an eSpeak engine each (about 100 MB and 150 ms to start), so
+ * synthesis never blocks the event loop. Created on first use, at most four threads.
+ */
+export function speechPool(): SpeechPool {
+  if (pool) return pool;
+  // Under tsx or vitest this module is TypeScript, and so is the worker it starts.
+  const typescript = import.meta.url.endsWith('.ts');
+  const piscina = new Piscina({
+    filename: fileURLToPath(new URL(typescript ? './speech-worker.ts' : './speech-worker.js', import.meta.url)),
+    execArgv: typescript ? ['--import', 'tsx'] : [],
+    minThreads: 0,
+    maxThreads: Math.max(1, Math.min(4, availableParallelism() - 1)),
+    idleTimeout: 60_000,
+  });
+  pool = {
+    synthesize: (task) => piscina.run({ kind: 'synthesize', ...task } satisfies SynthesizeTask),
+    renderNative: (task) => piscina.run({ kind: 'native', ...task } satisfies NativeRenderTask),
+    renderSound: (task) => piscina.run({ kind: 'sound', ...task } satisfies SoundRenderTask),
+    close: async () => {
+      pool = null;
+      await piscina.destroy();
+    },
+  };
+  return pool;
+}
+
+/** Stops the threads, if any were started; the next use starts new ones. */
+export async function closeSpeechPool(): Promise<void> {
+  await pool?.close();
+}

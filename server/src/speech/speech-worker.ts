@@ -1,0 +1,21 @@
+import type { DialectKey } from '@tavimo/contracts';
+import { renderNative, renderSound, type NativeRenderTask, type SoundRenderTask } from '../native/native-render.js';
+import { synthesizeCodesHere } from './synthesize-local.js';
+import type { SynthesisOptions, SyllableCodes } from './synthesize.js';
+
+export interface SynthesizeTask {
+  kind: 'synthesize';
+  key: DialectKey;
+  syllables: SyllableCodes[];
+  voice: string;
+  opts?: SynthesisOptions;
+}
+
+/** Entry point of a speech worker thread. */
+export default async function run(task: SynthesizeTask | NativeRenderTask | SoundRenderTask) {
+  if (task.kind === 'synthesize') {
+    return synthesizeCodesHere(task.key, task.syllables, task.voice, task.opts);
+  }
+  if (task.kind === 'sound') return renderSound(task);
+  return renderNative(task);
+}

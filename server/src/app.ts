@@ -47,7 +47,7 @@ export const app = fp<{ config: Config }>(
 
     await fastify.register(nativeRoutes, { prefix: '/native' });
     await fastify.register(userRoutes, { prefix: '/api' });
-    await fastify.register(analyzeRoutes, { prefix: '/api' });
+    await fastify.register(analyzeRoutes, { prefix: '/api', engines: config.analysisEngines });
     await fastify.register(statsRoutes, { prefix: '/api' });
     await fastify.register(testRoutes, { prefix: '/api' });
     await fastify.register(wordStressRoutes, { prefix: '/api' });

@@ -22,6 +22,7 @@ describe('loadConfig', () => {
     [{ KEEP_RECORDINGS: 'maybe' }, /KEEP_RECORDINGS must be true or false/],
     [{ TAVIMO_PROT: '1' }, /unknown setting TAVIMO_PROT/],
     [{ PUBLIC_ORIGIN: 'https://tavimo.example/app' }, /scheme and host only/],
+    [{ ANALYSIS_ENGINES: 'english-american:oracle' }, /ANALYSIS_ENGINES: unknown analysis engine "oracle"/],
   ])('stops on %o', (env, message) => {
     expect(() => loadConfig(env, defaults)).toThrow(ConfigError);
     expect(() => loadConfig(env, defaults)).toThrow(message);

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { parseEngineChoice, type EngineChoice } from './analysis/engines.js';
 
 export interface Config {
   port: number;
@@ -21,6 +22,8 @@ export interface Config {
   /** OAuth client id that Google ID tokens must be issued for; empty turns Google sign-in off. */
   googleClientId: string;
   sessionDays: number;
+  /** Analysis engine per dialect, e.g. "english-american:template"; a dialect left out takes the default. */
+  analysisEngines: EngineChoice;
 }
 
 type Parser<T> = (raw: string, name: string) => T;
@@ -47,6 +50,13 @@ const oneOf = <T extends string>(values: readonly T[]): Parser<T> => (raw, name)
   return raw as T;
 };
 const list: Parser<string[]> = (raw) => raw.split(',').map((s) => s.trim()).filter(Boolean);
+const engines: Parser<EngineChoice> = (raw, name) => {
+  try {
+    return parseEngineChoice(raw);
+  } catch (e) {
+    throw new ConfigError(`${name}: ${(e as Error).message}`);
+  }
+};
 const origin: Parser<string> = (raw, name) => {
   let url: URL;
   try {
@@ -81,6 +91,7 @@ const SETTINGS = {
   GOOGLE_CLIENT_ID: { key: 'googleClientId', parse: text, fallback: '' },
   SESSION_DAYS: { key: 'sessionDays', parse: int(1, 3650), fallback: 180 },
   ANALYSIS_THREADS: { key: 'analysisThreads', parse: int(0, 256), fallback: 0 },
+  ANALYSIS_ENGINES: { key: 'analysisEngines', parse: engines, fallback: {} as EngineChoice },
 } as const;
 
 export const SETTING_NAMES = Object.keys(SETTINGS);
@@ -116,6 +127,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     analysisThreads: 1,
     googleClientId: '',
     sessionDays: 180,
+    analysisEngines: {},
     ...overrides,
   };
 }

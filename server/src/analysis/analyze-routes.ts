@@ -1,4 +1,112 @@
+import { randomUUID } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { DIALECTS, isDialectKey, type DialectKey } from '@tavimo/contracts';
 import type { FastifyPluginAsync } from 'fastify';
+import { getWordEntry } from '../native/corpus.js';
+import { createAttemptsRepository } from '../store/attempts-repository.js';
+import { createUserWordsRepository } from '../store/user-words-repository.js';
+import { requireUser } from '../users/authenticate.js';
+import { createAnalysisPool, QueueFullError, type AnalysisPool } from './analysis-pool.js';
+import type { EngineChoice } from './engines.js';
+import { FileTooLargeError, readMultipartForm } from './multipart-form.js';
+import { ErrorSchema, PronunciationSchema } from './pronunciation-schema.js';
+import { decodeWav, WavError } from './wav-decoder.js';
 
-// Routes of this area are registered here; app.ts mounts the plugin under its prefix.
-export const analyzeRoutes: FastifyPluginAsync = async () => {};
+export const NO_SPEECH_MESSAGE = 'We could not hear the word. Please, try again in a quieter place.';
+const TOO_LARGE_MESSAGE = 'The recording is too large: at most 2 MB are accepted.';
+const BUSY_MESSAGE = 'Many learners are recording right now. Please, try again in a moment.';
+/** Seconds a turned-away client waits before it uploads again. */
+const RETRY_AFTER_SECONDS = 2;
+
+export interface AnalyzeRoutesOptions {
+  /** Engines per dialect; the default engine for the others. */
+  engines?: EngineChoice;
+}
+
+/**
+ * POST /analyze/{lang}/{dialect}/{word}: the learner's recording in, their Pronunciation out.
+ * Every check that can refuse the upload runs before any analysis, and nothing is stored
+ * for a refused upload.
+ */
+export const analyzeRoutes: FastifyPluginAsync<AnalyzeRoutesOptions> = async (fastify, options) => {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const pool: AnalysisPool = createAnalysisPool({ threads: app.config.analysisThreads });
+  app.addHook('onClose', () => pool.close());
+  const attempts = createAttemptsRepository(app.store.db);
+  const words = createUserWordsRepository(app.store.db);
+  const onDisk = app.config.dataDir !== ':memory:';
+  const keepDir = app.config.keepRecordings && onDisk ? join(app.config.dataDir, 'recordings') : null;
+  const cacheDir = onDisk ? join(app.config.dataDir, 'cache', 'analysis') : null;
+
+  app.post(
+    '/analyze/:lang/:dialect/:word',
+    {
+      schema: {
+        params: Type.Object({ lang: Type.String(), dialect: Type.String(), word: Type.String({ minLength: 1, maxLength: 200 }) }),
+        response: {
+          200: PronunciationSchema,
+          '4xx': ErrorSchema,
+          503: ErrorSchema,
+        },
+      },
+    },
+    async (request, reply) => {
+      let form;
+      try {
+        form = await readMultipartForm(request);
+      } catch (err) {
+        if (err instanceof FileTooLargeError) throw app.httpErrors.payloadTooLarge(TOO_LARGE_MESSAGE);
+        throw err;
+      }
+      if (!form) throw app.httpErrors.badRequest('Send the recording as a multipart form with the fields data and auth_token.');
+      const user = requireUser(app, form.fields['auth_token']);
+
+      const { lang, dialect, word } = request.params;
+      const key = `${lang}-${dialect}`;
+      if (!isDialectKey(key)) throw app.httpErrors.notFound(`There is no dialect ${lang}/${dialect}.`);
+      const entry = getWordEntry(key, word);
+      if (!entry) throw app.httpErrors.notFound(`"${word}" is not a word of the ${label(key)} course.`);
+
+      if (!form.file || form.file.fieldname !== 'data') throw app.httpErrors.badRequest('The recording is missing: send it as the file field data.');
+      let wav;
+      try {
+        wav = decodeWav(form.file.bytes);
+      } catch (err) {
+        if (err instanceof WavError) return reply.code(err.statusCode).send({ statusCode: err.statusCode, error: err.statusCode === 413 ? 'Payload Too Large' : 'Bad Request', message: err.message });
+        throw err;
+      }
+
+      let outcome;
+      try {
+        outcome = await pool.run({ cacheDir, key, entry, samples: wav.samples, sampleRate: wav.sampleRate, engines: options.engines });
+      } catch (err) {
+        if (err instanceof QueueFullError) {
+          request.log.warn({ word, key }, 'analysis queue full');
+          return reply.code(503).header('Retry-After', String(RETRY_AFTER_SECONDS)).send({ statusCode: 503, error: 'Service Unavailable', message: BUSY_MESSAGE });
+        }
+        throw err;
+      }
+      if (outcome.kind === 'no-speech') throw app.httpErrors.unprocessableEntity(NO_SPEECH_MESSAGE);
+
+      let recording: string | null = null;
+      if (keepDir) {
+        const dir = join(keepDir, String(user.id));
+        recording = `${randomUUID()}.wav`;
+        await mkdir(dir, { recursive: true });
+        await writeFile(join(dir, recording), form.file.bytes);
+      }
+      app.store.transaction(() => {
+        attempts.add({ userId: user.id, dialect: key, word: entry.word, engine: outcome.engine, phonemes: outcome.scores, recording });
+        words.touch(user.id, { lang, dialect, text: entry.word });
+      });
+      return outcome.pronunciation;
+    },
+  );
+};
+
+function label(key: DialectKey): string {
+  return DIALECTS.find((d) => d.key === key)!.label.replace(/ - Early Preview$/, '');
+}

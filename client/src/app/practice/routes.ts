@@ -1,5 +1,3 @@
 import { Routes } from '@angular/router';
 
-export default [
-  { path: '', pathMatch: 'full', loadComponent: () => import('../shell/placeholder-page'), data: { title: 'Practice' } },
-] satisfies Routes;
+export default [{ path: '', pathMatch: 'full', loadComponent: () => import('./practice-page') }] satisfies Routes;

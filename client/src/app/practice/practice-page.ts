@@ -1,0 +1,300 @@
+import { DOCUMENT } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  ElementRef,
+  inject,
+  input,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Meta, Title } from '@angular/platform-browser';
+import { NavigationEnd, Router, RouterLink } from '@angular/router';
+import { IonButton, IonIcon, PopoverController } from '@ionic/angular';
+import type { Pronunciation, PronunciationPhoneme, PronunciationSyllable, VideoExample } from '@tavimo/contracts';
+import { addIcons } from 'ionicons';
+import { mic, play } from 'ionicons/icons';
+import { filter } from 'rxjs';
+import { LocalAuthService } from '../accounts/local-auth-service';
+import { SigninService } from '../accounts/signin-service';
+import { CourseService } from '../data/course-service';
+import type { CloseRecorder, RecordingResult } from '../recording/recording-result';
+import { RecorderService } from '../recording/recorder-service';
+import { AnalyticsService } from '../shell/analytics-service';
+import { AppService } from '../shell/app-service';
+import { PageScrollable } from '../shell/frames/page-scrollable';
+import { SETTINGS } from '../shell/settings';
+import type { PhonemeSelection } from './chart/phoneme-selection';
+import { PronunciationChart } from './chart/pronunciation-chart';
+import { definitionsOrder } from './definitions-order';
+import { PhonemeEvaluation } from './phoneme/phoneme-evaluation';
+import { Video } from './video';
+import { getVideoMeta, type VideoMeta } from './video-meta';
+import { WordButton } from './word-button';
+
+export type Speaker = 'cmp' | 'you';
+
+export const READ_CHART_HELP = 'How to read the pronunciation chart?';
+export const COMPARE_CHARTS_HELP = 'How to compare the charts?';
+export const ANALYZING_TEXT = 'Analyzing the recording ...';
+export const ANALYSIS_FAILED_TEXT = 'Unfortunately, the audio analysis has failed. Please, try again.';
+
+/** Anything the recorder dialog accepts as its text channel. */
+interface MessageSink {
+  next(text: string): void;
+}
+
+/** One word: the native chart to study, the learner's own chart to compare, and what else helps. */
+@Component({
+  selector: 'app-practice',
+  imports: [PageScrollable, PronunciationChart, WordButton, Video, IonButton, IonIcon, RouterLink],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './practice-page.html',
+  styleUrl: './practice-page.scss',
+})
+export default class PracticePage {
+  private readonly course = inject(CourseService);
+  private readonly auth = inject(LocalAuthService);
+  private readonly signIn = inject(SigninService);
+  private readonly recorderService = inject(RecorderService);
+  private readonly app = inject(AppService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly popovers = inject(PopoverController);
+  private readonly router = inject(Router);
+  private readonly title = inject(Title);
+  private readonly meta = inject(Meta);
+  private readonly settings = inject(SETTINGS);
+  private readonly document = inject(DOCUMENT);
+
+  readonly routeLang = input<string>('english', { alias: 'lang' });
+  readonly routeDialect = input<string>('american', { alias: 'dialect' });
+  readonly routeWord = input.required<string>({ alias: 'word' });
+  /** A voice named in the address (`?voice=f2`) instead of a random one. */
+  readonly voice = input<string | undefined>(undefined);
+
+  private readonly userAudio = viewChild<ElementRef<HTMLAudioElement>>('userAudio');
+  private readonly userHeading = viewChild<ElementRef<HTMLElement>>('userHeading');
+  private readonly video = viewChild(Video);
+
+  readonly lang = signal('english');
+  readonly dialect = signal('american');
+  readonly word = signal('');
+  readonly nativeVoice = signal('');
+  readonly sample = signal<Pronunciation | null>(null);
+  readonly pronunciation = signal<Pronunciation | null>(null);
+  readonly playbackPos = signal<Record<Speaker, number>>({ cmp: 0, you: 0 });
+  readonly curSyllableIdx = signal<number | null>(null);
+  readonly curPhonemeIdx = signal<number | null>(null);
+  readonly curSyllable = signal<PronunciationSyllable | null>(null);
+  readonly curPhoneme = signal<PronunciationPhoneme | null>(null);
+  readonly example = signal<VideoExample | null>(null);
+  readonly prevExampleId = signal<number | null>(null);
+  readonly nextExampleId = signal<number | null>(null);
+  readonly definitionsOrder = signal<string[]>([]);
+  readonly description = signal(READ_CHART_HELP);
+  readonly srcVideo = signal(this.helpVideo('practice'));
+
+  protected readonly exampleMeta = computed<VideoMeta | null>(() => {
+    const example = this.example();
+    return example ? getVideoMeta(example.id) : null;
+  });
+  protected readonly dialectName = computed(() => `${this.dialect()} ${this.lang()}`);
+
+  /** Loads that finish after a newer address was opened are dropped. */
+  private loadGeneration = 0;
+
+  constructor() {
+    addIcons({ mic, play });
+    effect(() => {
+      const lang = this.routeLang();
+      const dialect = this.routeDialect();
+      const word = this.routeWord();
+      const voice = this.voice();
+      untracked(() => void this.openWord(lang, dialect, word, voice));
+    });
+    this.router.events
+      .pipe(
+        filter((e): e is NavigationEnd => e instanceof NavigationEnd),
+        takeUntilDestroyed(inject(DestroyRef)),
+      )
+      .subscribe((end) => {
+        // Feedback belongs to one word: any practice address starts without it.
+        if (end.urlAfterRedirects.startsWith('/pronunciation-practice/')) this.pronunciation.set(null);
+      });
+  }
+
+  updateActivePhoneme(syllableIdx: number, phonemeIdx: number): void {
+    const sample = this.sample();
+    const syllables = sample?.syllables ?? [];
+    if (!Number.isInteger(syllableIdx) || syllableIdx < 0 || syllableIdx >= syllables.length) {
+      throw new Error(`Incorrect syllableIdx: ${syllableIdx}`);
+    }
+    const phonemes = syllables[syllableIdx]!.phonemes;
+    if (!Number.isInteger(phonemeIdx) || phonemeIdx < 0 || phonemeIdx >= phonemes.length) {
+      throw new Error(`Incorrect phonemeIdx: ${phonemeIdx}`);
+    }
+    this.curSyllableIdx.set(syllableIdx);
+    this.curPhonemeIdx.set(phonemeIdx);
+    const mine = this.pronunciation();
+    const syllable = mine?.syllables[syllableIdx] ?? null;
+    this.curSyllable.set(syllable);
+    this.curPhoneme.set(syllable?.phonemes[phonemeIdx] ?? null);
+  }
+
+  async onPhonemeClick(selection: PhonemeSelection): Promise<void> {
+    this.updateActivePhoneme(selection.syllableIdx, selection.phonemeIdx);
+    const nativePh = this.sample()!.syllables[selection.syllableIdx]!.phonemes[selection.phonemeIdx]!;
+    await this.showPhonemeDefinitionModal(selection.event, nativePh, this.curPhoneme());
+  }
+
+  async showPhonemeDefinitionModal(event: Event, nativePh: PronunciationPhoneme, ph: PronunciationPhoneme | null): Promise<void> {
+    const popover = await this.popovers.create({
+      component: PhonemeEvaluation,
+      componentProps: { ph, nativePh, lang: this.lang(), dialect: this.dialect() },
+      event,
+      showBackdrop: true,
+      translucent: false,
+      cssClass: 'phoneme-evaluation-popover',
+    });
+    await popover.present();
+    await popover.onDidDismiss();
+  }
+
+  playbackPositionAdjusted(currentTime: number, duration: number, speaker: string): void {
+    if (speaker !== 'cmp' && speaker !== 'you') throw new Error(`Unexpected speaker: ${speaker}`);
+    let fraction: number;
+    if (duration > 0) fraction = currentTime / duration;
+    else if (currentTime === 0) fraction = 0;
+    else throw new Error(`Unexpected input: currentTime: ${currentTime}, duration: ${duration}`);
+    this.playbackPos.update((pos) => ({ ...pos, [speaker]: Math.min(1, Math.max(0, fraction)) }));
+  }
+
+  async play(audio: HTMLAudioElement, label: 'native' | 'user'): Promise<void> {
+    this.analytics.event('ux-action', 'audio-play', label);
+    try {
+      await audio.play();
+    } catch (e) {
+      console.log(`The ${label} recording could not play`, e);
+    }
+  }
+
+  async record(): Promise<void> {
+    if (!this.auth.getUser()) {
+      await this.signIn.showSigninModal();
+      if (!this.auth.getUser()) return;
+    }
+    try {
+      await this.recorderService.record(this.word(), (result, message$, close) => void this.onRecorded(result, message$, close));
+    } catch (e) {
+      void this.app.presentError(e instanceof Error ? e.message : String(e), 'record', this.analytics);
+    } finally {
+      this.description.set(COMPARE_CHARTS_HELP);
+      this.srcVideo.set(this.helpVideo('practiceCompare'));
+    }
+  }
+
+  setVideoExample(index: number): void {
+    const videos = this.sample()?.videos ?? [];
+    this.example.set(index >= 0 && index < videos.length ? videos[index]! : null);
+    this.prevExampleId.set(videos.length > 0 && index > 0 ? index - 1 : null);
+    this.nextExampleId.set(videos.length > index + 1 ? index + 1 : null);
+  }
+
+  replayVideoExample(): void {
+    this.video()?.reload();
+  }
+
+  protected rewind(audio: HTMLAudioElement): void {
+    audio.currentTime = 0;
+  }
+
+  protected trackPlayback(audio: HTMLAudioElement, speaker: Speaker): void {
+    this.playbackPositionAdjusted(audio.currentTime, Number.isFinite(audio.duration) ? audio.duration : 0, speaker);
+  }
+
+  private async onRecorded(result: RecordingResult, message$: MessageSink, close: CloseRecorder): Promise<void> {
+    message$.next(ANALYZING_TEXT);
+    this.playbackPos.set({ cmp: 0, you: 0 });
+    const generation = this.loadGeneration;
+    const [lang, dialect, word] = [this.lang(), this.dialect(), this.word()];
+    try {
+      const mine = await this.course.getUserAnalysis(lang, dialect, word, result.audio);
+      if (!mine) throw new Error('The analysis answer is empty');
+      // The learner may have left for another word while the upload ran; the result is not theirs to see there.
+      if (generation !== this.loadGeneration) {
+        await close();
+        return;
+      }
+      this.pronunciation.set(mine);
+      const audio = this.userAudio()?.nativeElement;
+      if (audio && mine.audioDataUrl) {
+        audio.pause();
+        audio.src = mine.audioDataUrl;
+        audio.load();
+      }
+      await close();
+      this.curSyllableIdx.set(null);
+      this.curPhonemeIdx.set(null);
+      this.curSyllable.set(null);
+      this.curPhoneme.set(null);
+      setTimeout(() => setTimeout(() => this.revealLearnerChart()));
+      this.analytics.event('ux-action', 'analysis');
+    } catch (e) {
+      console.error('Analysis error', e);
+      await close();
+      void this.app.presentError(ANALYSIS_FAILED_TEXT, 'record', this.analytics);
+    }
+  }
+
+  private async openWord(routeLang: string, routeDialect: string, word: string, voice: string | undefined): Promise<void> {
+    const lang = routeLang.toLowerCase();
+    const dialect = routeDialect.toLowerCase();
+    const generation = ++this.loadGeneration;
+    this.word.set(word);
+    this.lang.set(lang);
+    this.dialect.set(dialect);
+    this.course.setLang(lang, dialect);
+    this.title.setTitle(`How to pronounce ${word}: examples and online exercises`);
+    this.meta.updateTag({
+      name: 'description',
+      content: `Improve your ${dialect} ${lang} pronunciation of the word ${word}. Free online practice with real-time pronunciation feedback. Over 10000 words available.`,
+    });
+    const nativeVoice = voice || this.course.getNativeVoice(lang, dialect);
+    this.nativeVoice.set(nativeVoice);
+    let sample: Pronunciation | null | undefined;
+    try {
+      sample = await this.course.getNativeAnalysis(lang, dialect, word, nativeVoice);
+    } catch (e) {
+      console.error('Native analysis could not be loaded', e);
+      sample = null;
+    }
+    // A newer address has been opened meanwhile: its own load decides what is shown.
+    if (generation !== this.loadGeneration) return;
+    if (!sample) {
+      void this.course.navigateToFindWord();
+      return;
+    }
+    this.sample.set(sample);
+    this.setVideoExample(0);
+    this.definitionsOrder.set(definitionsOrder(sample.definitions));
+  }
+
+  private revealLearnerChart(): void {
+    const heading = this.userHeading()?.nativeElement;
+    const view = this.document.defaultView;
+    if (!heading || !view) return;
+    const box = heading.getBoundingClientRect();
+    const visible = box.top >= 0 && box.bottom <= view.innerHeight;
+    if (!visible) heading.scrollIntoView({ behavior: 'smooth', block: 'start' });
+  }
+
+  private helpVideo(name: 'practice' | 'practiceCompare'): string {
+    const id = this.settings.helpVideos[name];
+    return id ? this.settings.videoEmbedUrl + id : '';
+  }
+}

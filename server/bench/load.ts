@@ -1,0 +1,129 @@
+/**
+ * Load run on loopback only: many learners uploading recordings at once to a real server
+ * (all cores analysing), for a bounded time. Prints requests/s, latency percentiles and
+ * errors; the run fails when any request fails or p95 is above one second.
+ *
+ *   npm run bench:load [-- --learners 200 --seconds 60]
+ */
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import Fastify from 'fastify';
+import { framed } from '../src/analysis/spoken-word.js';
+import { encodeWav } from '../src/analysis/wav-decoder.js';
+import { app } from '../src/app.js';
+import { testConfig } from '../src/config.js';
+import { getWordEntry } from '../src/native/corpus.js';
+import { resample } from '../src/analysis/resampler.js';
+import { closeSpeechPool } from '../src/speech/speech-pool.js';
+import { synthesizeCodes } from '../src/speech/synthesize.js';
+import { issueSession } from '../src/users/sessions.js';
+import { recordingForm } from '../test/analysis/multipart.js';
+
+const args = process.argv.slice(2);
+const option = (name: string, fallback: number) => Number(args[args.indexOf(`--${name}`) + 1] ?? 0) || fallback;
+const LEARNERS = Math.min(option('learners', 200), 1000);
+const SECONDS = Math.min(option('seconds', 60), 600);
+const WORDS = ['schedule', 'water', 'people', 'think', 'little'];
+
+/**
+ * The server runs in a child process, as in production, so the load generator does not take
+ * its event loop; the child listens on loopback and reports its address and the learners'
+ * tokens on stdout.
+ */
+async function serve(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavimo-load-'));
+  const server = Fastify({ logger: false });
+  // The event loop and the load generator keep a core each.
+  await server.register(app, { config: testConfig({ dataDir, analysisThreads: Math.max(1, availableParallelism() - 2) }) });
+  const address = await server.listen({ host: '127.0.0.1', port: 0 });
+  const tokens = Array.from({ length: LEARNERS }, (_, i) => issueSession(server, `learner${i}@load.test`).token);
+  process.stdout.write(`${JSON.stringify({ address, tokens })}\n`);
+  process.stdin.on('end', async () => {
+    await server.close();
+    await closeSpeechPool();
+    rmSync(dataDir, { recursive: true, force: true });
+    process.exit(0);
+  });
+  process.stdin.resume();
+}
+
+async function startServer(): Promise<{ address: string; tokens: string[]; stop: () => Promise<void> }> {
+  const child = spawn(process.execPath, [...process.execArgv, ...(process.env['LOAD_PROFILE'] ? ['--cpu-prof', '--cpu-prof-dir=/tmp/ana/prof'] : []), fileURLToPath(import.meta.url), '--serve', '--learners', String(LEARNERS)], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const lines = createInterface({ input: child.stdout! });
+  const first = await new Promise<string>((resolve, reject) => {
+    lines.once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  const { address, tokens } = JSON.parse(first) as { address: string; tokens: string[] };
+  return {
+    address,
+    tokens,
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => resolve());
+        child.stdin!.end();
+      }),
+  };
+}
+
+async function main() {
+  const { address, tokens, stop } = await startServer();
+
+  const recordings = await Promise.all(
+    WORDS.map(async (word, i) => {
+      const entry = getWordEntry('english-american', word);
+      if (!entry) throw new Error(`"${word}" is not in the corpus`);
+      const s = await synthesizeCodes('english-american', entry.syllables, ['m2', 'f2', 'm4', 'f4', 'm6'][i]!);
+      return { word, wav: encodeWav(framed(resample(s.samples, s.sampleRate, 16_000), 16_000, { silence: 0.5, level: 0.5, noise: 3e-4 }), 16_000) };
+    }),
+  );
+  const uploads = Array.from({ length: LEARNERS }, (_, i) => {
+    const token = tokens[i]!;
+    const { word, wav } = recordings[i % recordings.length]!;
+    const form = recordingForm(wav, token);
+    return { path: `/api/analyze/english/american/${word}`, body: form.payload, headers: form.headers };
+  });
+  // The words' references are built once and kept on disk; then every thread reads them.
+  for (const u of uploads.slice(0, WORDS.length)) await fetch(`${address}${u.path}`, { method: 'POST', body: u.body, headers: u.headers });
+  await Promise.all(uploads.slice(0, 64).map((u) => fetch(`${address}${u.path}`, { method: 'POST', body: u.body, headers: u.headers })));
+
+  let next = 0;
+  const result = await autocannon({
+    url: address,
+    connections: LEARNERS,
+    duration: SECONDS,
+    timeout: 10,
+    requests: [
+      {
+        method: 'POST',
+        setupRequest: (request, context: { learner?: number }) => {
+          context.learner ??= next++ % LEARNERS;
+          const u = uploads[context.learner]!;
+          return { ...request, path: u.path, body: u.body, headers: { ...request.headers, ...u.headers } };
+        },
+      },
+    ],
+  });
+  await stop();
+  await closeSpeechPool();
+
+  const l = result.latency;
+  const failures = result.errors + result.timeouts + result.non2xx;
+  console.log(`| measure | value |
+|---|---|
+| learners (connections), seconds | ${LEARNERS}, ${SECONDS} |
+| requests, per second | ${result.requests.total}, ${result.requests.average.toFixed(0)} |
+| latency median, p90, p97.5, p99, max | ${l.p50} ms, ${l.p90} ms, ${l.p97_5} ms, ${l.p99} ms, ${l.max} ms |
+| errors, time-outs, non-2xx | ${result.errors}, ${result.timeouts}, ${result.non2xx} |`);
+  if (failures > 0 || l.p97_5 > 1000) process.exitCode = 1;
+}
+
+if (args.includes('--serve')) await serve();
+else await main();

@@ -1,0 +1,78 @@
+/**
+ * Speed of the analysis: one core after warm-up (a 2 s recording of a word), and throughput of
+ * the worker pool. Prints a table; the figures go into bench/SPEED.md by hand with the date.
+ *
+ *   npm run bench:speed [-- --threads 8 --tasks 2000]
+ */
+import { availableParallelism } from 'node:os';
+import { performance } from 'node:perf_hooks';
+import { createAnalysisPool } from '../src/analysis/analysis-pool.js';
+import { runAnalysis, warmUp } from '../src/analysis/analysis-task.js';
+import { framed } from '../src/analysis/spoken-word.js';
+import { resample } from '../src/analysis/resampler.js';
+import { getWordEntry } from '../src/native/corpus.js';
+import { closeSpeechPool } from '../src/speech/speech-pool.js';
+import { synthesizeCodes } from '../src/speech/synthesize.js';
+
+const args = process.argv.slice(2);
+const option = (name: string, fallback: number) => Number(args[args.indexOf(`--${name}`) + 1] ?? 0) || fallback;
+const THREADS = option('threads', 8);
+const TASKS = option('tasks', 2000);
+
+const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]!;
+
+async function twoSecondRecording(word: string, rate: number): Promise<{ samples: Float32Array; entry: NonNullable<ReturnType<typeof getWordEntry>> }> {
+  const entry = getWordEntry('english-american', word);
+  if (!entry) throw new Error(`"${word}" is not in the corpus`);
+  const s = await synthesizeCodes('english-american', entry.syllables, 'm4');
+  const speech = resample(s.samples, s.sampleRate, rate);
+  const silence = Math.max(0.1, (2 - speech.length / rate) / 2);
+  return { samples: framed(speech, rate, { silence, level: 0.5, noise: 3e-4 }).subarray(0, 2 * rate).slice(), entry };
+}
+
+async function main() {
+  const { samples, entry } = await twoSecondRecording('schedule', 16_000);
+  const at44 = await twoSecondRecording('schedule', 44_100);
+  await warmUp('english-american', entry);
+
+  // One core: the whole analysis in this thread, references cached.
+  for (let i = 0; i < 30; i++) await runAnalysis({ key: 'english-american', entry, samples, sampleRate: 16_000 });
+  const times: number[] = [];
+  const times44: number[] = [];
+  for (let i = 0; i < 200; i++) {
+    let t = performance.now();
+    await runAnalysis({ key: 'english-american', entry, samples, sampleRate: 16_000 });
+    times.push(performance.now() - t);
+    t = performance.now();
+    await runAnalysis({ key: 'english-american', entry: at44.entry, samples: at44.samples, sampleRate: 44_100 });
+    times44.push(performance.now() - t);
+  }
+  times.sort((a, b) => a - b);
+  times44.sort((a, b) => a - b);
+
+  // Pool: warm every thread on the word, then keep `THREADS * 8` analyses in flight.
+  const pool = createAnalysisPool({ threads: THREADS, maxQueue: THREADS * 64 });
+  const task = () => ({ key: 'english-american' as const, entry, samples: samples.slice(), sampleRate: 16_000 });
+  await Promise.all(Array.from({ length: THREADS * 16 }, () => pool.run(task())));
+  let done = 0;
+  const started = performance.now();
+  const lane = async () => {
+    while (done < TASKS) {
+      done++;
+      await pool.run(task());
+    }
+  };
+  await Promise.all(Array.from({ length: THREADS * 8 }, lane));
+  const seconds = (performance.now() - started) / 1000;
+  await pool.close();
+  await closeSpeechPool();
+
+  console.log(`| measure | value |
+|---|---|
+| one core, 2 s at 16 kHz, median | ${percentile(times, 0.5).toFixed(1)} ms |
+| one core, 2 s at 16 kHz, p95 | ${percentile(times, 0.95).toFixed(1)} ms |
+| one core, 2 s at 44.1 kHz (resampled), median | ${percentile(times44, 0.5).toFixed(1)} ms |
+| pool of ${THREADS} threads (${availableParallelism()} cores), ${TASKS} analyses | ${(TASKS / seconds).toFixed(0)} analyses/s |`);
+}
+
+await main();

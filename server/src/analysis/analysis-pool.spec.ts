@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import type { WordEntry } from '../native/corpus.js';
+import { createAnalysisPool, QueueFullError } from './analysis-pool.js';
+import { spokenWord } from './spoken-word.js';
+
+const SHEEP: WordEntry = { word: 'sheep', syllables: [{ codes: ['SH', 'IY', 'P'], stressed: true }] };
+
+describe('analysis pool', () => {
+  it('runs analyses in worker threads and gives the same answer as in this thread', async () => {
+    const samples = await spokenWord('english-american', SHEEP.syllables, 'm4');
+    const task = () => ({ key: 'english-american' as const, entry: SHEEP, samples: samples.slice(), sampleRate: 16_000 });
+    const workers = createAnalysisPool({ threads: 2 });
+    const inline = createAnalysisPool({ threads: 1 });
+    try {
+      const [a, b] = await Promise.all([workers.run(task()), inline.run(task())]);
+      if (a.kind !== 'analysis' || b.kind !== 'analysis') throw new Error('no analysis');
+      // Each thread synthesizes its own references, so only the last digits may differ.
+      expect(a.pronunciation.syllables.map((s) => s.phonemes.map((p) => [p.frame_min, p.frame_max, p.quality]))).toEqual(
+        b.pronunciation.syllables.map((s) => s.phonemes.map((p) => [p.frame_min, p.frame_max, p.quality])),
+      );
+      a.scores.forEach((s, i) => expect(s.score).toBeCloseTo(b.scores[i]!.score, 2));
+    } finally {
+      await Promise.all([workers.close(), inline.close()]);
+    }
+  });
+
+  it('turns tasks away once the queue is full instead of letting them wait without end', async () => {
+    const samples = await spokenWord('english-american', SHEEP.syllables, 'm4');
+    const pool = createAnalysisPool({ threads: 1, maxQueue: 2 });
+    const runs = Array.from({ length: 6 }, () =>
+      pool.run({ key: 'english-american', entry: SHEEP, samples, sampleRate: 16_000 }).then(
+        () => 'done',
+        (err: unknown) => (err instanceof QueueFullError ? 'full' : 'error'),
+      ),
+    );
+    const results = await Promise.all(runs);
+    expect(results.filter((r) => r === 'done')).toHaveLength(3);
+    expect(results.filter((r) => r === 'full')).toHaveLength(3);
+    await pool.close();
+  });
+});

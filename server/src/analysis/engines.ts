@@ -1,0 +1,43 @@
+import { DIALECT_KEYS, type DialectKey } from '@tavimo/contracts';
+import type { AnalysisEngine } from './engine.js';
+import { createTemplateEngine } from './template-engine.js';
+
+/** Engines by id; an acoustic-model engine joins here and is chosen per dialect by the setting. */
+const FACTORIES: Readonly<Record<string, () => AnalysisEngine>> = {
+  template: () => createTemplateEngine() as AnalysisEngine,
+};
+
+export const DEFAULT_ENGINE = 'template';
+
+export type EngineChoice = Partial<Record<DialectKey, string>>;
+
+const made = new Map<string, AnalysisEngine>();
+
+export function isEngineId(id: string): boolean {
+  return id in FACTORIES;
+}
+
+/** The engine for a dialect: the chosen one, or the default. */
+export function engineFor(key: DialectKey, choice: EngineChoice = {}): AnalysisEngine {
+  const id = choice[key] ?? DEFAULT_ENGINE;
+  const factory = FACTORIES[id];
+  if (!factory) throw new Error(`unknown analysis engine "${id}" for ${key}; known: ${Object.keys(FACTORIES).join(', ')}`);
+  let engine = made.get(id);
+  if (!engine) made.set(id, (engine = factory()));
+  return engine;
+}
+
+/**
+ * Reads "english-american:template,german-standard:template" (a dialect's missing entry
+ * takes the default); an unknown dialect or engine stops the start with a clear message.
+ */
+export function parseEngineChoice(text: string): EngineChoice {
+  const choice: EngineChoice = {};
+  for (const part of text.split(',').map((p) => p.trim()).filter(Boolean)) {
+    const [key, id] = part.split(':').map((s) => s.trim());
+    if (!key || !id || !(DIALECT_KEYS as readonly string[]).includes(key)) throw new Error(`bad analysis engine entry "${part}": expected dialect:engine`);
+    if (!isEngineId(id)) throw new Error(`unknown analysis engine "${id}"; known: ${Object.keys(FACTORIES).join(', ')}`);
+    choice[key as DialectKey] = id;
+  }
+  return choice;
+}

@@ -4,7 +4,8 @@ import rateLimit from '@fastify/rate-limit';
 import sensible from '@fastify/sensible';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { analyzeRoutes } from './analysis/analyze-routes.js';
+import { createAnalysisPool } from './analysis/analysis-pool.js';
+import { analysisCacheDir, analyzeRoutes } from './analysis/analyze-routes.js';
 import { appHost } from './app-host/app-host.js';
 import type { Config } from './config.js';
 import { nativeRoutes } from './native/native-routes.js';
@@ -45,9 +46,17 @@ export const app = fp<{ config: Config }>(
     await fastify.register(storePlugin, { dataDir: config.dataDir });
     await fastify.register(accounts);
 
-    await fastify.register(nativeRoutes, { prefix: '/native' });
+    // One pool for the whole server: serving a native record gives its analysis a head start.
+    const analysisPool = createAnalysisPool({ threads: config.analysisThreads });
+    fastify.addHook('onClose', () => analysisPool.close());
+    const cacheDir = analysisCacheDir(config.dataDir);
+    const engines = config.analysisEngines;
+    await fastify.register(nativeRoutes, {
+      prefix: '/native',
+      onWordServed: (key, entry) => analysisPool.prepare({ key, entry, engines, cacheDir }),
+    });
     await fastify.register(userRoutes, { prefix: '/api' });
-    await fastify.register(analyzeRoutes, { prefix: '/api', engines: config.analysisEngines });
+    await fastify.register(analyzeRoutes, { prefix: '/api', engines, pool: analysisPool });
     await fastify.register(statsRoutes, { prefix: '/api' });
     await fastify.register(testRoutes, { prefix: '/api' });
     await fastify.register(wordStressRoutes, { prefix: '/api' });

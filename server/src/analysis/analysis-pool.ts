@@ -1,7 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { Piscina } from 'piscina';
-import type { AnalysisOutcome, AnalysisTask } from './analysis-task.js';
+import type { AnalysisOutcome, AnalysisTask, PrepareTask } from './analysis-task.js';
 
 /** Every thread is busy and the queue is full: the caller should come back shortly. */
 export class QueueFullError extends Error {
@@ -14,7 +14,24 @@ export class QueueFullError extends Error {
 export interface AnalysisPool {
   readonly threads: number;
   run(task: AnalysisTask): Promise<AnalysisOutcome>;
+  /**
+   * Builds a word's references ahead of its first recording, while the learner is still
+   * listening to the native one; once per word, and only while the pool has room to spare.
+   */
+  prepare(task: PrepareTask): void;
   close(): Promise<void>;
+}
+
+/** Words whose references were asked for already; kept small, an old entry costs a rebuild at worst. */
+function preparedSet(limit = 4096) {
+  const seen = new Set<string>();
+  return (task: PrepareTask): boolean => {
+    const id = `${task.key}/${task.entry.word}`;
+    if (seen.has(id)) return false;
+    if (seen.size >= limit) seen.clear();
+    seen.add(id);
+    return true;
+  };
 }
 
 export interface AnalysisPoolOptions {
@@ -34,6 +51,7 @@ export function createAnalysisPool(options: AnalysisPoolOptions): AnalysisPool {
 function inlinePool(maxQueue: number): AnalysisPool {
   let tail: Promise<unknown> = Promise.resolve();
   let waiting = 0;
+  const firstTime = preparedSet();
   return {
     threads: 1,
     async run(task) {
@@ -43,6 +61,10 @@ function inlinePool(maxQueue: number): AnalysisPool {
       const result = tail.then(() => runAnalysis(task));
       tail = result.catch(() => undefined).finally(() => waiting--);
       return result;
+    },
+    prepare(task) {
+      if (!firstTime(task) || waiting > 0) return;
+      tail = tail.then(async () => (await import('./analysis-task.js')).prepare(task)).catch(() => undefined);
     },
     close: async () => {
       await tail;
@@ -60,8 +82,14 @@ function workerPool(threads: number, maxQueue: number): AnalysisPool {
     maxQueue,
     idleTimeout: Number.POSITIVE_INFINITY,
   });
+  const firstTime = preparedSet();
   return {
     threads,
+    prepare(task) {
+      // Learners' recordings come first: a busy pool skips the head start.
+      if (piscina.queueSize > 0 || !firstTime(task)) return;
+      piscina.run(task, { name: 'prepare' }).catch(() => undefined);
+    },
     async run(task) {
       if (piscina.queueSize >= maxQueue) throw new QueueFullError();
       try {

@@ -22,6 +22,8 @@ export interface AnalysisTask {
   engines?: EngineChoice;
 }
 
+export type PrepareTask = Pick<AnalysisTask, 'cacheDir' | 'key' | 'entry' | 'engines'>;
+
 export type AnalysisOutcome =
   | { kind: 'analysis'; engine: string; pronunciation: Pronunciation; scores: { code: string; score: number }[] }
   | { kind: 'no-speech' };
@@ -85,6 +87,10 @@ export async function runAnalysis(task: AnalysisTask): Promise<AnalysisOutcome> 
     pronunciation: buildPronunciation(task.entry, result),
     scores: codes.map((code, i) => ({ code, score: result.phonemeScores[i]! })),
   };
+}
+
+export async function prepare(task: PrepareTask): Promise<void> {
+  await warmUp(task.key, task.entry, task.engines, task.cacheDir ?? null);
 }
 
 /** Builds a word's references ahead of its first recording. */

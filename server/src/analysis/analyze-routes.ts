@@ -24,6 +24,13 @@ const RETRY_AFTER_SECONDS = 2;
 export interface AnalyzeRoutesOptions {
   /** Engines per dialect; the default engine for the others. */
   engines?: EngineChoice;
+  /** A pool shared with the routes that warm it; made here when none is given. */
+  pool?: AnalysisPool;
+}
+
+/** Where analysis references are kept between threads and starts; null keeps them in memory. */
+export function analysisCacheDir(dataDir: string): string | null {
+  return dataDir === ':memory:' ? null : join(dataDir, 'cache', 'analysis');
 }
 
 /**
@@ -33,13 +40,13 @@ export interface AnalyzeRoutesOptions {
  */
 export const analyzeRoutes: FastifyPluginAsync<AnalyzeRoutesOptions> = async (fastify, options) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const pool: AnalysisPool = createAnalysisPool({ threads: app.config.analysisThreads });
-  app.addHook('onClose', () => pool.close());
+  const pool: AnalysisPool = options.pool ?? createAnalysisPool({ threads: app.config.analysisThreads });
+  if (!options.pool) app.addHook('onClose', () => pool.close());
   const attempts = createAttemptsRepository(app.store.db);
   const words = createUserWordsRepository(app.store.db);
   const onDisk = app.config.dataDir !== ':memory:';
   const keepDir = app.config.keepRecordings && onDisk ? join(app.config.dataDir, 'recordings') : null;
-  const cacheDir = onDisk ? join(app.config.dataDir, 'cache', 'analysis') : null;
+  const cacheDir = analysisCacheDir(app.config.dataDir);
 
   app.post(
     '/analyze/:lang/:dialect/:word',

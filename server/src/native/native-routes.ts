@@ -4,7 +4,7 @@ import { Type } from '@sinclair/typebox';
 import { isDialectKey, NATIVE_VOICES, type DialectKey } from '@tavimo/contracts';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { closeSpeechPool } from '../speech/speech-pool.js';
-import { getWordEntry, vocabulary, wordsWithCode } from './corpus.js';
+import { getWordEntry, vocabulary, wordsWithCode, type WordEntry } from './corpus.js';
 import { parseByteRange } from './byte-range.js';
 import { createNativeStore, type CachedFile } from './native-store.js';
 import { prepareWordExtras } from './word-extras.js';
@@ -29,7 +29,12 @@ interface Encoded {
  * and recordings per voice and word, and the sound examples. Every name in a request is
  * looked up in our own tables before anything else; none reaches a file path.
  */
-export const nativeRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
+export interface NativeRoutesOptions {
+  /** Told of every word whose native record is served: the learner may record it next. */
+  onWordServed?: (key: DialectKey, entry: WordEntry) => void;
+}
+
+export const nativeRoutes: FastifyPluginAsync<NativeRoutesOptions> = async (app: FastifyInstance, options: NativeRoutesOptions) => {
   const store = createNativeStore(app.config.dataDir === ':memory:' ? null : join(app.config.dataDir, 'native-cache'));
   app.addHook('onClose', async () => closeSpeechPool());
   const vocabularyFiles = new Map<DialectKey, Encoded>();
@@ -84,6 +89,7 @@ export const nativeRoutes: FastifyPluginAsync = async (app: FastifyInstance) => 
     const entry = m ? getWordEntry(key, m[1]!) : null;
     if (!m || !entry) throw app.httpErrors.notFound(`No native recording of "${m?.[1] ?? file}" in ${key}`);
     const item = await store.word(key, voice, entry);
+    if (m[2] === 'json') options.onWordServed?.(key, entry);
     return m[2] === 'mp3' ? sendAudio(request, reply, item.mp3) : sendJson(request, reply, item.json);
   });
 };

@@ -1,0 +1,96 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { currentPage, launchBrowser, openPage, type OpenPage } from '../src/browser.ts';
+import { startServer, type RunningServer } from '../src/server.ts';
+import { writeSpokenWordWav } from '../src/speech-fixture.ts';
+
+/** Signs a learner in through the mailed link and returns the user record the client keeps. */
+async function signInByMail(origin: string, email: string): Promise<Record<string, unknown>> {
+  const form = new FormData();
+  form.append('email', email);
+  form.append('returnUrl', `${origin}/app/`);
+  const sent = await fetch(`${origin}/api/user/signin_email`, { method: 'POST', body: form });
+  assert.equal(sent.status, 200, await sent.text());
+  const outbox = (await (await fetch(`${origin}/dev/outbox`)).json()) as { to: string; link: string }[];
+  const link = outbox.find((m) => m.to === email)!.link;
+  const token = link.split('/').at(-1)!;
+  const confirmed = await fetch(`${origin}/api/user/signin_email_confirm?token=${token}`);
+  assert.equal(confirmed.status, 200);
+  return (await confirmed.json()) as Record<string, unknown>;
+}
+
+describe('the main task: find a word, hear it, record it, see the graded chart', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let tab: OpenPage;
+  let dir: string;
+
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tavimo-journey-'));
+    const wav = join(dir, 'schedule.wav');
+    // A voice the analysis never uses as a reference says the word between quiet stretches.
+    await writeSpokenWordWav(wav, 'english-american', 'schedule', 'm4');
+    server = await startServer();
+    browser = await launchBrowser({ fakeMicrophoneWav: wav });
+    tab = await openPage(browser, server.origin);
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('goes from the word search to a graded learner chart of schedule', async () => {
+    const { page, consoleLines } = tab;
+    const user = await signInByMail(server.origin, 'learner@example.org');
+    await tab.context.addInitScript((stored: string) => localStorage.setItem('LocalAuthService.user', stored), JSON.stringify(user));
+
+    await page.goto('/app/find-word/english/american');
+    const finder = currentPage(page);
+    await finder.locator('ion-searchbar input').pressSequentially('sched');
+    await finder.locator('ta-word-button', { hasText: /^schedule$/ }).click();
+    await page.waitForURL('**/app/pronunciation-practice/english/american/schedule');
+
+    const screen = currentPage(page);
+    await screen.locator('.native-chart text.label').first().waitFor();
+    const nativeSounds = await screen.locator('.native-chart text.label').allTextContents();
+    assert.ok(nativeSounds.length >= 5, `schedule has its sounds: ${nativeSounds.join(' ')}`);
+
+    // Hear it: the native recording plays.
+    await screen.locator('section.native ion-button.play').click();
+    await page.waitForFunction(() => Array.from(document.querySelectorAll('audio')).some((a) => a.currentTime > 0.1), undefined, { timeout: 15_000 });
+
+    // Record it through the fake microphone.
+    let uploadStarted = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/api/analyze/english/american/schedule')) uploadStarted = Date.now();
+    });
+    const analysis = page.waitForResponse((r) => r.url().includes('/api/analyze/english/american/schedule'), { timeout: 60_000 });
+    await screen.locator('ion-button.record').click();
+    const answer = await analysis;
+    assert.equal(answer.status(), 200, await answer.text());
+    await screen.locator('.learner-chart text.label').first().waitFor({ timeout: 30_000 });
+    const drawnAfterMs = Date.now() - uploadStarted;
+
+    // The learner's chart has the native chart's sounds, each with a grade.
+    assert.deepEqual(await screen.locator('.learner-chart text.label').allTextContents(), nativeSounds);
+    const grades = await screen.locator('.learner-chart g.button-group').evaluateAll((groups) => groups.map((g) => g.getAttribute('aria-label') ?? ''));
+    assert.equal(grades.length, nativeSounds.length);
+    for (const label of grades) assert.match(label, /, (good|pass|fail)$/);
+    const body = (await answer.json()) as { syllables: { phonemes: { score?: number }[] }[] };
+    const scores = body.syllables.flatMap((s) => s.phonemes.map((p) => p.score ?? NaN));
+    assert.ok(scores.every((s) => s >= 0 && s <= 1), `scores in range: ${scores.join(', ')}`);
+
+    // The attempt counts in the learner's statistics.
+    const stats = await fetch(`${server.origin}/api/user/stats_lang/english/american?oauth_token=${encodeURIComponent(String(user['authToken']))}`);
+    const counted = ((await stats.json()) as { phonemes: { count: number }[] }).phonemes.filter((p) => p.count > 0);
+    assert.ok(counted.length > 0, 'the attempt was stored');
+
+    assert.deepEqual(consoleLines.filter((l) => l.startsWith('blocked outside request')), []);
+    console.log(`# upload start to learner chart drawn: ${drawnAfterMs} ms`);
+  });
+});

@@ -30,7 +30,12 @@ async function styleIonic(html: string): Promise<string> {
       runtimeLogging: false,
     });
     if (!result.html) return html;
-    return result.html.replace(/\bion-page-invisible\b/g, '').replace(/(<ion-router-outlet[^>]*?)\shidden(="")?/g, '$1');
+    return result.html
+      .replace(/\bion-page-invisible\b/g, '')
+      .replace(/(<ion-router-outlet[^>]*?)\shidden(="")?/g, '$1')
+      // Ionic defines ion-icon before the client has registered its icons; a named icon in the
+      // server's page would then be looked up as a file. The client draws its own icons anyway.
+      .replace(/(<ion-icon\b[^>]*?)\sname="/g, '$1 data-icon="');
   } catch {
     return html;
   }

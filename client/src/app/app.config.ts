@@ -4,10 +4,7 @@ import { PreloadAllModules, provideRouter, withComponentInputBinding, withPreloa
 import { provideIonicAngular } from '@ionic/angular';
 import { routes } from './app.routes';
 import { requestInterceptor } from './data/request-interceptor';
-import { registerShellIcons } from './shell/icons';
 import { LoggingErrorHandler } from './shell/logging-error-handler';
-
-registerShellIcons();
 
 export const appConfig: ApplicationConfig = {
   providers: [

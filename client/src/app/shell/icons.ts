@@ -1,10 +1,21 @@
 import { addIcons } from 'ionicons';
-import { bookOutline, close, helpCircleOutline, menuOutline, searchOutline, settingsOutline, starOutline, statsChartOutline } from 'ionicons/icons';
+import {
+  arrowBack, bookOutline, checkmark, checkmarkCircle, close, diamondOutline, earOutline, extensionPuzzleOutline,
+  footstepsOutline, gitCompareOutline, heartOutline, helpCircleOutline, helpOutline, mailOutline, menuOutline, mic,
+  micOutline, play, pulseOutline, recordingOutline, refresh, repeatOutline, searchOutline, settingsOutline,
+  starHalfOutline, starOutline, statsChartOutline, timeOutline, trendingUpOutline,
+} from 'ionicons/icons';
 
 /**
- * Icons of the frames, registered before the client starts: the server-rendered page already
- * holds ion-icon elements, and Ionic resolves their names as soon as its elements are defined.
+ * Every icon the client shows, registered before anything else runs: the server-rendered page
+ * already holds ion-icon elements, and Ionic resolves their names as soon as its elements are
+ * defined, which happens while the client's modules are still loading.
  */
-export function registerShellIcons(): void {
-  addIcons({ bookOutline, close, helpCircleOutline, menuOutline, searchOutline, settingsOutline, starOutline, statsChartOutline });
+export function registerAppIcons(): void {
+  addIcons({
+    arrowBack, bookOutline, checkmark, checkmarkCircle, close, diamondOutline, earOutline, extensionPuzzleOutline,
+    footstepsOutline, gitCompareOutline, heartOutline, helpCircleOutline, helpOutline, mailOutline, menuOutline, mic,
+    micOutline, play, pulseOutline, recordingOutline, refresh, repeatOutline, searchOutline, settingsOutline,
+    starHalfOutline, starOutline, statsChartOutline, timeOutline, trendingUpOutline,
+  });
 }

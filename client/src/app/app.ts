@@ -23,7 +23,11 @@ export const backButtonPriority = 10;
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-app>
-      <ta-nav-menu [lang]="lang()" [dialect]="dialect()" />
+      <!-- The closed menu shows nothing on the server's page; rendered there, it would load in the
+           browser against a page the client has already replaced. -->
+      @if (!inServer) {
+        <ta-nav-menu [lang]="lang()" [dialect]="dialect()" />
+      }
       <ion-router-outlet id="my-content" />
     </ion-app>
   `,
@@ -45,6 +49,7 @@ export class App implements OnInit {
 
   readonly version = inject(SETTINGS).appVersion;
   readonly withAds = !this.app.inApp() && !this.app.inServer();
+  protected readonly inServer = this.app.inServer();
   noInternetModal = false;
   pleaseUpgradeModal = false;
 

@@ -51,12 +51,13 @@ describe('analysis of a recording', () => {
     ['light said as right', 'english-american', word('light', syl(['L', '0061', 'IH', 'T'], true)), 0, 'R'],
     ['мир said with a hard м', 'russian-standard', word('мир', syl(['006d-02b2', 'IY', 'R'], true)), 0, 'M'],
     ['Staat said with a short a', 'german-standard', word('Staat', syl(['SH', 'T', '0061-02d0', 'T'], true)), 2, '0061'],
-  ] as const)('scores the substituted sound lower than the sound said right: %s', async (_name, key, entry, index, substitute) => {
+  ] as const)('the template engine scores the substituted sound lower than the sound said right: %s', async (_name, key, entry, index, substitute) => {
+    const engines = { [key]: 'template' };
     let at = 0;
     const wrong = entry.syllables.map((s) => ({ ...s, codes: s.codes.map((c) => (at++ === index ? substitute : c)) }));
     for (const voice of ['m2', 'm6']) {
-      const right = await runAnalysis({ key, entry, samples: await spokenWord(key, entry.syllables, voice), sampleRate: 16_000 });
-      const said = await runAnalysis({ key, entry, samples: await spokenWord(key, wrong, voice), sampleRate: 16_000 });
+      const right = await runAnalysis({ key, entry, samples: await spokenWord(key, entry.syllables, voice), sampleRate: 16_000, engines });
+      const said = await runAnalysis({ key, entry, samples: await spokenWord(key, wrong, voice), sampleRate: 16_000, engines });
       if (right.kind !== 'analysis' || said.kind !== 'analysis') throw new Error('no analysis');
       expect(said.scores[index]!.score).toBeLessThan(right.scores[index]!.score);
     }

@@ -20,6 +20,8 @@ export interface AnalysisTask {
   samples: Float32Array;
   sampleRate: number;
   engines?: EngineChoice;
+  /** The learner who spoke, for engines that adapt to a voice. */
+  learner?: string | null;
 }
 
 export type PrepareTask = Pick<AnalysisTask, 'cacheDir' | 'key' | 'entry' | 'engines'>;
@@ -78,7 +80,7 @@ export async function runAnalysis(task: AnalysisTask): Promise<AnalysisOutcome> 
   const engine = engineFor(task.key, task.engines);
   const references = await referencesOf(engine, task.key, task.entry, task.cacheDir);
   const samples = resample(task.samples, task.sampleRate, SAMPLE_RATE);
-  const result = engine.analyze(samples, references);
+  const result = engine.analyze(samples, references, task.learner ?? null);
   if (!result || voicedFrames(result) < MIN_VOICED_FRAMES) return { kind: 'no-speech' };
   const codes = codesOf(task.entry);
   return {

@@ -88,7 +88,7 @@ export const analyzeRoutes: FastifyPluginAsync<AnalyzeRoutesOptions> = async (fa
 
       let outcome;
       try {
-        outcome = await pool.run({ cacheDir, key, entry, samples: wav.samples, sampleRate: wav.sampleRate, engines: options.engines });
+        outcome = await pool.run({ cacheDir, key, entry, samples: wav.samples, sampleRate: wav.sampleRate, engines: options.engines, learner: String(user.id) });
       } catch (err) {
         if (err instanceof QueueFullError) {
           request.log.warn({ word, key }, 'analysis queue full');

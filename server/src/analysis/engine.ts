@@ -27,7 +27,8 @@ export interface AnalysisEngine<References = unknown> {
   /** Changes whenever references of the same word would come out different, so kept ones are rebuilt. */
   readonly referencesBuild?: number;
   references(key: DialectKey, entry: WordEntry): Promise<References>;
-  analyze(samples16k: Float32Array, references: References): EngineResult | null;
+  /** `learner` names the speaker, so an engine may adapt to their voice over their attempts. */
+  analyze(samples16k: Float32Array, references: References, learner?: string | null): EngineResult | null;
   /** Optional: references as bytes, so they can be kept on disk and shared between threads. */
   encodeReferences?(references: References): Uint8Array;
   decodeReferences?(bytes: Uint8Array): References | null;

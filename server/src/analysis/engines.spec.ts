@@ -5,7 +5,8 @@ describe('engine choice', () => {
   it('reads a choice per dialect and leaves the others to the default engine', () => {
     const choice = parseEngineChoice(' german-standard:template , ');
     expect(choice).toEqual({ 'german-standard': 'template' });
-    expect(engineFor('english-american', choice).id).toBe('template');
+    expect(engineFor('german-standard', choice).id).toBe('template');
+    expect(engineFor('english-american', choice).id).toBe('acoustic');
   });
 
   it.each([

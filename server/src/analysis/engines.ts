@@ -1,13 +1,19 @@
 import { DIALECT_KEYS, type DialectKey } from '@tavimo/contracts';
 import type { AnalysisEngine } from './engine.js';
+import { createAcousticEngine } from './acoustic/acoustic-engine.js';
 import { createTemplateEngine } from './template-engine.js';
 
 /** Engines by id; an acoustic-model engine joins here and is chosen per dialect by the setting. */
 const FACTORIES: Readonly<Record<string, () => AnalysisEngine>> = {
   template: () => createTemplateEngine() as AnalysisEngine,
+  acoustic: () => createAcousticEngine() as AnalysisEngine,
 };
 
-export const DEFAULT_ENGINE = 'template';
+/**
+ * The phone classifier: it grades voices unlike our synthesizer's far better than the templates
+ * (held-out minimal pairs, server/bench), which is what a learner's voice is.
+ */
+export const DEFAULT_ENGINE = 'acoustic';
 
 export type EngineChoice = Partial<Record<DialectKey, string>>;
 

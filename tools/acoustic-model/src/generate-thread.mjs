@@ -1,0 +1,7 @@
+// Worker threads start without the parent's TypeScript loader; this entry registers it and
+// hands over to the TypeScript module.
+import { register } from 'tsx/esm/api';
+
+register();
+const { default: run } = await import('./generate-worker.ts');
+export default run;

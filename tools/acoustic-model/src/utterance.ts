@@ -1,0 +1,101 @@
+import type { DialectKey } from '@tavimo/contracts';
+import { createFrontEnd, type FrontEndConfig } from '../../../server/src/analysis/acoustic/front-end.js';
+import { resample } from '../../../server/src/analysis/resampler.js';
+import { synthesizeCodesHere } from '../../../server/src/speech/synthesize-local.js';
+import type { SyllableCodes } from '../../../server/src/speech/synthesize.js';
+import { fliteSpeak } from './flite.js';
+import { phoneClasses } from './phone-classes.js';
+import { createRng, gaussian } from './rng.js';
+
+export type VoiceSource =
+  | { kind: 'espeak'; variant: string; rate: number; pitch: number; range: number }
+  | { kind: 'flite'; voice: string; stretch: number; f0: number | null };
+
+/** One utterance to make: a word, a voice, and the augmentation applied to it. */
+export interface UtteranceTask {
+  key: DialectKey;
+  syllables: SyllableCodes[];
+  source: VoiceSource;
+  warp: number;
+  /** Signal-to-noise ratio of added noise in dB; null for none. */
+  snrDb: number | null;
+  padBeforeMs: number;
+  padAfterMs: number;
+  seed: number;
+  frontEnd?: Partial<FrontEndConfig>;
+}
+
+export interface Utterance {
+  frames: number;
+  /** frames × 39 normalised features. */
+  features: Float32Array;
+  /** Class of each frame (0: silence). */
+  labels: Uint8Array;
+  /** The 16 kHz samples, when asked for. */
+  samples?: Float32Array;
+}
+
+const SAMPLE_RATE = 16_000;
+const HOP = 160;
+const WINDOW = 400;
+
+const frontEnds = new Map<string, ReturnType<typeof createFrontEnd>>();
+
+async function speech(task: UtteranceTask) {
+  if (task.source.kind === 'espeak') {
+    const { variant, rate, pitch, range } = task.source;
+    return synthesizeCodesHere(task.key, task.syllables, variant, { rate, pitch, range });
+  }
+  const { voice, stretch, f0 } = task.source;
+  return fliteSpeak(voice, task.syllables, { stretch, f0: f0 ?? undefined });
+}
+
+/**
+ * Synthesizes the word, brings it to 16 kHz, pads it with silence, adds noise, and labels
+ * each 10 ms frame with the sound its centre falls in. Null when the voice cannot say it.
+ */
+export async function makeUtterance(task: UtteranceTask, keepSamples = false): Promise<Utterance | null> {
+  const spoken = await speech(task);
+  if (!spoken) return null;
+  const { classOf } = phoneClasses(task.key);
+  const voiced = resample(spoken.samples, spoken.sampleRate, SAMPLE_RATE);
+  const ratio = SAMPLE_RATE / spoken.sampleRate;
+  const before = Math.round((task.padBeforeMs / 1000) * SAMPLE_RATE);
+  const after = Math.round((task.padAfterMs / 1000) * SAMPLE_RATE);
+  const samples = new Float32Array(before + voiced.length + after);
+  samples.set(voiced, before);
+  if (task.snrDb !== null) {
+    let energy = 0;
+    let loud = 0;
+    for (const s of voiced) if (Math.abs(s) > 1e-3) { energy += s * s; loud++; }
+    const noise = Math.sqrt(energy / Math.max(1, loud)) * 10 ** (-task.snrDb / 20);
+    const rng = createRng(task.seed);
+    // Slightly low-passed noise: closer to a room than white hiss.
+    let previous = 0;
+    for (let i = 0; i < samples.length; i++) {
+      previous = 0.6 * previous + 0.4 * gaussian(rng);
+      samples[i] = samples[i]! + noise * previous * 1.6;
+    }
+  }
+  const key = JSON.stringify(task.frontEnd ?? {});
+  let fe = frontEnds.get(key);
+  if (!fe) frontEnds.set(key, (fe = createFrontEnd(task.frontEnd)));
+  const features = fe.extract(samples, task.warp);
+  const labels = new Uint8Array(features.frames);
+  const spans = spoken.phonemes.map((p) => ({
+    cls: classOf.get(p.code),
+    start: before + p.start * ratio,
+    end: before + p.end * ratio,
+  }));
+  let j = 0;
+  for (let f = 0; f < features.frames; f++) {
+    const centre = f * HOP + WINDOW / 2;
+    while (j < spans.length && spans[j]!.end <= centre) j++;
+    const span = spans[j];
+    if (span && span.start <= centre) {
+      if (span.cls === undefined) throw new Error(`no class for a sound of ${task.syllables.map((s) => s.codes.join(' ')).join('|')}`);
+      labels[f] = span.cls;
+    }
+  }
+  return { frames: features.frames, features: features.data, labels, samples: keepSamples ? samples : undefined };
+}

@@ -4,24 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
+import { signInByMail, USER_STORAGE_KEY } from '../src/accounts.ts';
 import { currentPage, launchBrowser, openPage, type OpenPage } from '../src/browser.ts';
 import { startServer, type RunningServer } from '../src/server.ts';
 import { writeSpokenWordWav } from '../src/speech-fixture.ts';
-
-/** Signs a learner in through the mailed link and returns the user record the client keeps. */
-async function signInByMail(origin: string, email: string): Promise<Record<string, unknown>> {
-  const form = new FormData();
-  form.append('email', email);
-  form.append('returnUrl', `${origin}/app/`);
-  const sent = await fetch(`${origin}/api/user/signin_email`, { method: 'POST', body: form });
-  assert.equal(sent.status, 200, await sent.text());
-  const outbox = (await (await fetch(`${origin}/dev/outbox`)).json()) as { to: string; link: string }[];
-  const link = outbox.find((m) => m.to === email)!.link;
-  const token = link.split('/').at(-1)!;
-  const confirmed = await fetch(`${origin}/api/user/signin_email_confirm?token=${token}`);
-  assert.equal(confirmed.status, 200);
-  return (await confirmed.json()) as Record<string, unknown>;
-}
 
 describe('the main task: find a word, hear it, record it, see the graded chart', () => {
   let server: RunningServer;
@@ -47,7 +33,7 @@ describe('the main task: find a word, hear it, record it, see the graded chart',
   it('goes from the word search to a graded learner chart of schedule', async () => {
     const { page, consoleLines } = tab;
     const user = await signInByMail(server.origin, 'learner@example.org');
-    await tab.context.addInitScript((stored: string) => localStorage.setItem('LocalAuthService.user', stored), JSON.stringify(user));
+    await tab.context.addInitScript(([key, stored]) => localStorage.setItem(key, stored), [USER_STORAGE_KEY, JSON.stringify(user)] as const);
 
     await page.goto('/app/find-word/english/american');
     const finder = currentPage(page);

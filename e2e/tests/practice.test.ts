@@ -1,12 +1,12 @@
-/// <reference path="../../server/src/speech/espeak-ng-emscripten.d.ts" />
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator } from 'playwright-core';
-import { speak } from '../../server/src/speech/espeak.ts';
+import { signInByMail, USER_STORAGE_KEY } from '../src/accounts.ts';
 import { currentPage, launchBrowser, openPage, type OpenPage } from '../src/browser.ts';
+import { writeSpokenWordWav } from '../src/speech-fixture.ts';
 import { startServer, type RunningServer } from '../src/server.ts';
 
 /** A common word of each dialect that the native corpus records. */
@@ -16,47 +16,6 @@ const WORDS = [
   ['german', 'standard', 'Wasser'],
   ['russian', 'standard', 'вода'],
 ] as const;
-
-/** The word said by eSpeak between two stretches of faint room noise, as the fake microphone's file. */
-async function spokenWav(word: string): Promise<Buffer> {
-  const { samples: speech, sampleRate: rate } = await speak('en-us+m1', word);
-  const silence = Math.round(1.5 * rate);
-  const total = 2 * silence + speech.length;
-  let seed = 7;
-  const noise = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31 - 0.5) * 20;
-  const wav = Buffer.alloc(44 + 2 * total);
-  wav.write('RIFF', 0, 'ascii');
-  wav.writeUInt32LE(36 + 2 * total, 4);
-  wav.write('WAVEfmt ', 8, 'ascii');
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20);
-  wav.writeUInt16LE(1, 22);
-  wav.writeUInt32LE(rate, 24);
-  wav.writeUInt32LE(2 * rate, 28);
-  wav.writeUInt16LE(2, 32);
-  wav.writeUInt16LE(16, 34);
-  wav.write('data', 36, 'ascii');
-  wav.writeUInt32LE(2 * total, 40);
-  for (let i = 0; i < total; i++) {
-    const t = i - silence;
-    const v = (t >= 0 && t < speech.length ? speech[t]! : 0) + noise();
-    wav.writeInt16LE(Math.max(-32768, Math.min(32767, Math.round(v))), 44 + 2 * i);
-  }
-  return wav;
-}
-
-/** Signs a learner in through the mailed link, as the e-mail sign-in does, and returns the user record. */
-async function signedInUser(origin: string, email: string): Promise<Record<string, unknown>> {
-  const form = new FormData();
-  form.append('email', email);
-  const sent = await fetch(`${origin}/api/user/signin_email`, { method: 'POST', body: form });
-  assert.equal(sent.status, 200, await sent.text());
-  const outbox = (await (await fetch(`${origin}/dev/outbox`)).json()) as { to: string; link: string }[];
-  const token = outbox.filter((m) => m.to === email).at(-1)!.link.split('/').at(-1)!;
-  const confirmed = await fetch(`${origin}/api/user/signin_email_confirm?token=${token}`);
-  assert.equal(confirmed.status, 200);
-  return (await confirmed.json()) as Record<string, unknown>;
-}
 
 describe('word practice', () => {
   let server: RunningServer;
@@ -155,7 +114,7 @@ describe('word practice: recording and the learner\'s chart', () => {
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'tavimo-practice-'));
     const wav = join(dir, 'water.wav');
-    writeFileSync(wav, await spokenWav('water'));
+    await writeSpokenWordWav(wav, 'english-american', 'water', 'm1', 1.5, 1.5);
     server = await startServer();
     browser = await launchBrowser({ fakeMicrophoneWav: wav });
     tab = await openPage(browser, server.origin);
@@ -167,8 +126,8 @@ describe('word practice: recording and the learner\'s chart', () => {
   });
 
   it('records the learner, uploads for analysis and draws their chart above the native one', async () => {
-    const user = await signedInUser(server.origin, 'practice@example.org');
-    await tab.context.addInitScript((stored: string) => localStorage.setItem('LocalAuthService.user', stored), JSON.stringify(user));
+    const user = await signInByMail(server.origin, 'practice@example.org');
+    await tab.context.addInitScript(([key, stored]) => localStorage.setItem(key, stored), [USER_STORAGE_KEY, JSON.stringify(user)] as const);
     const { page } = tab;
     await page.goto('/app/pronunciation-practice/english/american/water');
     const screen = currentPage(page);

@@ -7,6 +7,7 @@ import type { Browser } from 'playwright-core';
 import { SampleSpectrum } from '../../client/src/app/recording/decibel-spectrum.ts';
 import { VoiceActivityDetector } from '../../client/src/app/recording/voice-activity-detector.ts';
 import { currentPage, launchBrowser, openPage, type OpenPage } from '../src/browser.ts';
+import { wavBytes } from '../src/speech-fixture.ts';
 import { startServer, type RunningServer } from '../src/server.ts';
 
 const FIXTURE_RATE = 48000;
@@ -50,22 +51,8 @@ function synthesizeWordWav(): Buffer {
     samples[i] = x;
   }
   const peak = samples.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
-  const scale = 0.5 / peak;
-  const wav = Buffer.alloc(44 + 2 * total);
-  wav.write('RIFF', 0, 'ascii');
-  wav.writeUInt32LE(36 + 2 * total, 4);
-  wav.write('WAVEfmt ', 8, 'ascii');
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20);
-  wav.writeUInt16LE(1, 22);
-  wav.writeUInt32LE(rate, 24);
-  wav.writeUInt32LE(2 * rate, 28);
-  wav.writeUInt16LE(2, 32);
-  wav.writeUInt16LE(16, 34);
-  wav.write('data', 36, 'ascii');
-  wav.writeUInt32LE(2 * total, 40);
-  for (let i = 0; i < total; i++) wav.writeInt16LE(Math.max(-32768, Math.min(32767, Math.round(samples[i]! * scale * 32767))), 44 + 2 * i);
-  return wav;
+  for (let i = 0; i < total; i++) samples[i]! *= 0.5 / peak;
+  return wavBytes(samples, rate);
 }
 
 /** The WAV part of a multipart upload. */

@@ -80,7 +80,8 @@ export class ConfigError extends Error {}
 const SETTINGS = {
   PORT: { key: 'port', parse: int(0, 65535), fallback: 4000 },
   HOST: { key: 'host', parse: text, fallback: '127.0.0.1' },
-  DATA_DIR: { key: 'dataDir', parse: (raw: string) => resolve(raw), fallback: resolve('data') },
+  // Beside the repository's README whether started from the root or from server/.
+  DATA_DIR: { key: 'dataDir', parse: (raw: string) => resolve(raw), fallback: resolve(import.meta.dirname, '../../data') },
   LOG_LEVEL: { key: 'logLevel', parse: oneOf(LOG_LEVELS), fallback: 'info' },
   PUBLIC_ORIGIN: { key: 'publicOrigin', parse: origin, fallback: 'http://localhost:4000' },
   PUBLIC_HOSTS: { key: 'publicHosts', parse: list, fallback: [] as string[] },

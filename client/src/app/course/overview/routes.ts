@@ -1,5 +1,3 @@
 import { Routes } from '@angular/router';
 
-export default [
-  { path: '', pathMatch: 'full', loadComponent: () => import('../../shell/placeholder-page'), data: { title: 'Your progress' } },
-] satisfies Routes;
+export default [{ path: '', pathMatch: 'full', loadComponent: () => import('./course-overview') }] satisfies Routes;

@@ -1,5 +1,3 @@
 import { Routes } from '@angular/router';
 
-export default [
-  { path: '', pathMatch: 'full', loadComponent: () => import('../../shell/placeholder-page'), data: { title: 'Sound' } },
-] satisfies Routes;
+export default [{ path: '', pathMatch: 'full', loadComponent: () => import('./phoneme-mastery') }] satisfies Routes;

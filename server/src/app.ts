@@ -58,7 +58,7 @@ export const app = fp<{ config: Config }>(
     await fastify.register(userRoutes, { prefix: '/api' });
     await fastify.register(analyzeRoutes, { prefix: '/api', engines, pool: analysisPool });
     await fastify.register(statsRoutes, { prefix: '/api' });
-    await fastify.register(testRoutes, { prefix: '/api' });
+    await fastify.register(testRoutes, { prefix: '/api', engines, pool: analysisPool });
     await fastify.register(wordStressRoutes, { prefix: '/api' });
     await fastify.register(sitePages);
     await fastify.register(appHost, { prefix: '/app' });

@@ -1,24 +1,102 @@
+import { randomBytes } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { mkdir, mkdtemp, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
-import { ErrorSchema } from '../analysis/pronunciation-schema.js';
-import { createExercisesRepository } from '../store/exercises-repository.js';
+import type { Pronunciation } from '@tavimo/contracts';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { createAnalysisPool, QueueFullError, type AnalysisPool } from '../analysis/analysis-pool.js';
+import { analysisCacheDir, NO_SPEECH_MESSAGE } from '../analysis/analyze-routes.js';
+import type { EngineChoice } from '../analysis/engines.js';
+import { FileTooLargeError, readMultipartForm } from '../analysis/multipart-form.js';
+import { ErrorSchema, PronunciationSchema } from '../analysis/pronunciation-schema.js';
+import { decodeWav, WavError } from '../analysis/wav-decoder.js';
+import { getWordEntry } from '../native/corpus.js';
+import { createAttemptsRepository } from '../store/attempts-repository.js';
+import { createExercisesRepository, type AccentTestRecord, type AccentTestWordRow } from '../store/exercises-repository.js';
 import { requireUser } from '../users/authenticate.js';
+import { formFields } from '../users/form-fields.js';
 import { requestDialect } from './request-dialect.js';
+import { testScore, wordScore } from './test-score.js';
+import { chooseTestWords } from './test-words.js';
 
 export const TestSummarySchema = Type.Object({ id: Type.Integer(), score: Type.Number(), createdAt: Type.String() });
 
-/** The learner's accent tests. */
-export const testRoutes: FastifyPluginAsync = async (fastify) => {
+export const AssessmentSchema = Type.Object({
+  id: Type.Integer(),
+  word: Type.String(),
+  beforeAssessment: Type.Union([Type.Integer(), Type.Null()]),
+  afterAssessment: Type.Union([Type.Integer(), Type.Null()]),
+  audioUrl: Type.Optional(Type.String()),
+  audioAnalysis: Type.Optional(PronunciationSchema),
+});
+
+export const AccentTestSchema = Type.Object({
+  id: Type.Integer(),
+  lang: Type.String(),
+  dialect: Type.String(),
+  nativeLang: Type.String(),
+  createdAt: Type.String(),
+  /** Set once every word has both estimates. */
+  score: Type.Union([Type.Number(), Type.Null()]),
+  assessments: Type.Array(AssessmentSchema),
+});
+
+export const NOT_YOUR_TEST = 'There is no such test. Please, start the test again.';
+export const NOT_IN_TEST = 'This word is not part of the test.';
+export const RECORD_FIRST = 'Please, record the word before you rate it.';
+const TOO_LARGE_MESSAGE = 'The recording is too large: at most 2 MB are accepted.';
+const BUSY_MESSAGE = 'Many learners are recording right now. Please, try again in a moment.';
+const RETRY_AFTER_SECONDS = 2;
+/** Words a client may name for a test of its own choice. */
+const MAX_CHOSEN_WORDS = 20;
+/** Re-estimates in one call; the flow sends one at a time. */
+const MAX_CHANGES = 50;
+
+const Id = Type.String({ pattern: '^[0-9]{1,15}$' });
+const Token = Type.Optional(Type.String());
+/** Served recordings: 24 random bytes in base64url, so an address cannot be guessed. */
+const RECORDING_FILE = /^[A-Za-z0-9_-]{32}\.wav$/;
+
+export interface TestRoutesOptions {
+  /** The server's analysis pool and engine choice, for the recordings of a test's words. */
+  pool?: AnalysisPool;
+  engines?: EngineChoice;
+}
+
+/**
+ * The learner's accent tests: begin one with words the server picks, save the recording and the
+ * two estimates of each word, read it back, and list the finished ones. Recordings are kept under
+ * the data folder (a temporary one for an in-memory store) and served back to the learner.
+ */
+export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (fastify, options) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const exercises = createExercisesRepository(app.store.db);
+  const attempts = createAttemptsRepository(app.store.db);
+  const pool: AnalysisPool = options.pool ?? createAnalysisPool({ threads: app.config.analysisThreads });
+  if (!options.pool) app.addHook('onClose', () => pool.close());
+  const cacheDir = analysisCacheDir(app.config.dataDir);
+  const recordingsDir = await recordingsFolder(app);
+
+  const ownTest = (userId: number, testId: string): AccentTestRecord => {
+    const test = exercises.findAccentTest(userId, Number(testId));
+    if (!test) throw app.httpErrors.notFound(NOT_YOUR_TEST);
+    return test;
+  };
+  const ownWord = (test: AccentTestRecord, wordId: string | number): AccentTestWordRow => {
+    const row = exercises.accentTestWords(test.id).find((w) => w.id === Number(wordId));
+    if (!row) throw app.httpErrors.notFound(NOT_IN_TEST);
+    return row;
+  };
 
   app.get(
     '/user/test/list',
     {
       schema: {
         querystring: Type.Object({
-          oauth_token: Type.Optional(Type.String()),
+          oauth_token: Token,
           lang: Type.String({ minLength: 1, maxLength: 40 }),
           dialect: Type.String({ minLength: 1, maxLength: 40 }),
         }),
@@ -31,4 +109,250 @@ export const testRoutes: FastifyPluginAsync = async (fastify) => {
       return exercises.listAccentTests(user.id, key);
     },
   );
+
+  app.post(
+    '/user/test/begin',
+    {
+      config: { rateLimit: { max: 30, timeWindow: '1 minute' } },
+      preValidation: formFields(fastify),
+      schema: {
+        body: Type.Object({
+          lang: Type.String({ minLength: 1, maxLength: 40 }),
+          dialect: Type.String({ minLength: 1, maxLength: 40 }),
+          user_native_lang: Type.String({ maxLength: 80 }),
+          user_best_lang: Type.Optional(Type.String({ maxLength: 80 })),
+          words: Type.Optional(Type.String({ maxLength: 4000 })),
+          oauth_token: Token,
+        }),
+        response: { 200: Type.Integer(), '4xx': ErrorSchema },
+      },
+    },
+    async (request) => {
+      const user = requireUser(app, request.body.oauth_token);
+      const key = requestDialect(app, request.body.lang, request.body.dialect);
+      const named = [...new Set((request.body.words ?? '').split(',').map((w) => w.trim()).filter(Boolean))];
+      if (named.length > MAX_CHOSEN_WORDS) throw app.httpErrors.badRequest(`A test takes at most ${MAX_CHOSEN_WORDS} words.`);
+      const entries = named.length > 0 ? named.map((w) => getWordEntry(key, w) ?? w) : chooseTestWords(key);
+      const unknown = entries.find((e) => typeof e === 'string');
+      if (typeof unknown === 'string') throw app.httpErrors.badRequest(`"${unknown}" is not a word of this course.`);
+      const words = entries.filter((e) => typeof e !== 'string');
+      if (words.length === 0) throw app.httpErrors.internalServerError('The course has no words for a test.');
+      const id = exercises.beginAccentTestWithWords(user.id, key, request.body.user_native_lang.trim(), words.map((w) => w.word));
+      // The learner listens to the native speaker first: time enough to build the references.
+      for (const entry of words) pool.prepare({ cacheDir, key, entry, engines: options.engines });
+      return id;
+    },
+  );
+
+  app.get(
+    '/user/test/get',
+    {
+      schema: {
+        querystring: Type.Object({ oauth_token: Token, test_id: Id }),
+        response: { 200: AccentTestSchema, '4xx': ErrorSchema },
+      },
+    },
+    async (request, reply) => {
+      const user = requireUser(app, request.query.oauth_token);
+      const test = ownTest(user.id, request.query.test_id);
+      const [lang = '', dialect = ''] = test.dialect.split('-');
+      // Estimates change between calls; a cached answer would undo them on the client.
+      void reply.header('cache-control', 'no-store');
+      return {
+        id: test.id,
+        lang,
+        dialect,
+        nativeLang: test.nativeLang,
+        createdAt: test.createdAt,
+        score: test.score,
+        assessments: exercises.accentTestWords(test.id).map((w) => ({
+          id: w.id,
+          word: w.word,
+          beforeAssessment: w.beforeAssessment,
+          afterAssessment: w.afterAssessment,
+          ...(w.recordingId ? { audioUrl: recordingUrl(w.recordingId) } : {}),
+          ...(w.analysisJson ? { audioAnalysis: JSON.parse(w.analysisJson) as Pronunciation } : {}),
+        })),
+      };
+    },
+  );
+
+  app.post(
+    '/user/test/before',
+    {
+      preValidation: formFields(fastify),
+      schema: {
+        body: Type.Object({ test_id: Id, word_id: Id, assessment: Type.String({ maxLength: 10 }), oauth_token: Token }),
+        response: { 200: Type.Object({ saved: Type.Boolean() }), '4xx': ErrorSchema },
+      },
+    },
+    async (request) => {
+      const user = requireUser(app, request.body.oauth_token);
+      const value = estimate(app, request.body.assessment);
+      const test = ownTest(user.id, request.body.test_id);
+      const row = ownWord(test, request.body.word_id);
+      // An estimate of a recording nobody made says nothing, and would leave the word unscored.
+      if (!row.recordingId) throw app.httpErrors.conflict(RECORD_FIRST);
+      exercises.setAccentTestEstimate(user.id, test.id, row.id, 'before', value);
+      return { saved: true };
+    },
+  );
+
+  app.post(
+    '/user/test/after',
+    {
+      preValidation: formFields(fastify),
+      schema: {
+        body: Type.Object({ changes: Type.String({ maxLength: 4000 }), test_id: Id, oauth_token: Token }),
+        response: { 200: Type.Object({ saved: Type.Boolean(), finished: Type.Boolean() }), '4xx': ErrorSchema },
+      },
+    },
+    async (request) => {
+      const user = requireUser(app, request.body.oauth_token);
+      const changes = parseChanges(app, request.body.changes);
+      const test = ownTest(user.id, request.body.test_id);
+      const rows = exercises.accentTestWords(test.id);
+      for (const [id] of changes) {
+        const row = rows.find((w) => w.id === id);
+        if (!row) throw app.httpErrors.notFound(NOT_IN_TEST);
+        if (!row.recordingId) throw app.httpErrors.conflict(RECORD_FIRST);
+      }
+      const finished = app.store.transaction(() => {
+        for (const [id, value] of changes) exercises.setAccentTestEstimate(user.id, test.id, id, 'after', value);
+        const words = exercises.accentTestWords(test.id);
+        if (!words.every((w) => w.beforeAssessment !== null && w.afterAssessment !== null)) return false;
+        return exercises.finishAccentTest(user.id, test.id, testScore(words.map((w) => w.analysisScore)) ?? 0);
+      });
+      return { saved: true, finished };
+    },
+  );
+
+  app.post(
+    '/analyze/test/before',
+    {
+      schema: {
+        response: {
+          200: Type.Object({ audioUrl: Type.String(), audioAnalysis: PronunciationSchema }),
+          '4xx': ErrorSchema,
+          503: ErrorSchema,
+        },
+      },
+    },
+    async (request, reply) => {
+      let form;
+      try {
+        form = await readMultipartForm(request);
+      } catch (err) {
+        if (err instanceof FileTooLargeError) throw app.httpErrors.payloadTooLarge(TOO_LARGE_MESSAGE);
+        throw err;
+      }
+      if (!form) throw app.httpErrors.badRequest('Send the recording as a multipart form with the fields id, test_id, audio and oauth_token.');
+      const user = requireUser(app, form.fields['oauth_token']);
+      const { id = '', test_id: testId = '' } = form.fields;
+      if (!/^[0-9]{1,15}$/.test(testId) || !/^[0-9]{1,15}$/.test(id)) throw app.httpErrors.badRequest('The fields test_id and id must name a word of your test.');
+      const test = ownTest(user.id, testId);
+      const row = ownWord(test, id);
+      const entry = getWordEntry(test.dialect, row.word);
+      if (!entry) throw app.httpErrors.conflict(`"${row.word}" is no longer a word of this course. Please, start the test again.`);
+      if (!form.file || form.file.fieldname !== 'audio') throw app.httpErrors.badRequest('The recording is missing: send it as the file field audio.');
+
+      let wav;
+      try {
+        wav = decodeWav(form.file.bytes);
+      } catch (err) {
+        if (err instanceof WavError) return reply.code(err.statusCode).send({ statusCode: err.statusCode, error: err.statusCode === 413 ? 'Payload Too Large' : 'Bad Request', message: err.message });
+        throw err;
+      }
+      let outcome;
+      try {
+        outcome = await pool.run({ cacheDir, key: test.dialect, entry, samples: wav.samples, sampleRate: wav.sampleRate, engines: options.engines });
+      } catch (err) {
+        if (err instanceof QueueFullError) {
+          request.log.warn({ word: row.word, key: test.dialect }, 'analysis queue full');
+          return reply.code(503).header('Retry-After', String(RETRY_AFTER_SECONDS)).send({ statusCode: 503, error: 'Service Unavailable', message: BUSY_MESSAGE });
+        }
+        throw err;
+      }
+      if (outcome.kind === 'no-speech') throw app.httpErrors.unprocessableEntity(NO_SPEECH_MESSAGE);
+
+      const recordingId = randomBytes(24).toString('base64url');
+      const recordingFile = `${user.id}/${recordingId}.wav`;
+      const path = join(recordingsDir, recordingFile);
+      await mkdir(dirname(path), { recursive: true });
+      await writeFile(path, form.file.bytes);
+      const replaced = app.store.transaction(() => {
+        const old = exercises.setAccentTestRecording(user.id, test.id, row.id, {
+          recordingId,
+          recordingFile,
+          analysisJson: JSON.stringify(outcome.pronunciation),
+          analysisScore: wordScore(outcome.scores) ?? 0,
+        });
+        // A test word is said like any practised word; it counts in the learner's sound statistics.
+        attempts.add({ userId: user.id, dialect: test.dialect, word: entry.word, engine: outcome.engine, phonemes: outcome.scores, recording: null });
+        return old;
+      });
+      if (replaced) await unlink(join(recordingsDir, replaced)).catch((err: unknown) => request.log.warn({ err }, 'old test recording not removed'));
+      return { audioUrl: recordingUrl(recordingId), audioAnalysis: outcome.pronunciation };
+    },
+  );
+
+  app.get(
+    '/user/test/recording/:file',
+    {
+      schema: { params: Type.Object({ file: Type.String({ maxLength: 40 }) }), response: { 200: Type.Unknown({ description: 'the WAV file' }), '4xx': ErrorSchema } },
+    },
+    async (request, reply) => {
+      const { file } = request.params;
+      // The address is the key: an <audio> element cannot send a token, and the id is 192 random bits.
+      const found = RECORDING_FILE.test(file) ? exercises.findAccentTestRecording(file.slice(0, -4)) : null;
+      const path = found ? join(recordingsDir, found.recordingFile) : null;
+      if (!path || !(await stat(path).catch(() => null))?.isFile()) throw app.httpErrors.notFound('There is no such recording.');
+      return reply
+        .header('content-type', 'audio/wav')
+        .header('cache-control', 'private, max-age=86400')
+        .header('referrer-policy', 'no-referrer')
+        .send(createReadStream(path));
+    },
+  );
 };
+
+function recordingUrl(recordingId: string): string {
+  return `/api/user/test/recording/${recordingId}.wav`;
+}
+
+/** The folder of the tests' recordings; a private temporary one, removed at close, for an in-memory store. */
+async function recordingsFolder(app: FastifyInstance): Promise<string> {
+  if (app.config.dataDir !== ':memory:') return join(app.config.dataDir, 'accent-tests');
+  const dir = await mkdtemp(join(tmpdir(), 'tavimo-accent-tests-'));
+  app.addHook('onClose', () => rm(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** An estimate as the slider gives it: a whole number of percent. */
+function estimate(app: FastifyInstance, text: string): number {
+  const value = Number(text.trim());
+  if (text.trim() === '' || !Number.isInteger(value) || value < 0 || value > 100) {
+    throw app.httpErrors.badRequest('An estimate is a whole number from 0 to 100.');
+  }
+  return value;
+}
+
+/** `changes`: a JSON list of [word id, estimate] pairs. */
+function parseChanges(app: FastifyInstance, text: string): [number, number][] {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    value = null;
+  }
+  const bad = () => app.httpErrors.badRequest('changes must be a JSON list of [word id, estimate] pairs, each estimate a whole number from 0 to 100.');
+  if (!Array.isArray(value) || value.length === 0 || value.length > MAX_CHANGES) throw bad();
+  return value.map((pair: unknown): [number, number] => {
+    if (!Array.isArray(pair) || pair.length !== 2) throw bad();
+    const [id, est] = pair as unknown[];
+    const wordId = typeof id === 'string' && /^[0-9]{1,15}$/.test(id) ? Number(id) : id;
+    if (typeof wordId !== 'number' || !Number.isSafeInteger(wordId)) throw bad();
+    if (typeof est !== 'number' || !Number.isInteger(est) || est < 0 || est > 100) throw bad();
+    return [wordId, est];
+  });
+}

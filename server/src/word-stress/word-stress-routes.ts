@@ -5,8 +5,30 @@ import { ErrorSchema } from '../analysis/pronunciation-schema.js';
 import { createExercisesRepository } from '../store/exercises-repository.js';
 import { requestDialect } from '../tests/request-dialect.js';
 import { requireUser } from '../users/authenticate.js';
+import { formFields } from '../users/form-fields.js';
+import { newExercise } from './word-stress-exercise.js';
+import { parseWordStressMeta, scoreOf } from './word-stress-meta.js';
 
 const WordStressSummarySchema = Type.Object({ id: Type.Integer(), score: Type.Integer(), createdAt: Type.String() });
+
+const WordStressTaskSchema = Type.Object({
+  word: Type.String(),
+  syllables: Type.Array(Type.Array(Type.String())),
+  stressedSyl: Type.Integer(),
+});
+
+const DialectParams = Type.Object({ lang: Type.String({ maxLength: 40 }), dialect: Type.String({ maxLength: 40 }) });
+
+const SaveForm = Type.Object({
+  // Optional here so that a missing token is told as "sign in", not as a malformed form.
+  oauth_token: Type.Optional(Type.String()),
+  lang: Type.String({ minLength: 1, maxLength: 40 }),
+  dialect: Type.String({ minLength: 1, maxLength: 40 }),
+  score: Type.String({ pattern: '^\\s*\\d{1,3}\\s*$' }),
+  meta: Type.String({ minLength: 2 }),
+});
+
+const errors = { '4xx': ErrorSchema };
 
 /** The learner's word-stress tests. */
 export const wordStressRoutes: FastifyPluginAsync = async (fastify) => {
@@ -17,15 +39,50 @@ export const wordStressRoutes: FastifyPluginAsync = async (fastify) => {
     '/user/word-stress-test/list/:lang/:dialect',
     {
       schema: {
-        params: Type.Object({ lang: Type.String({ maxLength: 40 }), dialect: Type.String({ maxLength: 40 }) }),
+        params: DialectParams,
         querystring: Type.Object({ oauth_token: Type.Optional(Type.String()) }),
-        response: { 200: Type.Array(WordStressSummarySchema), '4xx': ErrorSchema },
+        response: { 200: Type.Array(WordStressSummarySchema), ...errors },
       },
     },
     async (request) => {
       const user = requireUser(app, request.query.oauth_token);
       const key = requestDialect(app, request.params.lang, request.params.dialect);
       return exercises.listWordStressTests(user.id, key);
+    },
+  );
+
+  // Open to everyone: the exercise is read before sign-in, which is asked only to continue.
+  app.get(
+    '/user/word-stress-test/new/:lang/:dialect',
+    {
+      schema: {
+        params: DialectParams,
+        response: { 200: Type.Array(WordStressTaskSchema), ...errors },
+      },
+    },
+    async (request) => newExercise(requestDialect(app, request.params.lang, request.params.dialect)),
+  );
+
+  app.post(
+    '/user/word-stress-test/save',
+    {
+      preValidation: formFields(app),
+      schema: {
+        body: SaveForm,
+        response: { 200: Type.Object({ id: Type.Integer() }), ...errors },
+      },
+    },
+    async (request) => {
+      const { oauth_token: token, lang, dialect, score: scoreText, meta } = request.body;
+      const user = requireUser(app, token);
+      const key = requestDialect(app, lang, dialect);
+      const score = Number(scoreText.trim());
+      if (score > 100) throw app.httpErrors.badRequest('The score must be a whole number from 0 to 100.');
+      const tasks = parseWordStressMeta(meta);
+      if (typeof tasks === 'string') throw app.httpErrors.badRequest(tasks);
+      // The course overview shows this score as the learner's progress; it must be the guesses' score.
+      if (score !== scoreOf(tasks)) throw app.httpErrors.badRequest(`The score ${score} does not match the guesses (${scoreOf(tasks)}).`);
+      return { id: exercises.saveWordStressTest(user.id, key, score, meta) };
     },
   );
 };

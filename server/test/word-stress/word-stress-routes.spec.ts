@@ -1,7 +1,11 @@
+import type { WordStressTask } from '@tavimo/contracts';
 import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { getWordEntry } from '../../src/native/corpus.js';
 import { createExercisesRepository } from '../../src/store/exercises-repository.js';
 import { issueSession } from '../../src/users/sessions.js';
+import { EXERCISE_WORDS } from '../../src/word-stress/word-stress-exercise.js';
+import { multipart } from '../analysis/multipart.js';
 import { buildApp } from '../build-app.js';
 
 describe('GET /api/user/word-stress-test/list/{lang}/{dialect}', () => {
@@ -45,5 +49,138 @@ describe('GET /api/user/word-stress-test/list/{lang}/{dialect}', () => {
     const res = await list('english', 'scottish', token);
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toBe('There is no dialect english/scottish.');
+  });
+});
+
+describe('GET /api/user/word-stress-test/new/{lang}/{dialect}', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await buildApp();
+  });
+
+  it.each([
+    ['english', 'american', 'english-american'],
+    ['english', 'british', 'english-british'],
+    ['german', 'standard', 'german-standard'],
+    ['russian', 'standard', 'russian-standard'],
+  ] as const)('gives ten multi-syllable words of %s %s, each spelled out by its syllables, without a token', async (lang, dialect, key) => {
+    const res = await app.inject({ method: 'GET', url: `/api/user/word-stress-test/new/${lang}/${dialect}` });
+    expect(res.statusCode).toBe(200);
+    const tasks = res.json<WordStressTask[]>();
+    expect(tasks).toHaveLength(EXERCISE_WORDS);
+    expect(new Set(tasks.map((t) => t.word.toLowerCase())).size).toBe(tasks.length);
+    for (const task of tasks) {
+      const entry = getWordEntry(key, task.word);
+      expect(entry, task.word).not.toBeNull();
+      expect(task.syllables).toHaveLength(entry!.syllables.length);
+      expect(task.syllables.length).toBeGreaterThanOrEqual(2);
+      expect(task.syllables[task.stressedSyl], task.word).toBeDefined();
+      expect(entry!.syllables[task.stressedSyl]!.stressed, task.word).toBe(true);
+      expect(task.syllables.flat().join(''), task.word).toBe(task.word);
+      expect('userGuessSyl' in task).toBe(false);
+    }
+  });
+
+  it('answers a different exercise the next time', async () => {
+    const words = async () =>
+      (await app.inject({ method: 'GET', url: '/api/user/word-stress-test/new/english/american' })).json<WordStressTask[]>().map((t) => t.word).join();
+    expect(await words()).not.toBe(await words());
+  });
+
+  it('rejects a dialect that is not offered', async () => {
+    const res = await app.inject({ method: 'GET', url: '/api/user/word-stress-test/new/english/scottish' });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBe('There is no dialect english/scottish.');
+  });
+});
+
+describe('POST /api/user/word-stress-test/save', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await buildApp();
+  });
+
+  const task = (word: string, stressedSyl: number, userGuessSyl?: number) => ({
+    word,
+    syllables: [['a'], ['bout'], ['x']],
+    stressedSyl,
+    ...(userGuessSyl === undefined ? {} : { userGuessSyl }),
+  });
+  const save = (fields: Record<string, string>) =>
+    app.inject({ method: 'POST', url: '/api/user/word-stress-test/save', ...multipart(Object.entries(fields).map(([name, value]) => ({ name, value }))) });
+  const fields = (token: string | undefined, overrides: Record<string, string> = {}) => ({
+    ...(token === undefined ? {} : { oauth_token: token }),
+    lang: 'english',
+    dialect: 'american',
+    score: '67',
+    meta: JSON.stringify([task('about', 1, 1), task('over', 0, 0), task('later', 0, 2)]),
+    ...overrides,
+  });
+
+  it('keeps the exercise as sent, with the extra fields, and lists it first', async () => {
+    const me = issueSession(app, 'saver@example.com');
+    const repo = createExercisesRepository(app.store.db);
+    repo.saveWordStressTest(me.userId, 'russian-standard', 20, '[]', new Date('2026-01-01T00:00:00Z'));
+    repo.saveWordStressTest(me.userId, 'russian-standard', 30, '[]', new Date('2026-01-02T00:00:00Z'));
+
+    const meta = JSON.stringify([{ ...task('это', 0, 0), voice: 'm3' }, task('меня', 1)]);
+    const res = await save(fields(me.token, { lang: 'Russian', dialect: 'standard', score: '50', meta }));
+    expect(res.statusCode).toBe(200);
+    const { id } = res.json<{ id: number }>();
+
+    const listed = await app.inject({ method: 'GET', url: '/api/user/word-stress-test/list/russian/standard', query: { oauth_token: me.token } });
+    expect(listed.json<{ id: number; score: number }[]>().map((t) => [t.id, t.score])).toEqual([
+      [id, 50],
+      [expect.any(Number), 30],
+      [expect.any(Number), 20],
+    ]);
+    const row = app.store.db.prepare('SELECT meta, dialect_key AS key FROM word_stress_tests WHERE id = ?').get(id);
+    expect(row).toEqual({ meta, key: 'russian-standard' });
+  });
+
+  it.each([
+    ['no token', undefined, 403, 'Please, sign in first.'],
+    ['an empty token', '', 403, 'Please, sign in first.'],
+    ['an unknown token', 'made-up', 401, undefined],
+  ])('refuses %s and keeps nothing', async (_name, token, status, message) => {
+    const before = app.store.db.prepare('SELECT COUNT(*) AS n FROM word_stress_tests').get();
+    const res = await save(fields(token));
+    expect(res.statusCode).toBe(status);
+    if (message) expect(res.json().message).toBe(message);
+    expect(app.store.db.prepare('SELECT COUNT(*) AS n FROM word_stress_tests').get()).toEqual(before);
+  });
+
+  it.each([
+    ['an unknown dialect', { dialect: 'scottish' }, 'There is no dialect english/scottish.'],
+    ['a score that is not a number', { score: 'seventy' }, undefined],
+    ['a score over 100', { score: '101' }, 'The score must be a whole number from 0 to 100.'],
+    ['a negative score', { score: '-5' }, undefined],
+    ['a score that does not match the guesses', { score: '100' }, 'The score 100 does not match the guesses (67).'],
+    ['meta that is not JSON', { meta: '{"word":' }, 'The field "meta" is not JSON.'],
+    ['meta that is not a list', { meta: '{"word":"about"}' }, 'The field "meta" must be the list of the exercise\'s words.'],
+    ['an exercise without words', { meta: '[]', score: '0' }, 'The exercise has no words.'],
+    ['a task without syllables', { meta: JSON.stringify([{ word: 'x', syllables: [], stressedSyl: 0 }]), score: '0' }, 'Word 1 of the exercise has no syllables.'],
+    ['a stressed syllable outside the word', { meta: JSON.stringify([task('about', 3)]), score: '0' }, 'Word 1 of the exercise has no stressed syllable.'],
+    ['a guess outside the word', { meta: JSON.stringify([task('about', 1, 1), task('over', 0, 7)]), score: '50' }, 'Word 2 of the exercise has a guess outside its syllables.'],
+  ])('rejects %s', async (_name, overrides, message) => {
+    const { token } = issueSession(app, 'careless@example.com');
+    const res = await save(fields(token, overrides));
+    expect(res.statusCode).toBe(400);
+    if (message) expect(res.json().message).toBe(message);
+  });
+
+  it('rejects a form without its fields and a file among them', async () => {
+    const { token } = issueSession(app, 'incomplete@example.com');
+    const missing = await save({ oauth_token: token, lang: 'english', dialect: 'american' });
+    expect(missing.statusCode).toBe(400);
+    const withFile = await app.inject({
+      method: 'POST',
+      url: '/api/user/word-stress-test/save',
+      ...multipart([
+        ...Object.entries(fields(token)).map(([name, value]) => ({ name, value })),
+        { name: 'data', filename: 'x.bin', type: 'application/octet-stream', bytes: new Uint8Array(4) },
+      ]),
+    });
+    expect(withFile.statusCode).toBe(400);
   });
 });

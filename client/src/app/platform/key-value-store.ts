@@ -9,6 +9,8 @@ export abstract class KeyValueStore {
   abstract remove(key: string): void;
 }
 
+// Injectable too, so tests and the server can provide it by class.
+@Injectable()
 export class MemoryStore extends KeyValueStore {
   private readonly values = new Map<string, string>();
   get(key: string): string | null {

@@ -1,0 +1,130 @@
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
+import { Router } from '@angular/router';
+import type { Assessment } from '@tavimo/contracts';
+import { IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, play } from 'ionicons/icons';
+import { LocalAuthService } from '../accounts/local-auth-service';
+import { AnalyticsService } from '../shell/analytics-service';
+import { AboutPage } from '../shell/frames/about-page';
+import { PageFocused } from '../shell/frames/page-focused';
+import { AboutTest } from './about-test';
+import { SelfAssessment } from './self-assessment';
+import { TestIdStore } from './test-id-store';
+import { TestProgressBar } from './test-progress-bar';
+import { TestService } from './test-service';
+import { WordCard } from './word-card';
+import { WordStepLoader } from './word-step-loader';
+
+/** One word of the second phase: hear the native speaker, then yourself, and estimate again. */
+@Component({
+  selector: 'test-evaluate',
+  imports: [PageFocused, AboutPage, AboutTest, TestProgressBar, WordCard, SelfAssessment, IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ta-page-focused [canContinue]="canContinue()" [clickFn]="saveAndMoveOn">
+      <ta-test-progress-bar [progress]="progress()" />
+      @for (key of [address()]; track key) {
+        @if (word()) {
+          <section class="native">
+            <h3>Listen again to the native @if (nativePlayed()) {<ion-icon class="done" name="checkmark-circle" color="success" />}</h3>
+            <ta-word-card [word]="word()!" [color]="nativePlayed() ? 'secondary' : 'primary'" (onPlay)="nativePlayed.set(true)" />
+            @if (!nativePlayed()) {
+              <p class="hint"><img src="assets/light-bulb-3x.png" width="40" height="40" alt="" /> Press <ion-icon name="play" /> to listen to the example by a native speaker.</p>
+            }
+          </section>
+          @if (nativePlayed()) {
+            <section class="own">
+              <h3>Listen to yourself @if (userPlayed()) {<ion-icon class="done" name="checkmark-circle" color="success" />}</h3>
+              @if (next(); as next) {
+                <ta-word-card class="own-recording" [word]="word()!" [audioUrl]="next.audioUrl" [color]="userPlayed() ? 'secondary' : 'primary'" (onPlay)="userPlayed.set(true)" />
+              }
+              @if (!userPlayed()) {
+                <p class="hint"><img src="assets/light-bulb-3x.png" width="40" height="40" alt="" /> Press <ion-icon name="play" /> to listen to your recording.</p>
+              }
+            </section>
+          }
+          @if (userPlayed()) {
+            <section class="estimate">
+              <h3>Re-evaluate yourself @if (assessment() !== null) {<ion-icon class="done" name="checkmark-circle" color="success" />}</h3>
+              <p>How accurate was your pronunciation?</p>
+              <self-assessment (onChange)="assessment.set($event)" />
+            </section>
+          }
+        }
+      }
+      <ta-about-page><ta-about-test [lang]="lang() ?? ''" [dialect]="dialect() ?? ''" /></ta-about-page>
+    </ta-page-focused>
+  `,
+  styleUrl: './test-step.scss',
+})
+export default class TestEvaluate {
+  private readonly router = inject(Router);
+  private readonly auth = inject(LocalAuthService);
+  private readonly tests = inject(TestService);
+  private readonly testIds = inject(TestIdStore);
+  private readonly loader = inject(WordStepLoader);
+  private readonly analytics = inject(AnalyticsService);
+
+  readonly lang = input<string>();
+  readonly dialect = input<string>();
+  readonly word = input<string>();
+
+  protected readonly address = computed(() => `${this.lang()}/${this.dialect()}/${this.word() ?? ''}`);
+  protected readonly nativePlayed = signal(false);
+  protected readonly userPlayed = signal(false);
+  protected readonly assessment = signal<number | null>(null);
+  protected readonly progress = signal<number | undefined>(undefined);
+  protected readonly next = signal<Assessment | null>(null);
+  private readonly nextAssessment = signal<Assessment | null>(null);
+  private readonly testId = signal<string | null>(null);
+
+  protected readonly canContinue = computed(
+    () => this.auth.user() !== null && this.testId() !== null && this.next() !== null && this.nativePlayed() && this.userPlayed() && this.assessment() !== null,
+  );
+
+  constructor() {
+    addIcons({ checkmarkCircle, play });
+    effect(() => {
+      const [lang, dialect, word] = [this.lang(), this.dialect(), this.word()];
+      untracked(() => void this.loadWord(lang, dialect, word));
+    });
+  }
+
+  protected readonly saveAndMoveOn = () => this.continueTest();
+
+  private async loadWord(lang: string | undefined, dialect: string | undefined, word: string | undefined): Promise<void> {
+    for (const state of [this.nativePlayed, this.userPlayed]) state.set(false);
+    this.assessment.set(null);
+    this.progress.set(undefined);
+    this.next.set(null);
+    this.nextAssessment.set(null);
+    this.testId.set(null);
+    const loaded = await this.loader.load('evaluate', lang, dialect, word);
+    if (!loaded || this.address() !== `${lang}/${dialect}/${word ?? ''}`) return;
+    this.testId.set(loaded.testId);
+    this.next.set(loaded.next);
+    this.nextAssessment.set(loaded.nextAssessment);
+    this.progress.set(loaded.progress);
+  }
+
+  async continueTest(): Promise<void> {
+    const [testId, next, assessment, lang, dialect] = [this.testId(), this.next(), this.assessment(), this.lang(), this.dialect()];
+    if (!this.canContinue() || testId === null || !next || assessment === null || !lang || !dialect) return;
+    try {
+      await this.tests.setAfterAssessment(testId, [[next.id, assessment]]);
+    } catch (error) {
+      console.log('The re-estimate was not saved', error);
+      return;
+    }
+    if (!this.auth.getUser()) return;
+    const following = this.nextAssessment();
+    if (following) {
+      await this.router.navigate(['/test/evaluate', lang, dialect, following.word]);
+      return;
+    }
+    this.analytics.event('conversion', 'test_completed');
+    this.testIds.remove();
+    await this.router.navigate(['/test/result', lang, dialect], { queryParams: { testId } });
+  }
+}

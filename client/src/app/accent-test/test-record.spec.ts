@@ -1,0 +1,110 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+import { BehaviorSubject } from 'rxjs';
+import { vi } from 'vitest';
+import { LocalAuthService } from '../accounts/local-auth-service';
+import { SigninService } from '../accounts/signin-service';
+import { fakeAuth, fakeCourseService, SIGNED_IN } from '../course/testing/course-fakes';
+import { CourseService } from '../data/course-service';
+import { KeyValueStore, MemoryStore } from '../platform/key-value-store';
+import { RecorderService } from '../recording/recorder-service';
+import type { OnRecorded } from '../recording/recording-result';
+import { AnalyticsService } from '../shell/analytics-service';
+import { AppService } from '../shell/app-service';
+import { TEST_ID_KEY } from './test-id-store';
+import { ANALYSIS_FAILED, ANALYZING, NO_TEST_STARTED } from './test-messages';
+import TestRecord from './test-record';
+import { TestService } from './test-service';
+import { WordStepLoader } from './word-step-loader';
+
+const NEXT = { id: 12, word: 'sheep', beforeAssessment: null, afterAssessment: null };
+const AFTER = { id: 13, word: 'water', beforeAssessment: null, afterAssessment: null };
+
+async function setUp(upload: () => Promise<unknown>) {
+  const store = new MemoryStore();
+  store.set(TEST_ID_KEY, '42');
+  const order: string[] = [];
+  const message$ = new BehaviorSubject('');
+  const recorder = {
+    record: vi.fn(async (_word: string, onRecorded: OnRecorded) => {
+      const close = async () => void order.push('dialog closed');
+      onRecorded({ audio: new Blob(['RIFF'], { type: 'audio/wav' }), sampleRate: 16000 }, message$, close);
+      return undefined;
+    }),
+  };
+  const tests = {
+    setBeforeAudio: vi.fn(async () => (order.push('uploaded'), upload())),
+    setBeforeAssessment: vi.fn(async () => null),
+  };
+  const app = { presentError: vi.fn(async (message: string) => void order.push(message)), inServer: () => false, inApp: () => false, apiUrlPrefix: () => '' };
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideRouter([]),
+      provideIonicAngular({ mode: 'md', animated: false }),
+      { provide: CourseService, useValue: { ...fakeCourseService(), getNativeAudioUrl: () => '/native/sheep.mp3' } },
+      { provide: LocalAuthService, useValue: fakeAuth(SIGNED_IN) },
+      { provide: KeyValueStore, useValue: store },
+      { provide: TestService, useValue: tests },
+      { provide: AppService, useValue: app },
+      { provide: RecorderService, useValue: recorder },
+      { provide: SigninService, useValue: { showSigninModal: vi.fn() } },
+      { provide: AnalyticsService, useValue: { event: vi.fn() } },
+      { provide: WordStepLoader, useValue: { load: vi.fn(async () => ({ testId: '42', next: NEXT, nextAssessment: AFTER, progress: 0.3 })) } },
+    ],
+  });
+  const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+  const fixture = TestBed.createComponent(TestRecord);
+  fixture.componentRef.setInput('lang', 'english');
+  fixture.componentRef.setInput('dialect', 'american');
+  fixture.componentRef.setInput('word', 'sheep');
+  await fixture.whenStable();
+  const text = () => (fixture.nativeElement as HTMLElement).textContent ?? '';
+  return { fixture, store, order, message$, tests, app, navigate, text, component: fixture.componentInstance };
+}
+
+describe('TestRecord', () => {
+  it('shows the steps one after another, uploads while the dialog analyses, and saves the estimate before moving on', async () => {
+    const { fixture, order, message$, tests, navigate, text, component } = await setUp(async () => ({}));
+    expect(text()).toContain('Listen to the native');
+    expect(text()).not.toContain('Record yourself');
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ta-word-card ion-button')!.click();
+    await vi.waitFor(() => expect(text()).toContain('Record yourself'));
+    expect(text()).not.toContain('Provide an estimate');
+
+    await component.recordWord();
+    await vi.waitFor(() => expect(text()).toContain('Provide an estimate'));
+    expect(message$.value).toBe(ANALYZING);
+    expect(tests.setBeforeAudio).toHaveBeenCalledWith('42', 12, expect.any(Blob));
+    expect(order).toEqual(['uploaded', 'dialog closed']);
+
+    await component.continueTest();
+    expect(tests.setBeforeAssessment).not.toHaveBeenCalled();
+    const slider = fixture.debugElement.query((d) => d.name === 'self-assessment');
+    slider.componentInstance.valueChanged(70);
+    await fixture.whenStable();
+    await component.continueTest();
+    expect(tests.setBeforeAssessment).toHaveBeenCalledWith('42', 12, 70);
+    expect(navigate).toHaveBeenCalledWith(['/test/record', 'english', 'american', 'water']);
+  });
+
+  it('after a failed upload closes the dialog first, then shows the toast, and asks for no estimate', async () => {
+    const { order, text, component } = await setUp(async () => {
+      throw new Error('500');
+    });
+    await component.recordWord();
+    await vi.waitFor(() => expect(order).toEqual(['uploaded', 'dialog closed', ANALYSIS_FAILED]));
+    expect(text()).not.toContain('Provide an estimate');
+  });
+
+  it('refuses to record without a stored test and goes to the intro at once', async () => {
+    const { store, app, navigate, tests, component } = await setUp(async () => ({}));
+    store.remove(TEST_ID_KEY);
+    await component.recordWord();
+    expect(app.presentError).toHaveBeenCalledWith(NO_TEST_STARTED, 'recording', expect.anything());
+    expect(navigate).toHaveBeenCalledWith(['/test/new']);
+    expect(tests.setBeforeAudio).not.toHaveBeenCalled();
+  });
+});

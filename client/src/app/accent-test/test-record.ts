@@ -1,0 +1,171 @@
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
+import { Router } from '@angular/router';
+import type { Assessment } from '@tavimo/contracts';
+import { IonButton, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, mic, play } from 'ionicons/icons';
+import { LocalAuthService } from '../accounts/local-auth-service';
+import { RecorderService } from '../recording/recorder-service';
+import type { CloseRecorder, RecordingResult } from '../recording/recording-result';
+import { AnalyticsService } from '../shell/analytics-service';
+import { AppService } from '../shell/app-service';
+import { AboutPage } from '../shell/frames/about-page';
+import { PageFocused } from '../shell/frames/page-focused';
+import { AboutTest } from './about-test';
+import { SelfAssessment } from './self-assessment';
+import { TestIdStore } from './test-id-store';
+import { ANALYSIS_FAILED, ANALYZING, NO_TEST_STARTED, SIGN_IN_TO_RECORD } from './test-messages';
+import { TestProgressBar } from './test-progress-bar';
+import { TestService } from './test-service';
+import { WordCard } from './word-card';
+import { WordStepLoader } from './word-step-loader';
+import type { BehaviorSubject } from 'rxjs';
+
+/** One word of the first phase: hear the native speaker, record yourself, estimate unheard. */
+@Component({
+  selector: 'test-record',
+  imports: [PageFocused, AboutPage, AboutTest, TestProgressBar, WordCard, SelfAssessment, IonButton, IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ta-page-focused [canContinue]="canContinue()" [clickFn]="saveAndMoveOn">
+      <ta-test-progress-bar [progress]="progress()" />
+      @for (key of [address()]; track key) {
+        @if (word()) {
+          <section class="listen">
+            <h3>Listen to the native @if (audioPlayed()) {<ion-icon class="done" name="checkmark-circle" color="success" />}</h3>
+            <ta-word-card [word]="word()!" [color]="audioPlayed() ? 'secondary' : 'primary'" (onPlay)="audioPlayed.set(true)" />
+            @if (!audioPlayed()) {
+              <p class="hint"><img src="assets/light-bulb-3x.png" width="40" height="40" alt="" /> Press <ion-icon name="play" /> to listen to the example by a native speaker.</p>
+            }
+          </section>
+          @if (audioPlayed()) {
+            <section class="record">
+              <h3>Record yourself @if (audioRecorded()) {<ion-icon class="done" name="checkmark-circle" color="success" />}</h3>
+              <div class="recorder">
+                <ion-button class="record-button" shape="round" aria-label="Record yourself" [disabled]="!next()" [color]="audioRecorded() ? 'secondary' : 'primary'" (click)="recordWord()">
+                  <ion-icon slot="icon-only" name="mic" />
+                </ion-button>
+                <h2>{{ word() }}</h2>
+              </div>
+              @if (!audioRecorded()) {
+                <p class="hint"><img src="assets/light-bulb-3x.png" width="40" height="40" alt="" /> Press <ion-icon name="mic" /> to start recording.</p>
+              }
+            </section>
+          }
+          @if (audioRecorded()) {
+            <section class="estimate">
+              <h3>Provide an estimate @if (assessment() !== null) {<ion-icon class="done" name="checkmark-circle" color="success" />}</h3>
+              <p>How accurate was your pronunciation?</p>
+              <self-assessment (onChange)="assessment.set($event)" />
+            </section>
+          }
+        }
+      }
+      <ta-about-page><ta-about-test [lang]="lang() ?? ''" [dialect]="dialect() ?? ''" /></ta-about-page>
+    </ta-page-focused>
+  `,
+  styleUrl: './test-step.scss',
+})
+export default class TestRecord {
+  private readonly router = inject(Router);
+  private readonly auth = inject(LocalAuthService);
+  private readonly tests = inject(TestService);
+  private readonly testIds = inject(TestIdStore);
+  private readonly loader = inject(WordStepLoader);
+  private readonly recorder = inject(RecorderService);
+  private readonly app = inject(AppService);
+  private readonly analytics = inject(AnalyticsService);
+
+  readonly lang = input<string>();
+  readonly dialect = input<string>();
+  readonly word = input<string>();
+
+  protected readonly address = computed(() => `${this.lang()}/${this.dialect()}/${this.word() ?? ''}`);
+  protected readonly audioPlayed = signal(false);
+  protected readonly audioRecorded = signal(false);
+  protected readonly assessment = signal<number | null>(null);
+  protected readonly progress = signal<number | undefined>(undefined);
+  protected readonly next = signal<Assessment | null>(null);
+  private readonly nextAssessment = signal<Assessment | null>(null);
+  private readonly testId = signal<string | null>(null);
+
+  protected readonly canContinue = computed(
+    () => this.auth.user() !== null && this.testId() !== null && this.next() !== null && this.audioPlayed() && this.audioRecorded() && this.assessment() !== null,
+  );
+
+  constructor() {
+    addIcons({ checkmarkCircle, mic, play });
+    effect(() => {
+      const [lang, dialect, word] = [this.lang(), this.dialect(), this.word()];
+      untracked(() => void this.loadWord(lang, dialect, word));
+    });
+  }
+
+  protected readonly saveAndMoveOn = () => this.continueTest();
+
+  private async loadWord(lang: string | undefined, dialect: string | undefined, word: string | undefined): Promise<void> {
+    for (const state of [this.audioPlayed, this.audioRecorded]) state.set(false);
+    this.assessment.set(null);
+    this.progress.set(undefined);
+    this.next.set(null);
+    this.nextAssessment.set(null);
+    this.testId.set(null);
+    const loaded = await this.loader.load('record', lang, dialect, word);
+    // A newer address may have replaced this one while the test was on its way.
+    if (!loaded || this.address() !== `${lang}/${dialect}/${word ?? ''}`) return;
+    this.testId.set(loaded.testId);
+    this.next.set(loaded.next);
+    this.nextAssessment.set(loaded.nextAssessment);
+    this.progress.set(loaded.progress);
+  }
+
+  async recordWord(): Promise<void> {
+    const next = this.next();
+    if (!next) return;
+    if (!this.auth.getUser()) {
+      void this.app.presentError(SIGN_IN_TO_RECORD, 'recording', this.analytics);
+      await this.router.navigate(['/test/new']);
+      return;
+    }
+    const testId = this.testIds.get();
+    if (!testId) {
+      void this.app.presentError(NO_TEST_STARTED, 'recording', this.analytics);
+      await this.router.navigate(['/test/new']);
+      return;
+    }
+    try {
+      await this.recorder.record(next.word, (result, message$, close) => void this.upload(testId, next, result, message$, close));
+    } catch (error) {
+      await this.app.presentError(error instanceof Error ? error.message : String(error), 'recording', this.analytics);
+    }
+  }
+
+  private async upload(testId: string, next: Assessment, result: RecordingResult, message$: BehaviorSubject<string>, close: CloseRecorder): Promise<void> {
+    message$.next(ANALYZING);
+    try {
+      await this.tests.setBeforeAudio(testId, next.id, result.audio);
+    } catch (error) {
+      console.log('The test recording was not analysed', error);
+      await close();
+      await this.app.presentError(ANALYSIS_FAILED, 'analysis', this.analytics);
+      return;
+    }
+    await close();
+    this.audioRecorded.set(true);
+  }
+
+  async continueTest(): Promise<void> {
+    const [testId, next, assessment, lang, dialect] = [this.testId(), this.next(), this.assessment(), this.lang(), this.dialect()];
+    if (!this.canContinue() || testId === null || !next || assessment === null || !lang || !dialect) return;
+    try {
+      await this.tests.setBeforeAssessment(testId, next.id, assessment);
+    } catch (error) {
+      console.log('The estimate was not saved', error);
+      return;
+    }
+    // An expired sign-in has already taken the learner to the start.
+    if (!this.auth.getUser()) return;
+    const following = this.nextAssessment();
+    await this.router.navigate(following ? ['/test/record', lang, dialect, following.word] : ['/test/motivate', lang, dialect]);
+  }
+}

@@ -1,0 +1,111 @@
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
+import { Router } from '@angular/router';
+import type { AccentTest } from '@tavimo/contracts';
+import { AnalyticsService } from '../shell/analytics-service';
+import { AppService } from '../shell/app-service';
+import { AboutPage } from '../shell/frames/about-page';
+import { PageFocused } from '../shell/frames/page-focused';
+import { AboutTest } from './about-test';
+import { UNKNOWN_TEST } from './test-messages';
+import { TestProgressBar } from './test-progress-bar';
+import { computeTestResult, verdictOf } from './test-result';
+import { TestService } from './test-service';
+
+/** The end of the accent test: how the learner's estimates changed once they heard themselves. */
+@Component({
+  selector: 'ta-test-result',
+  imports: [PageFocused, AboutPage, AboutTest, TestProgressBar],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ta-page-focused center continueText="Suggested Tasks" [continueLink]="'/suggested/' + lang() + '/' + dialect()">
+      <ta-test-progress-bar />
+      @if (test()) {
+        @if (result(); as result) {
+          @if (verdict(); as verdict) {
+            <div class="verdict">
+              <h1>{{ verdict.heading }}</h1>
+              <p>{{ verdict.line }}</p>
+            </div>
+            <div class="difference">
+              <p>The <b>difference in the scores</b> before and after you heard your recordings is</p>
+              <div class="badge large" [class.success]="result.difference >= -10" [class.danger]="result.difference < -10">{{ result.difference }}%</div>
+            </div>
+            <div class="means">
+              <div class="mean">
+                <p>score <b>before</b><br />listening</p>
+                <div class="badge">{{ result.beforeMean }}%</div>
+              </div>
+              <div class="mean">
+                <p>score <b>after</b><br />listening</p>
+                <div class="badge">{{ result.afterMean }}%</div>
+              </div>
+            </div>
+            <p class="advice">{{ verdict.advice }}</p>
+          }
+        } @else {
+          <div class="verdict">
+            <h1>No result yet</h1>
+            <p>This test has no rated recordings to compare. Please, finish the test to see your result.</p>
+          </div>
+        }
+      }
+      <ta-about-page><ta-about-test [lang]="lang() ?? ''" [dialect]="dialect() ?? ''" /></ta-about-page>
+    </ta-page-focused>
+  `,
+  styles: `
+    .verdict, .difference, .means, .advice { text-align: center; }
+    .badge { display: inline-flex; align-items: center; justify-content: center; width: 50px; height: 50px; border-radius: 50%; font-weight: bold; font-size: 16px; background: var(--ion-color-light, #f4f5f8); }
+    .badge.large { width: 70px; height: 70px; font-size: 22px; color: #fff; }
+    .badge.success { background: var(--ion-color-success); }
+    .badge.danger { background: var(--ion-color-danger); }
+    .means { display: flex; }
+    .mean { flex: 1 1 0; }
+  `,
+})
+export default class TestResultPage {
+  private readonly router = inject(Router);
+  private readonly tests = inject(TestService);
+  private readonly app = inject(AppService);
+  private readonly analytics = inject(AnalyticsService);
+
+  readonly lang = input<string>();
+  readonly dialect = input<string>();
+  readonly testId = input<string>();
+
+  protected readonly test = signal<AccentTest | null>(null);
+  protected readonly result = computed(() => {
+    const test = this.test();
+    return test ? computeTestResult(test) : null;
+  });
+  protected readonly verdict = computed(() => {
+    const result = this.result();
+    return result ? verdictOf(result.difference, this.lang() ?? '', this.dialect() ?? '') : null;
+  });
+
+  constructor() {
+    effect(() => {
+      const [lang, dialect, testId] = [this.lang(), this.dialect(), this.testId()];
+      untracked(() => void this.loadResult(lang, dialect, testId));
+    });
+  }
+
+  private async loadResult(lang: string | undefined, dialect: string | undefined, testId: string | undefined): Promise<void> {
+    this.test.set(null);
+    // The test is the learner's: the server renders the frame, the client fetches it with their token.
+    if (this.app.inServer()) return;
+    if (!lang || !dialect || !testId) {
+      await this.router.navigate(['/test/new']);
+      return;
+    }
+    let test: AccentTest | null;
+    try {
+      test = await this.tests.get(testId);
+    } catch {
+      await this.app.presentError(UNKNOWN_TEST, 'accent-test', this.analytics);
+      await this.router.navigate(['/test/new', lang, dialect]);
+      return;
+    }
+    // An empty answer follows an expired sign-in, handled by the request policy.
+    if (test && Array.isArray(test.assessments) && this.testId() === testId) this.test.set(test);
+  }
+}

@@ -1,0 +1,162 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { currentPage, launchBrowser, openPage, type OpenPage } from '../src/browser.ts';
+import { startServer, type RunningServer } from '../src/server.ts';
+import { writeSpokenWordWav } from '../src/speech-fixture.ts';
+
+/** Signs a learner in through the mailed link and returns the user record the client keeps. */
+async function signInByMail(origin: string, email: string): Promise<Record<string, unknown>> {
+  const form = new FormData();
+  form.append('email', email);
+  form.append('returnUrl', `${origin}/app/`);
+  const sent = await fetch(`${origin}/api/user/signin_email`, { method: 'POST', body: form });
+  assert.equal(sent.status, 200, await sent.text());
+  const outbox = (await (await fetch(`${origin}/dev/outbox`)).json()) as { to: string; link: string }[];
+  const token = outbox.find((m) => m.to === email)!.link.split('/').at(-1)!;
+  const confirmed = await fetch(`${origin}/api/user/signin_email_confirm?token=${token}`);
+  assert.equal(confirmed.status, 200);
+  return (await confirmed.json()) as Record<string, unknown>;
+}
+
+interface Assessment {
+  id: number;
+  word: string;
+  beforeAssessment: number | null;
+  afterAssessment: number | null;
+  audioUrl?: string;
+}
+
+describe('the accent test: begin, record and rate a word, re-evaluate it, see the result', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let tab: OpenPage;
+  let dir: string;
+  let wav: string;
+
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tavimo-accent-test-'));
+    wav = join(dir, 'schedule.wav');
+    // Whatever word the test picks, the fake microphone says one: the analysis grades it as that word.
+    await writeSpokenWordWav(wav, 'english-american', 'schedule', 'm4');
+    server = await startServer();
+    browser = await launchBrowser({ fakeMicrophoneWav: wav });
+    tab = await openPage(browser, server.origin);
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('runs the whole test for a signed-in learner without a native language', async () => {
+    const { page, consoleLines } = tab;
+    const user = await signInByMail(server.origin, 'accent@example.org');
+    const token = String(user['authToken']);
+    await tab.context.addInitScript((stored: string) => {
+      if (!localStorage.getItem('LocalAuthService.user')) localStorage.setItem('LocalAuthService.user', stored);
+    }, JSON.stringify(user));
+    const api = async <T>(path: string, init?: RequestInit): Promise<T> => {
+      const res = await fetch(`${server.origin}${path}`, init);
+      assert.equal(res.status, 200, `${path}: ${await res.clone().text()}`);
+      return (await res.json()) as T;
+    };
+    const post = (path: string, fields: Record<string, string | Blob>) => {
+      const form = new FormData();
+      for (const [name, value] of Object.entries(fields)) {
+        if (typeof value === 'string') form.append(name, value);
+        else form.append(name, value, 'recording.wav');
+      }
+      return api(path, { method: 'POST', body: form });
+    };
+
+    // Intro: the four promises, then Continue, which asks for the native language first.
+    await page.goto('/app/test/new/english/american');
+    const intro = currentPage(page);
+    await intro.getByText('How accurate is your pronunciation?').waitFor();
+    for (const text of ['Record 10 words', 'Rate yourself', 'Get scores', 'Receive advice']) await intro.getByText(text).waitFor();
+    await intro.locator('ion-button.continue-button').click();
+    await page.waitForURL('**/app/test/nativelang/english/american');
+
+    const nativeStep = currentPage(page);
+    await nativeStep.getByText('Your native language?').waitFor();
+    await nativeStep.locator('select-lang ion-searchbar input').pressSequentially('Germ');
+    await nativeStep.locator('select-lang ion-button', { hasText: 'German' }).click();
+    await nativeStep.getByText('Your language is German').waitFor();
+    await nativeStep.locator('ion-button.continue-button:not([disabled])').click();
+    await page.waitForURL(/\/app\/test\/record\/english\/american\/[^/]+$/, { timeout: 20_000 });
+
+    const testId = await page.evaluate(() => localStorage.getItem('testId'));
+    assert.ok(testId, 'the test in progress is stored');
+    const test = await api<{ nativeLang: string; assessments: Assessment[] }>(`/api/user/test/get?oauth_token=${token}&test_id=${testId}`);
+    assert.equal(test.nativeLang, 'German');
+    assert.equal(test.assessments.length, 10);
+    const [first, ...rest] = test.assessments;
+    assert.ok(page.url().endsWith(`/record/english/american/${encodeURIComponent(first!.word)}`));
+
+    // Record step: listen, record through the fake microphone, estimate.
+    const record = currentPage(page);
+    await record.getByText('Listen to the native').waitFor();
+    await record.locator('ta-word-card ion-button.play').click();
+    const upload = page.waitForResponse((r) => r.url().includes('/api/analyze/test/before'), { timeout: 60_000 });
+    await record.locator('ion-button.record-button').click();
+    assert.equal((await upload).status(), 200);
+    await record.getByText('Provide an estimate').waitFor({ timeout: 30_000 });
+    const continueRecord = record.locator('ion-button.continue-button');
+    assert.equal(await continueRecord.getAttribute('disabled'), '', 'Continue waits for an estimate');
+    await record.getByRole('slider').press('ArrowRight');
+    await record.locator('ion-button.continue-button:not([disabled])').click();
+    await page.waitForURL(`**/app/test/record/english/american/${encodeURIComponent(rest[0]!.word)}`);
+
+    // The other nine words through the API, as the screens would send them.
+    const bytes = new Blob([readFileSync(wav)], { type: 'audio/wav' });
+    for (const a of rest) {
+      await post('/api/analyze/test/before', { id: String(a.id), test_id: testId, audio: bytes, oauth_token: token });
+      await post('/api/user/test/before', { test_id: testId, word_id: String(a.id), assessment: '80', oauth_token: token });
+    }
+    // With every word rated, the record step moves on to the motivation.
+    await page.goto('/app/test/record/english/american');
+    await page.waitForURL('**/app/test/motivate/english/american', { timeout: 20_000 });
+    const motivate = currentPage(page);
+    await motivate.getByText('Psychology of speech').waitFor();
+    for (const a of rest) await post('/api/user/test/after', { changes: JSON.stringify([[a.id, 50]]), test_id: testId, oauth_token: token });
+    await motivate.locator('ion-button.continue-button:not([disabled])').click();
+    await page.waitForURL(`**/app/test/evaluate/english/american/${encodeURIComponent(first!.word)}`, { timeout: 20_000 });
+
+    // Re-evaluate: the native, then the learner's own recording from the server, then the estimate.
+    const evaluate = currentPage(page);
+    await evaluate.locator('section.native ta-word-card ion-button.play').click();
+    await evaluate.getByText('Listen to yourself').waitFor();
+    await evaluate.locator('ta-word-card.own-recording ion-button.play').click();
+    await page.waitForFunction(
+      () => Array.from(document.querySelectorAll('ta-word-card.own-recording audio')).some((a) => (a as HTMLAudioElement).currentTime > 0.1),
+      undefined,
+      { timeout: 15_000 },
+    );
+    const ownSrc = await evaluate.locator('ta-word-card.own-recording audio').getAttribute('src');
+    assert.match(ownSrc ?? '', /^\/api\/user\/test\/recording\/[A-Za-z0-9_-]{32}\.wav$/);
+    await evaluate.getByText('Re-evaluate yourself').waitFor();
+    await evaluate.getByRole('slider').press('ArrowRight');
+    await evaluate.locator('ion-button.continue-button:not([disabled])').click();
+    await page.waitForURL(`**/app/test/result/english/american?testId=${testId}`, { timeout: 20_000 });
+
+    // before: 10 + 9 × 80 = 730 → 73; after: 10 + 9 × 50 = 460 → 46; difference −27.
+    const result = currentPage(page);
+    await result.getByText('You underestimate!').waitFor();
+    await result.getByText('-27%').waitFor();
+    await result.getByText('73%').waitFor();
+    await result.getByText('46%').waitFor();
+    assert.equal(await page.evaluate(() => localStorage.getItem('testId')), null, 'the finished test is no longer in progress');
+    const listed = await api<{ id: number; score: number }[]>(`/api/user/test/list?oauth_token=${token}&lang=english&dialect=american`);
+    assert.equal(listed.length, 1);
+    assert.equal(String(listed[0]!.id), testId);
+    assert.ok(listed[0]!.score >= 0 && listed[0]!.score <= 100);
+    await result.locator('ion-button.continue-button', { hasText: 'Suggested Tasks' }).click();
+    await page.waitForURL('**/app/suggested/english/american');
+
+    assert.deepEqual(consoleLines.filter((l) => l.startsWith('blocked outside request')), []);
+  });
+});

@@ -4,6 +4,7 @@ import rateLimit from '@fastify/rate-limit';
 import sensible from '@fastify/sensible';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { STATUS_CODES } from 'node:http';
 import { createAnalysisPool } from './analysis/analysis-pool.js';
 import { analysisCacheDir, analyzeRoutes } from './analysis/analyze-routes.js';
 import { appHost } from './app-host/app-host.js';
@@ -76,5 +77,5 @@ function errorHandler(error: FastifyError, request: FastifyRequest, reply: Fasti
   if (error.validation) {
     return reply.code(400).send({ statusCode: 400, error: 'Bad Request', message: `Invalid request: ${error.message}` });
   }
-  return reply.code(status).send({ statusCode: status, error: error.name === 'Error' ? 'Error' : error.name, message: error.message });
+  return reply.code(status).send({ statusCode: status, error: STATUS_CODES[status] ?? 'Error', message: error.message });
 }

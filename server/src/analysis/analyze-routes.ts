@@ -9,17 +9,12 @@ import { getWordEntry } from '../native/corpus.js';
 import { createAttemptsRepository } from '../store/attempts-repository.js';
 import { createUserWordsRepository } from '../store/user-words-repository.js';
 import { requireUser } from '../users/authenticate.js';
-import { createAnalysisPool, QueueFullError, type AnalysisPool } from './analysis-pool.js';
+import { createAnalysisPool, type AnalysisPool } from './analysis-pool.js';
 import type { EngineChoice } from './engines.js';
-import { FileTooLargeError, readMultipartForm } from './multipart-form.js';
 import { ErrorSchema, PronunciationSchema } from './pronunciation-schema.js';
-import { decodeWav, WavError } from './wav-decoder.js';
+import { analyzeOrTurnAway, decodeRecording, readRecordingForm } from './recording-upload.js';
 
 export const NO_SPEECH_MESSAGE = 'We could not hear the word. Please, try again in a quieter place.';
-const TOO_LARGE_MESSAGE = 'The recording is too large: at most 2 MB are accepted.';
-const BUSY_MESSAGE = 'Many learners are recording right now. Please, try again in a moment.';
-/** Seconds a turned-away client waits before it uploads again. */
-const RETRY_AFTER_SECONDS = 2;
 
 export interface AnalyzeRoutesOptions {
   /** Engines per dialect; the default engine for the others. */
@@ -61,14 +56,7 @@ export const analyzeRoutes: FastifyPluginAsync<AnalyzeRoutesOptions> = async (fa
       },
     },
     async (request, reply) => {
-      let form;
-      try {
-        form = await readMultipartForm(request);
-      } catch (err) {
-        if (err instanceof FileTooLargeError) throw app.httpErrors.payloadTooLarge(TOO_LARGE_MESSAGE);
-        throw err;
-      }
-      if (!form) throw app.httpErrors.badRequest('Send the recording as a multipart form with the fields data and auth_token.');
+      const form = await readRecordingForm(app, request, 'Send the recording as a multipart form with the fields data and auth_token.');
       const user = requireUser(app, form.fields['auth_token']);
 
       const { lang, dialect, word } = request.params;
@@ -78,24 +66,14 @@ export const analyzeRoutes: FastifyPluginAsync<AnalyzeRoutesOptions> = async (fa
       if (!entry) throw app.httpErrors.notFound(`"${word}" is not a word of the ${label(key)} course.`);
 
       if (!form.file || form.file.fieldname !== 'data') throw app.httpErrors.badRequest('The recording is missing: send it as the file field data.');
-      let wav;
-      try {
-        wav = decodeWav(form.file.bytes);
-      } catch (err) {
-        if (err instanceof WavError) return reply.code(err.statusCode).send({ statusCode: err.statusCode, error: err.statusCode === 413 ? 'Payload Too Large' : 'Bad Request', message: err.message });
-        throw err;
-      }
-
-      let outcome;
-      try {
-        outcome = await pool.run({ cacheDir, key, entry, samples: wav.samples, sampleRate: wav.sampleRate, engines: options.engines, learner: String(user.id) });
-      } catch (err) {
-        if (err instanceof QueueFullError) {
-          request.log.warn({ word, key }, 'analysis queue full');
-          return reply.code(503).header('Retry-After', String(RETRY_AFTER_SECONDS)).send({ statusCode: 503, error: 'Service Unavailable', message: BUSY_MESSAGE });
-        }
-        throw err;
-      }
+      const wav = decodeRecording(app, form.file.bytes);
+      const outcome = await analyzeOrTurnAway(
+        pool,
+        { cacheDir, key, entry, samples: wav.samples, sampleRate: wav.sampleRate, engines: options.engines, learner: String(user.id) },
+        request,
+        reply,
+      );
+      if (!outcome) return reply;
       if (outcome.kind === 'no-speech') throw app.httpErrors.unprocessableEntity(NO_SPEECH_MESSAGE);
 
       let recording: string | null = null;

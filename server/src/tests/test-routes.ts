@@ -7,12 +7,11 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { Pronunciation } from '@tavimo/contracts';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { createAnalysisPool, QueueFullError, type AnalysisPool } from '../analysis/analysis-pool.js';
+import { createAnalysisPool, type AnalysisPool } from '../analysis/analysis-pool.js';
 import { analysisCacheDir, NO_SPEECH_MESSAGE } from '../analysis/analyze-routes.js';
 import type { EngineChoice } from '../analysis/engines.js';
-import { FileTooLargeError, readMultipartForm } from '../analysis/multipart-form.js';
 import { ErrorSchema, PronunciationSchema } from '../analysis/pronunciation-schema.js';
-import { decodeWav, WavError } from '../analysis/wav-decoder.js';
+import { analyzeOrTurnAway, decodeRecording, readRecordingForm } from '../analysis/recording-upload.js';
 import { getWordEntry } from '../native/corpus.js';
 import { createAttemptsRepository } from '../store/attempts-repository.js';
 import { createExercisesRepository, type AccentTestRecord, type AccentTestWordRow } from '../store/exercises-repository.js';
@@ -47,9 +46,6 @@ export const AccentTestSchema = Type.Object({
 export const NOT_YOUR_TEST = 'There is no such test. Please, start the test again.';
 export const NOT_IN_TEST = 'This word is not part of the test.';
 export const RECORD_FIRST = 'Please, record the word before you rate it.';
-const TOO_LARGE_MESSAGE = 'The recording is too large: at most 2 MB are accepted.';
-const BUSY_MESSAGE = 'Many learners are recording right now. Please, try again in a moment.';
-const RETRY_AFTER_SECONDS = 2;
 /** Words a client may name for a test of its own choice. */
 const MAX_CHOSEN_WORDS = 20;
 /** Re-estimates in one call; the flow sends one at a time. */
@@ -239,14 +235,7 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (fastify,
       },
     },
     async (request, reply) => {
-      let form;
-      try {
-        form = await readMultipartForm(request);
-      } catch (err) {
-        if (err instanceof FileTooLargeError) throw app.httpErrors.payloadTooLarge(TOO_LARGE_MESSAGE);
-        throw err;
-      }
-      if (!form) throw app.httpErrors.badRequest('Send the recording as a multipart form with the fields id, test_id, audio and oauth_token.');
+      const form = await readRecordingForm(app, request, 'Send the recording as a multipart form with the fields id, test_id, audio and oauth_token.');
       const user = requireUser(app, form.fields['oauth_token']);
       const { id = '', test_id: testId = '' } = form.fields;
       if (!/^[0-9]{1,15}$/.test(testId) || !/^[0-9]{1,15}$/.test(id)) throw app.httpErrors.badRequest('The fields test_id and id must name a word of your test.');
@@ -256,23 +245,14 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (fastify,
       if (!entry) throw app.httpErrors.conflict(`"${row.word}" is no longer a word of this course. Please, start the test again.`);
       if (!form.file || form.file.fieldname !== 'audio') throw app.httpErrors.badRequest('The recording is missing: send it as the file field audio.');
 
-      let wav;
-      try {
-        wav = decodeWav(form.file.bytes);
-      } catch (err) {
-        if (err instanceof WavError) return reply.code(err.statusCode).send({ statusCode: err.statusCode, error: err.statusCode === 413 ? 'Payload Too Large' : 'Bad Request', message: err.message });
-        throw err;
-      }
-      let outcome;
-      try {
-        outcome = await pool.run({ cacheDir, key: test.dialect, entry, samples: wav.samples, sampleRate: wav.sampleRate, engines: options.engines });
-      } catch (err) {
-        if (err instanceof QueueFullError) {
-          request.log.warn({ word: row.word, key: test.dialect }, 'analysis queue full');
-          return reply.code(503).header('Retry-After', String(RETRY_AFTER_SECONDS)).send({ statusCode: 503, error: 'Service Unavailable', message: BUSY_MESSAGE });
-        }
-        throw err;
-      }
+      const wav = decodeRecording(app, form.file.bytes);
+      const outcome = await analyzeOrTurnAway(
+        pool,
+        { cacheDir, key: test.dialect, entry, samples: wav.samples, sampleRate: wav.sampleRate, engines: options.engines, learner: String(user.id) },
+        request,
+        reply,
+      );
+      if (!outcome) return reply;
       if (outcome.kind === 'no-speech') throw app.httpErrors.unprocessableEntity(NO_SPEECH_MESSAGE);
 
       const recordingId = randomBytes(24).toString('base64url');

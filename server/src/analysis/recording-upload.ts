@@ -1,0 +1,50 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { QueueFullError, type AnalysisPool } from './analysis-pool.js';
+import type { AnalysisOutcome, AnalysisTask } from './analysis-task.js';
+import { FileTooLargeError, readMultipartForm, type MultipartForm } from './multipart-form.js';
+import { decodeWav, WavError, type DecodedWav } from './wav-decoder.js';
+
+export const TOO_LARGE_MESSAGE = 'The recording is too large: at most 2 MB are accepted.';
+export const BUSY_MESSAGE = 'Many learners are recording right now. Please, try again in a moment.';
+/** Seconds a turned-away client waits before it uploads again. */
+export const RETRY_AFTER_SECONDS = 2;
+
+/**
+ * The steps every recording upload shares, so the practice and the accent test refuse the same
+ * bad uploads with the same answers.
+ */
+
+/** The multipart form of an upload; `usage` tells a client that sent something else what to send. */
+export async function readRecordingForm(app: FastifyInstance, request: FastifyRequest, usage: string): Promise<MultipartForm> {
+  let form;
+  try {
+    form = await readMultipartForm(request);
+  } catch (err) {
+    if (err instanceof FileTooLargeError) throw app.httpErrors.payloadTooLarge(TOO_LARGE_MESSAGE);
+    throw err;
+  }
+  if (!form) throw app.httpErrors.badRequest(usage);
+  return form;
+}
+
+/** The recording's samples, or the 400/413 its defect calls for. */
+export function decodeRecording(app: FastifyInstance, bytes: Uint8Array): DecodedWav {
+  try {
+    return decodeWav(bytes);
+  } catch (err) {
+    if (err instanceof WavError) throw app.httpErrors.createError(err.statusCode, err.message);
+    throw err;
+  }
+}
+
+/** Analyses in the pool; null after answering 503 when it is full, so the caller just returns. */
+export async function analyzeOrTurnAway(pool: AnalysisPool, task: AnalysisTask, request: FastifyRequest, reply: FastifyReply): Promise<AnalysisOutcome | null> {
+  try {
+    return await pool.run(task);
+  } catch (err) {
+    if (!(err instanceof QueueFullError)) throw err;
+    request.log.warn({ word: task.entry.word, key: task.key }, 'analysis queue full');
+    await reply.code(503).header('Retry-After', String(RETRY_AFTER_SECONDS)).send({ statusCode: 503, error: 'Service Unavailable', message: BUSY_MESSAGE });
+    return null;
+  }
+}

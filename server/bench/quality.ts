@@ -1,265 +1,243 @@
 /**
- * Quality of the default engine: words said right versus the same words with one sound
- * substituted by a likely confusion, said by voices that are never references (eSpeak
- * variants outside the cohort; for English also Flite). Fits the score calibration on two
- * of the held-out eSpeak voices, writes it to src/analysis/calibration-data.ts, and writes
- * the table to bench/QUALITY.md.
+ * Quality of each analysis engine on minimal pairs: a word said right versus the same word with
+ * one sound replaced by a likely confusion, by voices that engine was never trained, calibrated
+ * or fitted on (the acoustic model's held-out eSpeak variants and, for English, Flite slt and
+ * rms), on corpus words the classifiers never trained on. Every engine judges the very same
+ * recordings. Writes bench/QUALITY.md.
  *
- *   npm run bench:quality [-- --words 40] [--dump trials.json]
+ *   npm run bench:quality -w @tavimo/server [-- --engine template|acoustic|fusion] [--words 100] [--parallel 4] [--dump trials.json]
  */
 import { writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { DIALECT_KEYS, GOOD_SCORE, PASS_SCORE, type DialectKey } from '@tavimo/contracts';
-import { applyLogistic, type Calibration, type Logistic } from '../src/analysis/calibration.js';
-import { confusionsOf } from '../src/analysis/confusions.js';
 import { COHORT_VOICES } from '../src/analysis/references.js';
-import { framed } from '../src/analysis/spoken-word.js';
-import { resample } from '../src/analysis/resampler.js';
-import { createTemplateEngine, type SoundMeasure } from '../src/analysis/template-engine.js';
-import { codesOf, corpus, type WordEntry } from '../src/native/corpus.js';
-import { canSpeak } from '../src/speech/phoneme-input.js';
-import { synthesizeCodes } from '../src/speech/synthesize.js';
-import { closeSpeechPool } from '../src/speech/speech-pool.js';
-import { fliteSpeak, flitePhones, FLITE_VOICES } from './flite.js';
+import { DEVELOPMENT_ESPEAK_VARIANTS, HELD_OUT_ESPEAK_VARIANTS } from '../src/analysis/acoustic/voices.js';
+import { FUSION } from '../src/analysis/fusion/calibration-data.js';
+import {
+  closeMeasuring, ENGINES, FIRST_RANK, heldOutVoices, measure, option, perDialect, pickWords, type EngineId, type Measured, type Trial,
+} from './minimal-pairs.js';
 
 const args = process.argv.slice(2);
-const WORDS = Number(args[args.indexOf('--words') + 1] ?? 0) || 40;
-/** Held-out eSpeak variants: the first two fit the calibration, all are reported. */
-const HELD_OUT = ['m2', 'f2', 'm4', 'm6', 'm8', 'f4', 'f5'] as const;
-const FIT_VOICES = new Set(['m2', 'f2']);
+const WORDS = Number(option(args, 'words', '100'));
 
-interface Trial {
-  voice: string;
-  family: 'eSpeak' | 'Flite';
-  /** The substituted sound, measured in the word said right and in the substituted word. */
-  right: SoundMeasure;
-  wrong: SoundMeasure;
-  /** Every sound of the word said right. */
-  allRight: SoundMeasure[];
-}
-
-function pickWords(key: DialectKey): { entry: WordEntry; index: number; substitute: string }[] {
-  const speakable = (c: string) => canSpeak(key, c);
-  const out: { entry: WordEntry; index: number; substitute: string }[] = [];
-  const entries = corpus(key).entries;
-  // Frequent words of three to seven sounds, spread over the first 3,000.
-  const pool = entries.slice(0, 3000).filter((e) => {
-    const codes = codesOf(e);
-    return codes.length >= 3 && codes.length <= 7 && codes.every(speakable);
-  });
-  const step = Math.max(1, Math.floor(pool.length / WORDS));
-  for (let k = 0; out.length < WORDS && k * step < pool.length; k++) {
-    const entry = pool[k * step]!;
-    const codes = codesOf(entry);
-    const candidates = codes.map((c, i) => ({ i, subs: confusionsOf(key, c, speakable) })).filter((c) => c.subs.length > 0);
-    if (candidates.length === 0) continue;
-    const pick = candidates[k % candidates.length]!;
-    out.push({ entry, index: pick.i, substitute: pick.subs[k % pick.subs.length]! });
-  }
-  return out;
-}
-
-function substituted(entry: WordEntry, index: number, code: string): WordEntry['syllables'] {
-  let at = 0;
-  return entry.syllables.map((s) => ({ stressed: s.stressed, codes: s.codes.map((c) => (at++ === index ? code : c)) }));
-}
-
-async function say(key: DialectKey, syllables: WordEntry['syllables'], voice: string, family: Trial['family']): Promise<Float32Array | null> {
-  if (family === 'Flite') {
-    const phones = flitePhones(syllables);
-    if (!phones) return null;
-    const { samples, sampleRate } = await fliteSpeak(phones, voice);
-    return framed(resample(samples, sampleRate, 16_000), 16_000, { silence: 0.3, level: 0.5, noise: 3e-4 });
-  }
-  const s = await synthesizeCodes(key, syllables, voice);
-  return framed(resample(s.samples, s.sampleRate, 16_000), 16_000, { silence: 0.3, level: 0.5, noise: 3e-4 });
-}
-
-/** x of a sound for the map it would use: margin when it has competitors, else −distance. */
-const marginOf = (m: SoundMeasure) => (m.competitor === null ? null : m.competitor - m.correct);
-
-/** Probability that a random positive outranks a random negative (ties count half). */
-function auc(positives: number[], negatives: number[]): number {
+/** Probability that a random positive outranks a random negative (ties count half), by ranks. */
+export function auc(positives: readonly number[], negatives: readonly number[]): number {
   if (positives.length === 0 || negatives.length === 0) return Number.NaN;
-  let wins = 0;
-  for (const p of positives) for (const n of negatives) wins += p > n ? 1 : p === n ? 0.5 : 0;
-  return wins / (positives.length * negatives.length);
+  const all = [...positives.map((v) => ({ v, p: true })), ...negatives.map((v) => ({ v, p: false }))].sort((a, b) => a.v - b.v);
+  let rankSum = 0;
+  for (let i = 0; i < all.length; ) {
+    let j = i;
+    while (j < all.length && all[j]!.v === all[i]!.v) j++;
+    for (let k = i; k < j; k++) if (all[k]!.p) rankSum += (i + j + 1) / 2;
+    i = j;
+  }
+  return (rankSum - (positives.length * (positives.length + 1)) / 2) / (positives.length * negatives.length);
 }
 
-/**
- * Logistic regression of label on x by Newton's method from zero, halving a step that would
- * lower the likelihood (a little ridge keeps nearly separable data finite).
- */
-function fitLogistic(xs: number[], labels: number[]): Logistic {
-  const ridge = 1e-3;
-  const logLikelihood = (a: number, b: number) =>
-    xs.reduce((sum, x, i) => {
-      const z = a * x + b;
-      return sum + (labels[i]! ? -Math.log1p(Math.exp(-z)) : -Math.log1p(Math.exp(z)));
-    }, 0) - 0.5 * ridge * a * a;
-  let a = 0;
-  let b = 0;
-  let current = logLikelihood(a, b);
-  for (let iter = 0; iter < 100; iter++) {
-    let ga = -ridge * a, gb = 0, haa = ridge, hab = 0, hbb = 1e-9;
-    for (let i = 0; i < xs.length; i++) {
-      const p = 1 / (1 + Math.exp(-(a * xs[i]! + b)));
-      const e = labels[i]! - p;
-      const w = p * (1 - p);
-      ga += e * xs[i]!;
-      gb += e;
-      haa += w * xs[i]! * xs[i]!;
-      hab += w * xs[i]!;
-      hbb += w;
-    }
-    const det = haa * hbb - hab * hab;
-    let da = (hbb * ga - hab * gb) / det;
-    let db = (haa * gb - hab * ga) / det;
-    let next = logLikelihood(a + da, b + db);
-    for (let halvings = 0; next < current && halvings < 30; halvings++) {
-      da /= 2;
-      db /= 2;
-      next = logLikelihood(a + da, b + db);
-    }
-    a += da;
-    b += db;
-    const gain = next - current;
-    current = next;
-    if (Math.abs(gain) < 1e-10) break;
+/** Standard error of an AUC (Hanley and McNeil 1982, eq. 2 with their exponential approximations of Q1, Q2). */
+export function aucStandardError(a: number, positives: number, negatives: number): number {
+  const q1 = a / (2 - a);
+  const q2 = (2 * a * a) / (1 + a);
+  return Math.sqrt((a * (1 - a) + (positives - 1) * (q1 - a * a) + (negatives - 1) * (q2 - a * a)) / (positives * negatives));
+}
+
+interface Row {
+  engine: EngineId;
+  group: string;
+  trials: number;
+  auc: number;
+  se: number;
+  correctGood: number;
+  correctPass: number;
+  substitutedFail: number;
+}
+
+function rowOf(engine: EngineId, group: string, trials: readonly Trial[]): Row {
+  const right = trials.map((t) => t.right.scores[engine][t.index]!);
+  const wrong = trials.map((t) => t.wrong.scores[engine][t.index]!);
+  const sounds = trials.flatMap((t) => t.right.scores[engine]);
+  const a = auc(right, wrong);
+  return {
+    engine, group, trials: trials.length, auc: a, se: aucStandardError(a, right.length, wrong.length),
+    correctGood: sounds.filter((s) => s >= GOOD_SCORE).length / sounds.length,
+    correctPass: sounds.filter((s) => s >= PASS_SCORE).length / sounds.length,
+    substitutedFail: wrong.filter((s) => s < PASS_SCORE).length / wrong.length,
+  };
+}
+
+function groupsOf(trials: readonly Trial[]): [string, Trial[]][] {
+  const groups: [string, Trial[]][] = [[`eSpeak ${HELD_OUT_ESPEAK_VARIANTS.join(', ')}`, trials.filter((t) => t.family === 'eSpeak')]];
+  for (const voice of [...new Set(trials.filter((t) => t.family === 'Flite').map((t) => t.voice))]) {
+    groups.push([`Flite ${voice}`, trials.filter((t) => t.voice === voice)]);
   }
-  return { slope: Math.round(a * 1000) / 1000, offset: Math.round(b * 1000) / 1000 };
+  return groups.filter(([, g]) => g.length > 0);
 }
 
 const pct = (x: number) => (Number.isNaN(x) ? '–' : `${Math.round(x * 100)} %`);
 const fixed = (x: number) => (Number.isNaN(x) ? '–' : x.toFixed(2));
 
-async function measureDialect(key: DialectKey): Promise<Trial[]> {
-  const engine = createTemplateEngine();
-  const trials: Trial[] = [];
-  const voices: [string, Trial['family']][] = [
-    ...HELD_OUT.map((v) => [v, 'eSpeak'] as [string, Trial['family']]),
-    ...(key.startsWith('english') ? FLITE_VOICES.map((v) => [v, 'Flite'] as [string, Trial['family']]) : []),
-  ];
-  for (const { entry, index, substitute } of pickWords(key)) {
-    const refs = await engine.references(key, entry);
-    for (const [voice, family] of voices) {
-      const right = await say(key, entry.syllables, voice, family);
-      const wrong = await say(key, substituted(entry, index, substitute), voice, family);
-      if (!right || !wrong) continue;
-      const a = engine.analyzeInDetail(right, refs);
-      const b = engine.analyzeInDetail(wrong, refs);
-      if (!a || !b) continue;
-      trials.push({ voice, family, right: a.measures[index]!, wrong: b.measures[index]!, allRight: a.measures });
+function table(rows: readonly Row[]): string {
+  return [
+    '| engine | voices | trials | AUC ± s.e. | correct sounds GOOD | correct sounds ≥ PASS | substituted sound FAIL |',
+    '|---|---|---|---|---|---|---|',
+    ...rows.map((r) => `| ${r.engine} | ${r.group} | ${r.trials} | ${fixed(r.auc)} ± ${fixed(r.se)} | ${pct(r.correctGood)} | ${pct(r.correctPass)} | ${pct(r.substitutedFail)} |`),
+  ].join('\n');
+}
+
+/** Park–Miller, so the resampling is the same on every run. */
+function rng(seed: number): () => number {
+  let s = seed;
+  return () => (s = (s * 16807) % 2147483647) / 2147483647;
+}
+
+/**
+ * The AUC of fusion minus that of the classifier alone on the same trials, with a 95 % interval
+ * from resampling whole trials (paired, so what both engines find hard or easy cancels out).
+ */
+export function pairedDifference(trials: readonly Trial[], a: EngineId, b: EngineId, resamples = 1000): { diff: number; low: number; high: number } {
+  const of = (e: EngineId, ts: readonly Trial[]) => auc(ts.map((t) => t.right.scores[e][t.index]!), ts.map((t) => t.wrong.scores[e][t.index]!));
+  const next = rng(20261223);
+  const diffs: number[] = [];
+  for (let r = 0; r < resamples; r++) {
+    const sample = trials.map(() => trials[Math.floor(next() * trials.length)]!);
+    diffs.push(of(a, sample) - of(b, sample));
+  }
+  diffs.sort((x, y) => x - y);
+  return { diff: of(a, trials) - of(b, trials), low: diffs[Math.floor(0.025 * resamples)]!, high: diffs[Math.floor(0.975 * resamples)]! };
+}
+
+const signed = (x: number) => `${x >= 0 ? '+' : '−'}${Math.abs(x).toFixed(2)}`;
+
+interface Verdict {
+  line: string;
+  /** Groups of voices outside the eSpeak family, and those where fusion is clearly better or worse. */
+  outside: number;
+  outsideBetter: number;
+  outsideWorse: number;
+}
+
+function verdict(key: DialectKey, groups: readonly [string, Trial[]][]): Verdict {
+  const v: Verdict = { line: '', outside: 0, outsideBetter: 0, outsideWorse: 0 };
+  const lines = groups.map(([group, trials]) => {
+    const { diff, low, high } = pairedDifference(trials, 'fusion', 'acoustic');
+    const word = low > 0 ? 'fusion better' : high < 0 ? 'fusion worse' : 'no clear difference';
+    if (trials[0]!.family !== 'eSpeak') {
+      v.outside++;
+      if (low > 0) v.outsideBetter++;
+      if (high < 0) v.outsideWorse++;
     }
-  }
-  return trials;
+    return `${group} ${signed(diff)} [${signed(low)}, ${signed(high)}] (${word})`;
+  });
+  v.line = `- ${key}: ${lines.join('; ')}.`;
+  return v;
 }
 
-function fitCalibration(trials: Trial[]): Calibration {
-  const fit = trials.filter((t) => FIT_VOICES.has(t.voice));
-  const xs: number[] = [];
-  const ys: number[] = [];
-  const ax: number[] = [];
-  const ay: number[] = [];
-  for (const t of fit) {
-    xs.push(marginOf(t.right)!, marginOf(t.wrong)!);
-    ys.push(1, 0);
-    ax.push(-t.right.correct, -t.wrong.correct);
-    ay.push(1, 0);
-  }
-  return { margin: fitLogistic(xs, ys), absolute: fitLogistic(ax, ay) };
+/** The sentence the default engine is chosen by: voices unlike the synthesizer both scorers grew up on. */
+function conclusion(verdicts: readonly Verdict[]): string {
+  const outside = verdicts.reduce((n, v) => n + v.outside, 0);
+  if (outside === 0) return 'No voice outside the eSpeak family was measured, so these rows cannot show that fusion serves a learner better.';
+  const better = verdicts.reduce((n, v) => n + v.outsideBetter, 0);
+  const worse = verdicts.reduce((n, v) => n + v.outsideWorse, 0);
+  return `On voices outside the eSpeak family, fusion is clearly better than the classifier alone in ${better} of ${outside} groups and clearly worse in ${worse}. ${
+    better === outside ? 'It beats the classifier where it matters.' : 'On this evidence it should not replace the classifier as the default.'
+  }`;
 }
 
-function score(cal: Calibration, m: SoundMeasure): number {
-  const margin = marginOf(m);
-  return margin === null ? applyLogistic(cal.absolute, -m.correct) : applyLogistic(cal.margin, margin);
+async function child(key: DialectKey, out: string): Promise<void> {
+  const measured = await measure(key, pickWords(key, WORDS, 'test'), heldOutVoices(key), FUSION[key] ?? null);
+  await closeMeasuring();
+  writeFileSync(out, JSON.stringify(measured));
 }
 
-async function main() {
+/** What the committed fit says about itself, per dialect. */
+function fitSummary(): string {
+  const parts = DIALECT_KEYS.flatMap((key) => {
+    const f = FUSION[key]?.fittedOn;
+    if (!f) return [];
+    const prior = f.phonePrior === null ? 'shared weights only' : `phone prior ${f.phonePrior}`;
+    return [`  - ${key}: ${f.trials} pairs of ${f.words} words, ${prior}, AUC ${f.crossVoiceAuc?.toFixed(2) ?? '–'} from one development voice to the other.`];
+  });
+  return parts.length ? parts.join('\n') : '  - no dialect is fitted yet.';
+}
+
+function chosenEngines(): EngineId[] {
+  const asked = args.flatMap((a, i) => (args[i - 1] === '--engine' ? a.split(',') : []));
+  for (const e of asked) if (!(ENGINES as readonly string[]).includes(e)) throw new Error(`unknown engine "${e}"; known: ${ENGINES.join(', ')}`);
+  return asked.length > 0 ? (asked as EngineId[]) : [...ENGINES];
+}
+
+async function main(): Promise<void> {
   const started = Date.now();
-  const rows: string[] = [];
-  const calibrations: Partial<Record<DialectKey, Calibration>> = {};
-  const dump = args.includes('--dump') ? args[args.indexOf('--dump') + 1]! : null;
-  const dumped: Record<string, Trial[]> = {};
+  const engines = chosenEngines();
+  const measured = await perDialect<Measured>(import.meta.url, DIALECT_KEYS, ['--words', String(WORDS)], Number(option(args, 'parallel', '4')));
+  const dump = option(args, 'dump', '');
+  if (dump) writeFileSync(dump, JSON.stringify(Object.fromEntries(measured)));
+
+  const sections: string[] = [];
+  const verdicts: Verdict[] = [];
   for (const key of DIALECT_KEYS) {
-    const trials = await measureDialect(key);
-    dumped[key] = trials;
-    const cal = fitCalibration(trials);
-    calibrations[key] = cal;
-    const groups: [string, Trial[]][] = [
-      ['eSpeak, calibration voices (m2, f2)', trials.filter((t) => FIT_VOICES.has(t.voice))],
-      ['eSpeak, other held-out voices (m4, m6, m8, f4, f5)', trials.filter((t) => t.family === 'eSpeak' && !FIT_VOICES.has(t.voice))],
-      ...FLITE_VOICES.map((v) => [`Flite ${v}`, trials.filter((t) => t.voice === v)] as [string, Trial[]]),
-    ];
-    for (const [label, group] of groups) {
-      if (group.length === 0) continue;
-      const detection = auc(group.map((t) => marginOf(t.right)!), group.map((t) => marginOf(t.wrong)!));
-      const rightScores = group.map((t) => score(cal, t.right));
-      const wrongScores = group.map((t) => score(cal, t.wrong));
-      const soundsPassed = group.flatMap((t) => t.allRight.map((m) => score(cal, m))).filter((s) => s >= PASS_SCORE).length / group.flatMap((t) => t.allRight).length;
-      const wordsPassed = group.filter((t) => t.allRight.every((m) => score(cal, m) >= PASS_SCORE)).length / group.length;
-      const good = rightScores.filter((s) => s >= GOOD_SCORE).length / group.length;
-      const caught = wrongScores.filter((s) => s < PASS_SCORE).length / group.length;
-      rows.push(`| ${key} | ${label} | ${group.length} | ${fixed(detection)} | ${pct(good)} | ${pct(soundsPassed)} | ${pct(wordsPassed)} | ${pct(caught)} |`);
-    }
+    const trials = measured.get(key)?.trials ?? [];
+    const ms = measured.get(key)?.msPerAnalysis ?? Number.NaN;
+    // An engine without fitted weights for the dialect would only repeat the classifier's row.
+    const available = engines.filter((e) => e !== 'fusion' || FUSION[key]);
+    const groups = groupsOf(trials);
+    const rows = groups.flatMap(([group, g]) => available.map((e) => rowOf(e, group, g)));
+    sections.push(`## ${key}\n\n${WORDS} words, ${trials.length} trials; ${ms.toFixed(0)} ms per take for template, classifier and fusion together.${engines.includes('fusion') && !FUSION[key] ? ' The fusion has no fitted weights for this dialect.' : ''}\n\n${table(rows)}`);
+    if (available.includes('fusion') && available.includes('acoustic')) verdicts.push(verdict(key, groups));
     console.log(`${key}: ${trials.length} trials`);
   }
-  await closeSpeechPool();
-  if (dump) writeFileSync(dump, JSON.stringify(dumped));
+  const seconds = Math.round((Date.now() - started) / 1000);
 
-  writeFileSync(
-    new URL('../src/analysis/calibration-data.ts', import.meta.url),
-    `// Written by server/bench/quality.ts; do not edit by hand.
-import type { DialectKey } from '@tavimo/contracts';
-import type { Calibration } from './calibration.js';
+  const text = `# Measured quality of the analysis engines
 
-export const CALIBRATION: Readonly<Record<DialectKey, Calibration>> = {
-${DIALECT_KEYS.map((k) => `  '${k}': ${JSON.stringify(calibrations[k]).replace(/"(\w+)":/g, '$1: ').replace(/,/g, ', ').replace(/{/g, '{ ').replace(/}/g, ' }')},`).join('\n')}
-};
-`,
-  );
+Written by \`npm run bench:quality -w @tavimo/server\` (server/bench/quality.ts) on ${new Date().toISOString().slice(0, 10)}, ${cpus().length} cores, ${seconds} s (dialects measured in parallel processes).
 
-  const table = `# Measured quality of the default (template) engine
+Each trial: a word said right, and the same word with one sound replaced by one of its likely confusions
+(server/src/analysis/confusions.ts), both by a voice that no engine was trained, calibrated or fitted on:
+the phone classifier's held-out eSpeak variants (${HELD_OUT_ESPEAK_VARIANTS.join(', ')}, at default rate and pitch) and, for
+English, the Flite voices the classifier never heard (slt, rms). Words: ${WORDS} per dialect of three to seven
+sounds, spread over the corpus from rank ${FIRST_RANK} on (the classifiers train on the top words). Every engine
+judges the same recordings, so rows of one dialect compare engines on equal terms; a pair that one engine
+finds no word in is left out for all. A little background noise (about −70 dB) and 0.3 s of silence
+surround each word. The acoustic and fusion engines are called as for an unknown learner (a fresh
+warp search on every attempt).
 
-Written by \`npm run bench:quality\` (server/bench/quality.ts) on ${new Date().toISOString().slice(0, 10)}, ${cpus().length} cores, ${Math.round((Date.now() - started) / 1000)} s.
+- **AUC**: the substituted sound scores below the same sound said right (1 = always, 0.5 = chance), with
+  its standard error (Hanley and McNeil); two rows of one group differ clearly only beyond about twice
+  the larger error.
+- **correct sounds GOOD / ≥ PASS**: share of all sounds of the words said right graded GOOD, and GOOD or PASS.
+- **substituted sound FAIL**: the substituted sound graded FAIL.
 
-Each trial: a word of the dialect said right, and the same word with one sound replaced by one of its
-likely confusions (server/src/analysis/confusions.ts), both by a voice that never serves as a reference.
-References are the eSpeak cohort ${COHORT_VOICES.join(', ')}. ${WORDS} words per dialect (frequent words of
-three to seven sounds); a little background noise (about -70 dB) and silence around each word.
+What each engine was built on, so that none of it is in these rows:
+- template: references are the eSpeak cohort ${COHORT_VOICES.join(', ')}. Its margin-to-score map was fitted
+  by an earlier harness on eSpeak m2 and f2, so on the eSpeak row its GOOD/PASS/FAIL shares are partly in
+  sample (one of five voices); its AUC does not depend on that map.
+- acoustic: trained on other eSpeak variants and, for American English, Flite kal16 and awb; its grade
+  thresholds were placed on the development voices ${DEVELOPMENT_ESPEAK_VARIANTS.join(', ')}.
+- fusion: a logistic regression per phone over the template margin and the classifier's GOP, fitted by
+  \`node --import tsx server/bench/fit-fusion.ts\` on the development voices ${DEVELOPMENT_ESPEAK_VARIANTS.join(', ')} only and on
+  other words than these (src/analysis/fusion/calibration-data.ts):
+${fitSummary()}
 
-- **AUC**: the substituted sound scores below the same sound said right (1 = always, 0.5 = chance).
-- **right: GOOD**: the sound that is substituted in the other take, said right, graded GOOD.
-- **sounds ≥ PASS**: share of all sounds of the words said right graded GOOD or PASS.
-- **words all ≥ PASS**: words said right whose every sound is graded GOOD or PASS.
-- **wrong: FAIL**: the substituted sound graded FAIL.
+Fusion against the phone classifier alone: AUC difference on the same trials, with a 95 % interval from
+1,000 paired resamples of the trials:
+${verdicts.length ? `${verdicts.map((v) => v.line).join('\n')}\n\n${conclusion(verdicts)}` : '- not measured in this run.'}
 
-The calibration (the map from the margin to the score) is fitted on eSpeak m2 and f2 only; every other
-row is out of sample. Two things flatter these figures: every substitution tried is one the engine has a
-competitor reference for, and the eSpeak rows are the same synthesizer as the references (other
-variants of it). The Flite rows are the honest estimate of how the engine meets a voice it was not
-built on; a real learner is further still.
+${sections.join('\n\n')}
 
-| dialect | attempt voices | trials | AUC | right: GOOD | sounds ≥ PASS | words all ≥ PASS | wrong: FAIL |
-|---|---|---|---|---|---|---|---|
-${rows.join('\n')}
+## Reading these figures
 
-## What this engine can and cannot judge
-
-The engine compares the learner's recording with synthesized references: it hears whether a stretch of
-the recording is nearer to the word said right or to the word with that sound swapped for a typical
-learner's substitute. Within the synthesizer it was built on, this separates right from wrong reliably.
-Across synthesizers (Flite, a different family of voices) the speaker's voice weighs on the distances
-about as much as the sound does, and the figures above drop accordingly; real learners are further
-from eSpeak than Flite is. So the grades are a useful hint for clear substitutions that appear in the
-confusion table (for example iː→ɪ, θ→s, l→r, hard/soft consonants in Russian) and should not be read as
-a verdict on a learner's accent. Substitutions outside the table, and sounds without competitors
-(graded by their plain distance to the references), are judged less reliably still.
-An acoustic-model engine (trained on human speech) can replace this one per dialect through
-server/src/analysis/engines.ts without changes elsewhere.
+All voices are synthetic. The eSpeak rows are the synthesizer family the template references and the
+classifier's training come from, so they are the easy case; the Flite rows are the nearest thing here
+to a voice from elsewhere, and a real learner is further still. The fusion weights can only be fitted on
+eSpeak voices (the development set holds no other family), where both scorers are near perfect and the
+regression learns how far to trust each there, not on a human voice; a scorer trained on human speech
+would add the missing view (the regression has a slot for it).
 `;
-  writeFileSync(new URL('./QUALITY.md', import.meta.url), table);
-  console.log(table);
+  writeFileSync(new URL('./QUALITY.md', import.meta.url), text);
+  console.log(text);
 }
 
-await main();
+const childKey = option(args, 'child', '');
+if (childKey) await child(childKey as DialectKey, option(args, 'out', ''));
+else await main();

@@ -16,5 +16,5 @@ export function applyLogistic(map: Logistic, x: number): number {
   return 1 / (1 + Math.exp(-(map.slope * x + map.offset)));
 }
 
-/** Fitted by `npm run bench:quality` (server/bench/quality.ts writes calibration-data.ts; see bench/QUALITY.md). */
+/** Fitted on eSpeak m2 and f2 by the first quality harness and kept as data since; bench/QUALITY.md measures it. */
 export { CALIBRATION } from './calibration-data.js';

@@ -1,12 +1,15 @@
 import { DIALECT_KEYS, type DialectKey } from '@tavimo/contracts';
 import type { AnalysisEngine } from './engine.js';
 import { createAcousticEngine } from './acoustic/acoustic-engine.js';
+import { createFusionEngine } from './fusion/fusion-engine.js';
 import { createTemplateEngine } from './template-engine.js';
 
 /** Engines by id; an acoustic-model engine joins here and is chosen per dialect by the setting. */
 const FACTORIES: Readonly<Record<string, () => AnalysisEngine>> = {
   template: () => createTemplateEngine() as AnalysisEngine,
   acoustic: () => createAcousticEngine() as AnalysisEngine,
+  // Selectable, not the default: on voices unlike eSpeak it does not yet beat the classifier alone.
+  fusion: () => createFusionEngine() as AnalysisEngine,
 };
 
 /**

@@ -1,0 +1,112 @@
+import type { DialectKey } from '@tavimo/contracts';
+import { codesOf, type WordEntry } from '../../native/corpus.js';
+import { pitchTrack } from '../../speech/pitch.js';
+import { acousticModel, type AcousticModel } from '../acoustic/model-file.js';
+import { classesOf, scoreWord, type WordScore } from '../acoustic/score-word.js';
+import { WarpMemory } from '../acoustic/warp.js';
+import type { AnalysisEngine, EngineResult } from '../engine.js';
+import { SAMPLE_RATE } from '../engine.js';
+import { createSpeechDetector, type DetectSpeech } from '../speech-detector.js';
+import type { TemplateReferences } from '../references.js';
+import { createTemplateEngine, type SoundMeasure, type TemplateAnalysis } from '../template-engine.js';
+import { FUSION } from './calibration-data.js';
+import { fusedScore, type FusionModel, type SoundInputs } from './fusion-model.js';
+
+export interface FusionReferences {
+  key: DialectKey;
+  codes: string[];
+  template: TemplateReferences;
+  /** Null when the dialect's phone classifier cannot judge the word; the templates then align it. */
+  acoustic: AcousticModel | null;
+}
+
+export interface FusionAnalysis extends EngineResult {
+  /** Each scorer's own judgement, as that engine alone would have given it. */
+  template: TemplateAnalysis | null;
+  acoustic: WordScore | null;
+  /** What the regression saw for each sound. */
+  inputs: SoundInputs[];
+}
+
+type TemplateEngine = ReturnType<typeof createTemplateEngine>;
+
+export interface FusionEngineOptions {
+  template?: TemplateEngine;
+  models?: (key: DialectKey) => AcousticModel | null;
+  fusion?: Readonly<Partial<Record<DialectKey, FusionModel>>>;
+  detect?: DetectSpeech;
+  warps?: WarpMemory;
+}
+
+/**
+ * The template engine's raw measures of a sound: the plain distance always, and the margin over
+ * the substitutes when it had any (the variants that read the margin are tried first).
+ */
+export function templateInputs(m: SoundMeasure): SoundInputs {
+  return { 'template.distance': -m.correct, ...(m.competitor === null ? {} : { 'template.margin': m.competitor - m.correct }) };
+}
+
+/**
+ * Several scorers heard together: the phone classifier aligns the word and gives each sound's
+ * goodness of pronunciation, the templates (on their own warp of the word) give each sound's
+ * margin over its likely substitutes, and a regression fitted on voices neither scorer was
+ * trained on turns both into one score. A sound whose measures fit no fitted variant keeps the
+ * phone classifier's own score.
+ */
+export function createFusionEngine(options: FusionEngineOptions = {}): AnalysisEngine<FusionReferences> & {
+  analyzeInDetail(samples16k: Float32Array, references: FusionReferences, learner?: string | null): FusionAnalysis | null;
+} {
+  const template = options.template ?? createTemplateEngine();
+  const models = options.models ?? acousticModel;
+  const fusion = options.fusion ?? FUSION;
+  const detect = options.detect ?? createSpeechDetector();
+  const warps = options.warps ?? new WarpMemory();
+
+  const acousticFor = (key: DialectKey, codes: readonly string[]) => {
+    const model = models(key);
+    return model && classesOf(model, codes) ? model : null;
+  };
+
+  function analyzeInDetail(samples16k: Float32Array, refs: FusionReferences, learner: string | null = null): FusionAnalysis | null {
+    // Without fitted weights (before the first fit of a dialect) the classifier's own scores stand.
+    const fitted = fusion[refs.key] ?? null;
+    if (!detect(samples16k)) return null;
+    let acoustic: WordScore | null = null;
+    if (refs.acoustic) {
+      // Warps belong to a dialect's model as much as to a voice, as in the acoustic engine.
+      const id = learner === null ? null : `${refs.key}\u0000${learner}`;
+      acoustic = scoreWord(samples16k, refs.codes, refs.acoustic, { warps: warps.candidates(id) });
+      if (!acoustic) return null;
+      warps.record(id, acoustic.warp);
+    }
+    const judged = template.analyzeInDetail(samples16k, refs.template);
+    if (!acoustic && !judged) return null;
+    const inputs: SoundInputs[] = refs.codes.map((_, i) => ({
+      ...(judged ? templateInputs(judged.measures[i]!) : {}),
+      ...(acoustic ? { 'acoustic.gop': acoustic.gop[i]! } : {}),
+    }));
+    const phonemeScores = refs.codes.map(
+      (code, i) => (fitted && fusedScore(fitted, code, inputs[i]!)) ?? acoustic?.scores[i] ?? judged!.phonemeScores[i]!,
+    );
+    const alignment = acoustic ? acoustic.spans.map((s) => ({ first: s.first, last: s.last })) : judged!.alignment;
+    const pitch = judged?.pitch ?? pitchTrack(samples16k, SAMPLE_RATE);
+    return { alignment, phonemeScores, pitch, template: judged, acoustic, inputs };
+  }
+
+  return {
+    id: 'fusion',
+    // What is kept of a word is the template engine's references, so they are rebuilt with them.
+    referencesBuild: template.referencesBuild ?? 0,
+    async references(key: DialectKey, entry: WordEntry): Promise<FusionReferences> {
+      const codes = codesOf(entry);
+      return { key, codes, template: await template.references(key, entry), acoustic: acousticFor(key, codes) };
+    },
+    analyze: analyzeInDetail,
+    analyzeInDetail,
+    encodeReferences: (refs) => template.encodeReferences!(refs.template),
+    decodeReferences(bytes) {
+      const kept = template.decodeReferences!(bytes);
+      return kept ? { key: kept.key, codes: kept.codes, template: kept, acoustic: acousticFor(kept.key, kept.codes) } : null;
+    },
+  };
+}

@@ -2,6 +2,7 @@ import { DIALECT_KEYS, type DialectKey } from '@tavimo/contracts';
 import type { AnalysisEngine } from './engine.js';
 import { createAcousticEngine } from './acoustic/acoustic-engine.js';
 import { createFusionEngine } from './fusion/fusion-engine.js';
+import { createSphinxEngine } from './sphinx/sphinx-engine.js';
 import { createTemplateEngine } from './template-engine.js';
 
 /** Engines by id; an acoustic-model engine joins here and is chosen per dialect by the setting. */
@@ -10,6 +11,8 @@ const FACTORIES: Readonly<Record<string, () => AnalysisEngine>> = {
   acoustic: () => createAcousticEngine() as AnalysisEngine,
   // Selectable, not the default: on voices unlike eSpeak it does not yet beat the classifier alone.
   fusion: () => createFusionEngine() as AnalysisEngine,
+  // The CMU Sphinx US English model: English only.
+  sphinx: () => createSphinxEngine() as AnalysisEngine,
 };
 
 /**

@@ -1,0 +1,82 @@
+import { createSphinxFrontEnd, type SphinxFrontEnd } from './front-end.js';
+import { alignChain, type ChainState } from './hmm-align.js';
+import { senoneSequenceOf, WordPosition, type SphinxModel } from './model-file.js';
+import { createSenoneScorer, type SenoneScorer } from './senone-scorer.js';
+
+export interface SphinxWordScore {
+  /** Frames of each phone, inclusive, in 10 ms frames of the recording. */
+  spans: { first: number; last: number }[];
+  /**
+   * Per phone, nats per frame: the aligned triphone's log likelihood over its frames minus that
+   * of the best other base phone in the same context and word position. Positive when the
+   * expected phone fits better than any substitute.
+   */
+  gop: number[];
+}
+
+const frontEnds = new WeakMap<SphinxModel, SphinxFrontEnd>();
+
+export function sphinxFrontEndOf(model: SphinxModel): SphinxFrontEnd {
+  let fe = frontEnds.get(model);
+  if (!fe) frontEnds.set(model, (fe = createSphinxFrontEnd(model.header.frontEnd)));
+  return fe;
+}
+
+function positionOf(i: number, n: number): WordPosition {
+  if (n === 1) return WordPosition.single;
+  if (i === 0) return WordPosition.begin;
+  return i === n - 1 ? WordPosition.end : WordPosition.internal;
+}
+
+/** The emitting states of one phone HMM (base phone in context), in order. */
+function phoneStates(model: SphinxModel, base: number, left: number, right: number, position: WordPosition, unit: number): ChainState[] {
+  const h = model.header;
+  const seq = senoneSequenceOf(model, base, left, right, position);
+  const row = (from: number, to: number): number => model.transitions[(base * h.states + from) * (h.states + 1) + to]!;
+  return Array.from({ length: h.states }, (_, s) => ({ senone: model.sequences[seq * h.states + s]!, stay: row(s, s), leave: row(s, s + 1), unit }));
+}
+
+/** Base phones a spoken phone may be mistaken for: all but silence and the noise fillers. */
+export function substitutes(model: SphinxModel): number[] {
+  return model.header.phones.flatMap((p, i) => (i === model.header.silence || p.startsWith('+') ? [] : [i]));
+}
+
+/**
+ * Scores a recording (16 kHz mono) against the model's phones for the word: Viterbi through
+ * optional silence, the word's triphone HMMs and optional silence; then each phone's aligned
+ * frames are re-scored by every other base phone's triphone in the same context, and the phone's
+ * GOP is its margin over the best of them. Returns null when the recording is too short.
+ */
+export function scoreSphinxWord(samples16k: Float32Array, phones: readonly number[], model: SphinxModel, scorer?: SenoneScorer): SphinxWordScore | null {
+  const n = phones.length;
+  const features = sphinxFrontEndOf(model)(samples16k);
+  const states = model.header.states;
+  if (n === 0 || features.frames < n * states) return null;
+  const sc = scorer ?? createSenoneScorer(model, features, { anchors: [...phones, model.header.silence] });
+  const logLik = (senone: number, t: number): number => -sc.cost(senone, t) * sc.natsPerStep;
+  const sil = model.header.silence;
+  const context = (i: number): [number, number] => [i > 0 ? phones[i - 1]! : sil, i < n - 1 ? phones[i + 1]! : sil];
+
+  const chain: ChainState[] = [...phoneStates(model, sil, sil, sil, WordPosition.single, 0)];
+  for (let i = 0; i < n; i++) chain.push(...phoneStates(model, phones[i]!, ...context(i), positionOf(i, n), i + 1));
+  chain.push(...phoneStates(model, sil, sil, sil, WordPosition.single, n + 1));
+  const alignment = alignChain(chain, features.frames, logLik, { units: n + 2, optionalFirst: true, optionalLast: true });
+  if (!alignment) return null;
+  const spans = alignment.spans.slice(1, n + 1);
+
+  const candidates = substitutes(model);
+  const gop = spans.map((span, i) => {
+    const frames = span.last - span.first + 1;
+    const within = (t: number): number => span.first + t;
+    const fit = (base: number): number => {
+      const hmm = phoneStates(model, base, ...context(i), positionOf(i, n), 0);
+      const a = alignChain(hmm, frames, (s, t) => logLik(s, within(t)), { units: 1, optionalFirst: false, optionalLast: false });
+      return a ? a.score : -Infinity;
+    };
+    const own = fit(phones[i]!);
+    let best = -Infinity;
+    for (const b of candidates) if (b !== phones[i]) best = Math.max(best, fit(b));
+    return (own - best) / frames;
+  });
+  return { spans, gop };
+}

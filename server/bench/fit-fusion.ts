@@ -1,7 +1,7 @@
 /**
  * Fits the fusion engine's weights on the development voices only (the acoustic model's
- * calibration voices, never trained on and never in the quality figures), on words the quality
- * benchmark does not use, and writes them to src/analysis/fusion/calibration-data.ts.
+ * calibration voices and, for English, the Sphinx scorer's Flite kal16 and awb; never in the
+ * quality figures), on words the quality benchmark does not use, and writes them to src/analysis/fusion/calibration-data.ts.
  *
  *   node --import tsx server/bench/fit-fusion.ts [--words 150] [--parallel 4] [dialect ...]
  */
@@ -10,7 +10,7 @@ import { DIALECT_KEYS, type DialectKey } from '@tavimo/contracts';
 import { DEFAULT_FIT, fitVariant, type CorrectSound, type FitConfig, type LabelledSound } from '../src/analysis/fusion/fit.js';
 import { fusedScore, type Feature, type FusionModel, type FusionVariant } from '../src/analysis/fusion/fusion-model.js';
 import { FUSION } from '../src/analysis/fusion/calibration-data.js';
-import { closeMeasuring, DEVELOPMENT_VOICES, measure, option, perDialect, pickWords, type Trial } from './minimal-pairs.js';
+import { closeMeasuring, developmentVoices, measure, option, perDialect, pickWords, type Trial } from './minimal-pairs.js';
 
 /** Most informative first: a sound is scored by the first variant whose measures it has. */
 const VARIANTS: Feature[][] = [
@@ -56,8 +56,8 @@ function aucOf(positives: readonly number[], negatives: readonly number[]): numb
 }
 
 /**
- * Chooses the phones' prior by fitting on one development voice and judging the other (and
- * back), the mean AUC of the fused score on the substituted sounds; the held-out voices of the
+ * Chooses the phones' prior by fitting on all development voices but one and judging that one,
+ * for each in turn, the mean AUC of the fused score on the substituted sounds; the held-out voices of the
  * quality figures take no part in the choice.
  */
 function choosePrior(trials: readonly Trial[]): { config: FitConfig; auc: number; report: string } {
@@ -77,7 +77,7 @@ function choosePrior(trials: readonly Trial[]): { config: FitConfig; auc: number
 }
 
 async function child(key: DialectKey, out: string): Promise<void> {
-  const { trials } = await measure(key, pickWords(key, WORDS, 'fit'), DEVELOPMENT_VOICES, null);
+  const { trials } = await measure(key, pickWords(key, WORDS, 'fit'), developmentVoices(key), null);
   await closeMeasuring();
   const { config, auc, report } = choosePrior(trials);
   console.log(`${key}: cross-voice AUC by phone prior: ${report}`);

@@ -12,12 +12,14 @@ import type { DialectKey } from '@tavimo/contracts';
 import { acousticModel } from '../src/analysis/acoustic/model-file.js';
 import { classesOf } from '../src/analysis/acoustic/score-word.js';
 import {
-  DEVELOPMENT_ESPEAK_VARIANTS, HELD_OUT_ESPEAK_VARIANTS, HELD_OUT_FLITE_VOICES,
+  DEVELOPMENT_ESPEAK_VARIANTS, HELD_OUT_ESPEAK_VARIANTS, HELD_OUT_FLITE_VOICES, TRAINING_FLITE_VOICES,
 } from '../src/analysis/acoustic/voices.js';
 import { confusionsOf } from '../src/analysis/confusions.js';
-import { createFusionEngine } from '../src/analysis/fusion/fusion-engine.js';
+import { createFusionEngine, hearsSphinx } from '../src/analysis/fusion/fusion-engine.js';
 import type { FusionModel, SoundInputs } from '../src/analysis/fusion/fusion-model.js';
 import { resample } from '../src/analysis/resampler.js';
+import { cmuPhonesOf } from '../src/analysis/sphinx/cmu-phones.js';
+import { sphinxModel } from '../src/analysis/sphinx/model-file.js';
 import { framed } from '../src/analysis/spoken-word.js';
 import { codesOf, corpus, type WordEntry } from '../src/native/corpus.js';
 import { canSpeak } from '../src/speech/phoneme-input.js';
@@ -25,7 +27,7 @@ import { closeSpeechPool } from '../src/speech/speech-pool.js';
 import { synthesizeCodes } from '../src/speech/synthesize.js';
 import { fliteSpeak, flitePhones } from './flite.js';
 
-export const ENGINES = ['template', 'acoustic', 'fusion'] as const;
+export const ENGINES = ['template', 'acoustic', 'sphinx', 'fusion'] as const;
 export type EngineId = (typeof ENGINES)[number];
 
 export type Family = 'eSpeak' | 'Flite';
@@ -48,8 +50,18 @@ export function heldOutVoices(key: DialectKey): Voice[] {
   ];
 }
 
-/** The acoustic model's calibration voices: the only ones the fusion may be fitted on. */
-export const DEVELOPMENT_VOICES: Voice[] = DEVELOPMENT_ESPEAK_VARIANTS.map((name) => ({ name, family: 'eSpeak' }));
+/**
+ * The voices the fusion may be fitted on: the acoustic model's calibration voices and, where the
+ * Sphinx scorer takes part, its development voices Flite kal16 and awb as well, the only voices
+ * of another family that no quality figure uses (the American classifier trained on them, so
+ * its measures are in sample there).
+ */
+export function developmentVoices(key: DialectKey): Voice[] {
+  return [
+    ...DEVELOPMENT_ESPEAK_VARIANTS.map((name) => ({ name, family: 'eSpeak' as const })),
+    ...(hearsSphinx(key) ? TRAINING_FLITE_VOICES.map((name) => ({ name, family: 'Flite' as const })) : []),
+  ];
+}
 
 export interface PairWord {
   entry: WordEntry;
@@ -63,10 +75,13 @@ export interface PairWord {
  */
 export function pickWords(key: DialectKey, count: number, set: 'test' | 'fit'): PairWord[] {
   const model = acousticModel(key);
+  const sphinx = hearsSphinx(key) ? sphinxModel() : null;
+  // A word the Sphinx model has no phones for would drop out of every row, so it is not picked.
+  const sphinxHears = (codes: readonly string[]) => !sphinx || (cmuPhonesOf(key, codes)?.every((p) => sphinx.phoneIndex.has(p.phone)) ?? false);
   const speakable = (c: string) => canSpeak(key, c) && (!model || classesOf(model, [c]) !== null);
   const pool = corpus(key).entries.slice(FIRST_RANK).filter((e) => {
     const codes = codesOf(e);
-    return codes.length >= 3 && codes.length <= 7 && codes.every(speakable);
+    return codes.length >= 3 && codes.length <= 7 && codes.every(speakable) && sphinxHears(codes);
   });
   const out: PairWord[] = [];
   const step = Math.max(2, 2 * Math.floor(pool.length / (2 * count)));
@@ -87,7 +102,8 @@ export function substituted(entry: WordEntry, index: number, code: string): Word
   return entry.syllables.map((s) => ({ stressed: s.stressed, codes: s.codes.map((c) => (at++ === index ? code : c)) }));
 }
 
-async function say(key: DialectKey, syllables: WordEntry['syllables'], voice: Voice): Promise<Float32Array | null> {
+/** The syllables said by the voice, at 16 kHz with silence and a little noise around them. */
+export async function say(key: DialectKey, syllables: WordEntry['syllables'], voice: Voice): Promise<Float32Array | null> {
   const place = (samples: Float32Array, rate: number) => framed(resample(samples, rate, 16_000), 16_000, { silence: 0.3, level: 0.5, noise: 3e-4 });
   if (voice.family === 'Flite') {
     const phones = flitePhones(syllables);
@@ -103,7 +119,8 @@ async function say(key: DialectKey, syllables: WordEntry['syllables'], voice: Vo
 export interface Take {
   /** Per sound: the raw measures the fusion reads. */
   inputs: SoundInputs[];
-  scores: Record<EngineId, number[]>;
+  /** Sphinx only for English. */
+  scores: Partial<Record<EngineId, number[]>>;
 }
 
 export interface Trial {
@@ -120,13 +137,13 @@ export interface Trial {
 
 export interface Measured {
   trials: Trial[];
-  /** Mean time of the fusion engine's analysis of one take (both scorers and the fusion), in this process. */
+  /** Mean time of the fusion engine's analysis of one take (every scorer and the fusion), in this process. */
   msPerAnalysis: number;
 }
 
 /**
- * Every pair said by every voice and judged by the template, acoustic and fusion engines in one
- * pass (the fusion engine runs the other two unchanged and returns their own scores). A pair
+ * Every pair said by every voice and judged by the template, acoustic, Sphinx (English) and fusion
+ * engines in one pass (the fusion engine runs the others unchanged and returns their own scores). A pair
  * one engine finds no word in is left out for all, so the rows stay comparable.
  */
 export async function measure(key: DialectKey, words: readonly PairWord[], voices: readonly Voice[], fusion: FusionModel | null): Promise<Measured> {
@@ -151,9 +168,13 @@ export async function measure(key: DialectKey, words: readonly PairWord[], voice
       const a = timed(() => engine.analyzeInDetail(right, refs));
       const b = timed(() => engine.analyzeInDetail(wrong, refs));
       if (!a?.template || !a.acoustic || !b?.template || !b.acoustic) continue;
+      if (refs.sphinx && (!a.sphinx || !b.sphinx)) continue;
       const take = (r: typeof a): Take => ({
         inputs: r.inputs,
-        scores: { template: r.template!.phonemeScores, acoustic: r.acoustic!.scores, fusion: r.phonemeScores },
+        scores: {
+          template: r.template!.phonemeScores, acoustic: r.acoustic!.scores, fusion: r.phonemeScores,
+          ...(r.sphinx ? { sphinx: r.sphinx.phonemeScores } : {}),
+        },
       });
       trials.push({ voice: voice.name, family: voice.family, word: entry.word, codes: refs.codes, index, substitute, right: take(a), wrong: take(b) });
     }

@@ -5,16 +5,19 @@
  * rms), on corpus words the classifiers never trained on. Every engine judges the very same
  * recordings. Writes bench/QUALITY.md.
  *
- *   npm run bench:quality -w @tavimo/server [-- --engine template|acoustic|fusion] [--words 100] [--parallel 4] [--dump trials.json]
+ *   npm run bench:quality -w @tavimo/server [-- --engine template|acoustic|sphinx|fusion] [--words 100] [--parallel 4] [--dump trials.json]
  */
 import { writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { DIALECT_KEYS, GOOD_SCORE, PASS_SCORE, type DialectKey } from '@tavimo/contracts';
 import { COHORT_VOICES } from '../src/analysis/references.js';
-import { DEVELOPMENT_ESPEAK_VARIANTS, HELD_OUT_ESPEAK_VARIANTS } from '../src/analysis/acoustic/voices.js';
+import { DEVELOPMENT_ESPEAK_VARIANTS, HELD_OUT_ESPEAK_VARIANTS, TRAINING_FLITE_VOICES } from '../src/analysis/acoustic/voices.js';
 import { FUSION } from '../src/analysis/fusion/calibration-data.js';
+import { createFusionEngine } from '../src/analysis/fusion/fusion-engine.js';
+import type { WordEntry } from '../src/native/corpus.js';
 import {
-  closeMeasuring, ENGINES, FIRST_RANK, heldOutVoices, measure, option, perDialect, pickWords, type EngineId, type Measured, type Trial,
+  closeMeasuring, ENGINES, FIRST_RANK, heldOutVoices, measure, option, perDialect, pickWords, say,
+  type EngineId, type Measured, type PairWord, type Trial,
 } from './minimal-pairs.js';
 
 const args = process.argv.slice(2);
@@ -52,10 +55,21 @@ interface Row {
   substitutedFail: number;
 }
 
+/** The engine's scores of a take; only asked of engines every trial of the group was judged by. */
+function scoresOf(take: Trial['right'], engine: EngineId): number[] {
+  const scores = take.scores[engine];
+  if (!scores) throw new Error(`the ${engine} engine did not judge this take`);
+  return scores;
+}
+
+function judgedBy(engine: EngineId, trials: readonly Trial[]): boolean {
+  return trials.length > 0 && trials.every((t) => t.right.scores[engine] && t.wrong.scores[engine]);
+}
+
 function rowOf(engine: EngineId, group: string, trials: readonly Trial[]): Row {
-  const right = trials.map((t) => t.right.scores[engine][t.index]!);
-  const wrong = trials.map((t) => t.wrong.scores[engine][t.index]!);
-  const sounds = trials.flatMap((t) => t.right.scores[engine]);
+  const right = trials.map((t) => scoresOf(t.right, engine)[t.index]!);
+  const wrong = trials.map((t) => scoresOf(t.wrong, engine)[t.index]!);
+  const sounds = trials.flatMap((t) => scoresOf(t.right, engine));
   const a = auc(right, wrong);
   return {
     engine, group, trials: trials.length, auc: a, se: aucStandardError(a, right.length, wrong.length),
@@ -91,11 +105,11 @@ function rng(seed: number): () => number {
 }
 
 /**
- * The AUC of fusion minus that of the classifier alone on the same trials, with a 95 % interval
+ * The AUC of engine `a` minus that of `b` on the same trials, with a 95 % interval
  * from resampling whole trials (paired, so what both engines find hard or easy cancels out).
  */
 export function pairedDifference(trials: readonly Trial[], a: EngineId, b: EngineId, resamples = 1000): { diff: number; low: number; high: number } {
-  const of = (e: EngineId, ts: readonly Trial[]) => auc(ts.map((t) => t.right.scores[e][t.index]!), ts.map((t) => t.wrong.scores[e][t.index]!));
+  const of = (e: EngineId, ts: readonly Trial[]) => auc(ts.map((t) => scoresOf(t.right, e)[t.index]!), ts.map((t) => scoresOf(t.wrong, e)[t.index]!));
   const next = rng(20261223);
   const diffs: number[] = [];
   for (let r = 0; r < resamples; r++) {
@@ -116,10 +130,10 @@ interface Verdict {
   outsideWorse: number;
 }
 
-function verdict(key: DialectKey, groups: readonly [string, Trial[]][]): Verdict {
+function verdict(key: DialectKey, groups: readonly [string, Trial[]][], against: EngineId): Verdict {
   const v: Verdict = { line: '', outside: 0, outsideBetter: 0, outsideWorse: 0 };
-  const lines = groups.map(([group, trials]) => {
-    const { diff, low, high } = pairedDifference(trials, 'fusion', 'acoustic');
+  const lines = groups.filter(([, trials]) => judgedBy(against, trials)).map(([group, trials]) => {
+    const { diff, low, high } = pairedDifference(trials, 'fusion', against);
     const word = low > 0 ? 'fusion better' : high < 0 ? 'fusion worse' : 'no clear difference';
     if (trials[0]!.family !== 'eSpeak') {
       v.outside++;
@@ -132,21 +146,58 @@ function verdict(key: DialectKey, groups: readonly [string, Trial[]][]): Verdict
   return v;
 }
 
-/** The sentence the default engine is chosen by: voices unlike the synthesizer both scorers grew up on. */
+/** The sentence the default engine is chosen by: voices unlike the synthesizer the classifier grew up on. */
 function conclusion(verdicts: readonly Verdict[]): string {
   const outside = verdicts.reduce((n, v) => n + v.outside, 0);
   if (outside === 0) return 'No voice outside the eSpeak family was measured, so these rows cannot show that fusion serves a learner better.';
   const better = verdicts.reduce((n, v) => n + v.outsideBetter, 0);
   const worse = verdicts.reduce((n, v) => n + v.outsideWorse, 0);
   return `On voices outside the eSpeak family, fusion is clearly better than the classifier alone in ${better} of ${outside} groups and clearly worse in ${worse}. ${
-    better === outside ? 'It beats the classifier where it matters.' : 'On this evidence it should not replace the classifier as the default.'
+    better === outside ? 'It beats the classifier where it matters.' : 'On this evidence it should not replace the classifier as the default everywhere.'
   }`;
 }
 
+interface DialectMeasured extends Measured {
+  /** Median time of the fusion engine's whole analysis of one word padded to exactly 2.00 s, warm. */
+  msPerTwoSecondWord: number;
+}
+
+const TWO_SECONDS = 32_000;
+
+/** One take of a test word in the middle of 2.00 s of faint noise, the length of a typical attempt. */
+async function twoSecondWord(key: DialectKey, words: readonly PairWord[]): Promise<{ samples: Float32Array; entry: WordEntry } | null> {
+  const next = rng(7);
+  for (const { entry } of words) {
+    const take = await say(key, entry.syllables, heldOutVoices(key)[0]!);
+    if (!take || take.length > TWO_SECONDS) continue;
+    const samples = Float32Array.from({ length: TWO_SECONDS }, () => (next() - 0.5) * 6e-4);
+    samples.set(take, Math.floor((TWO_SECONDS - take.length) / 2));
+    return { samples, entry };
+  }
+  return null;
+}
+
+async function timeTwoSecondWord(key: DialectKey, words: readonly PairWord[]): Promise<number> {
+  const word = await twoSecondWord(key, words);
+  if (!word) return Number.NaN;
+  const engine = createFusionEngine({ fusion: FUSION[key] ? { [key]: FUSION[key] } : {} });
+  const refs = await engine.references(key, word.entry);
+  const times: number[] = [];
+  for (let run = 0; run < 23; run++) {
+    const start = performance.now();
+    engine.analyze(word.samples, refs);
+    if (run >= 3) times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)]!;
+}
+
 async function child(key: DialectKey, out: string): Promise<void> {
-  const measured = await measure(key, pickWords(key, WORDS, 'test'), heldOutVoices(key), FUSION[key] ?? null);
+  const words = pickWords(key, WORDS, 'test');
+  const measured = await measure(key, words, heldOutVoices(key), FUSION[key] ?? null);
+  const msPerTwoSecondWord = await timeTwoSecondWord(key, words);
   await closeMeasuring();
-  writeFileSync(out, JSON.stringify(measured));
+  writeFileSync(out, JSON.stringify({ ...measured, msPerTwoSecondWord } satisfies DialectMeasured));
 }
 
 /** What the committed fit says about itself, per dialect. */
@@ -155,7 +206,8 @@ function fitSummary(): string {
     const f = FUSION[key]?.fittedOn;
     if (!f) return [];
     const prior = f.phonePrior === null ? 'shared weights only' : `phone prior ${f.phonePrior}`;
-    return [`  - ${key}: ${f.trials} pairs of ${f.words} words, ${prior}, AUC ${f.crossVoiceAuc?.toFixed(2) ?? '–'} from one development voice to the other.`];
+    const features = FUSION[key]!.variants[0]?.features.join(' + ') ?? '–';
+    return [`  - ${key}: ${features}; voices ${f.voices.join(', ')}; ${f.trials} pairs of ${f.words} words, ${prior}, AUC ${f.crossVoiceAuc?.toFixed(2) ?? '–'} on each development voice left out of the fit in turn.`];
   });
   return parts.length ? parts.join('\n') : '  - no dialect is fitted yet.';
 }
@@ -169,21 +221,25 @@ function chosenEngines(): EngineId[] {
 async function main(): Promise<void> {
   const started = Date.now();
   const engines = chosenEngines();
-  const measured = await perDialect<Measured>(import.meta.url, DIALECT_KEYS, ['--words', String(WORDS)], Number(option(args, 'parallel', '4')));
+  const measured = await perDialect<DialectMeasured>(import.meta.url, DIALECT_KEYS, ['--words', String(WORDS)], Number(option(args, 'parallel', '4')));
   const dump = option(args, 'dump', '');
   if (dump) writeFileSync(dump, JSON.stringify(Object.fromEntries(measured)));
 
   const sections: string[] = [];
   const verdicts: Verdict[] = [];
+  const sphinxVerdicts: Verdict[] = [];
   for (const key of DIALECT_KEYS) {
     const trials = measured.get(key)?.trials ?? [];
     const ms = measured.get(key)?.msPerAnalysis ?? Number.NaN;
+    const twoSeconds = measured.get(key)?.msPerTwoSecondWord ?? Number.NaN;
     // An engine without fitted weights for the dialect would only repeat the classifier's row.
-    const available = engines.filter((e) => e !== 'fusion' || FUSION[key]);
+    const available = engines.filter((e) => (e !== 'fusion' || FUSION[key]) && (e !== 'sphinx' || judgedBy('sphinx', trials)));
+    const scorers = available.includes('sphinx') ? 'template, classifier, Sphinx and fusion' : 'template, classifier and fusion';
     const groups = groupsOf(trials);
     const rows = groups.flatMap(([group, g]) => available.map((e) => rowOf(e, group, g)));
-    sections.push(`## ${key}\n\n${WORDS} words, ${trials.length} trials; ${ms.toFixed(0)} ms per take for template, classifier and fusion together.${engines.includes('fusion') && !FUSION[key] ? ' The fusion has no fitted weights for this dialect.' : ''}\n\n${table(rows)}`);
-    if (available.includes('fusion') && available.includes('acoustic')) verdicts.push(verdict(key, groups));
+    sections.push(`## ${key}\n\n${WORDS} words, ${trials.length} trials; ${ms.toFixed(0)} ms per take for ${scorers} together; ${twoSeconds.toFixed(0)} ms (median of 20 warm runs, one core) for the fusion engine's analysis of one word padded to 2.00 s.${engines.includes('fusion') && !FUSION[key] ? ' The fusion has no fitted weights for this dialect.' : ''}\n\n${table(rows)}`);
+    if (available.includes('fusion') && available.includes('acoustic')) verdicts.push(verdict(key, groups, 'acoustic'));
+    if (available.includes('fusion') && available.includes('sphinx')) sphinxVerdicts.push(verdict(key, groups, 'sphinx'));
     console.log(`${key}: ${trials.length} trials`);
   }
   const seconds = Math.round((Date.now() - started) / 1000);
@@ -214,14 +270,23 @@ What each engine was built on, so that none of it is in these rows:
   sample (one of five voices); its AUC does not depend on that map.
 - acoustic: trained on other eSpeak variants and, for American English, Flite kal16 and awb; its grade
   thresholds were placed on the development voices ${DEVELOPMENT_ESPEAK_VARIANTS.join(', ')}.
-- fusion: a logistic regression per phone over the template margin and the classifier's GOP, fitted by
-  \`node --import tsx server/bench/fit-fusion.ts\` on the development voices ${DEVELOPMENT_ESPEAK_VARIANTS.join(', ')} only and on
-  other words than these (src/analysis/fusion/calibration-data.ts):
+- sphinx (English only): the CMU Sphinx US English model, trained on human speech; its grade thresholds
+  were placed on eSpeak ${DEVELOPMENT_ESPEAK_VARIANTS.join(', ')} and Flite ${TRAINING_FLITE_VOICES.join(', ')} (bench/SPHINX.md). British English goes through
+  the American phones.
+- fusion: a logistic regression per phone over the template margin, the classifier's GOP and, for English,
+  the Sphinx GOP, every weight non-negative, fitted by \`node --import tsx server/bench/fit-fusion.ts\` on
+  development voices only (eSpeak ${DEVELOPMENT_ESPEAK_VARIANTS.join(', ')}; for English also Flite ${TRAINING_FLITE_VOICES.join(', ')}, on which the American
+  classifier was trained, so its measures are in sample there) and on other words than these
+  (src/analysis/fusion/calibration-data.ts); its PASS and GOOD thresholds sit where 10 % and 30 % of
+  the fitting voices' correct sounds fall below them:
 ${fitSummary()}
 
 Fusion against the phone classifier alone: AUC difference on the same trials, with a 95 % interval from
 1,000 paired resamples of the trials:
 ${verdicts.length ? `${verdicts.map((v) => v.line).join('\n')}\n\n${conclusion(verdicts)}` : '- not measured in this run.'}
+
+Fusion against the Sphinx scorer alone, the same way:
+${sphinxVerdicts.length ? sphinxVerdicts.map((v) => v.line).join('\n') : '- not measured in this run.'}
 
 ${sections.join('\n\n')}
 
@@ -229,10 +294,11 @@ ${sections.join('\n\n')}
 
 All voices are synthetic. The eSpeak rows are the synthesizer family the template references and the
 classifier's training come from, so they are the easy case; the Flite rows are the nearest thing here
-to a voice from elsewhere, and a real learner is further still. The fusion weights can only be fitted on
-eSpeak voices (the development set holds no other family), where both scorers are near perfect and the
-regression learns how far to trust each there, not on a human voice; a scorer trained on human speech
-would add the missing view (the regression has a slot for it).
+to a voice from elsewhere, and a real learner is further still. Only the Sphinx model was trained on human
+speech. The fusion weights are fitted on synthetic development voices, mostly eSpeak, where the classifier
+is near perfect; Flite kal16 and awb are the development set's only other family, and for American English
+the classifier heard them in training, so the regression learns how far to trust each scorer on synthetic
+speech, not on a human voice.
 `;
   writeFileSync(new URL('./QUALITY.md', import.meta.url), text);
   console.log(text);

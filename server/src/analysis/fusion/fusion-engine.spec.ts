@@ -6,7 +6,8 @@ import type { EngineResult } from '../engine.js';
 import { resample } from '../resampler.js';
 import { createTemplateEngine } from '../template-engine.js';
 import { FUSION } from './calibration-data.js';
-import { createFusionEngine, type FusionReferences } from './fusion-engine.js';
+import { sphinxModel } from '../sphinx/model-file.js';
+import { createFusionEngine, hearsSphinx, type FusionReferences } from './fusion-engine.js';
 
 const SHEEP: WordEntry = { word: 'sheep', syllables: [{ codes: ['SH', 'IY', 'P'], stressed: true }] };
 const SHIP = [{ codes: ['SH', 'IH', 'P'], stressed: true }];
@@ -66,6 +67,12 @@ describe.runIf(acousticModel(KEY) !== null && FUSION[KEY] !== undefined)('the fu
       expect(Number.isFinite(inputs['acoustic.gop'])).toBe(true);
       expect(Number.isFinite(inputs['template.distance'])).toBe(true);
     }
+    if (sphinxModel()) {
+      // The Sphinx scorer's own verdict is kept beside its raw GOP, which is what the regression reads.
+      expect(result.sphinx!.phonemeScores).toHaveLength(3);
+      expect(result.inputs.map((i) => i['sphinx.gop'])).toEqual(result.sphinx!.gop);
+      for (const inputs of result.inputs) expect(Number.isFinite(inputs['sphinx.gop'])).toBe(true);
+    }
     // The plain interface gives the same answer as the detailed one.
     expect(engine.analyze(samples, refs)!.phonemeScores).toEqual(result.phonemeScores);
   });
@@ -75,9 +82,27 @@ describe.runIf(acousticModel(KEY) !== null && FUSION[KEY] !== undefined)('the fu
     const back = engine.decodeReferences!(bytes)!;
     expect(back.codes).toEqual(refs.codes);
     expect(back.acoustic).toBe(refs.acoustic);
+    expect(back.sphinx).toEqual(refs.sphinx);
+    if (sphinxModel()) expect(back.sphinx).not.toBeNull();
     const samples = await say(SHEEP.syllables, 'm2');
     expect(engine.analyze(samples, back)!.phonemeScores).toEqual(engine.analyze(samples, refs)!.phonemeScores);
     expect(engine.decodeReferences!(new Uint8Array([1, 2, 3]))).toBeNull();
+  });
+
+  it('hears Sphinx in English only, and judges without it when its model is missing', async () => {
+    expect(['english-american', 'english-british', 'german-standard', 'russian-standard'].map((k) => hearsSphinx(k as typeof KEY))).toEqual([true, true, false, false]);
+    const without = createFusionEngine({ template, sphinxModel: () => null });
+    const own = await without.references(KEY, SHEEP);
+    expect(own.sphinx).toBeNull();
+    const right = await say(SHEEP.syllables, 'f4');
+    const wrong = await say(SHIP, 'f4');
+    const a = without.analyzeInDetail(right, own)!;
+    const b = without.analyzeInDetail(wrong, own)!;
+    expect(a.sphinx).toBeNull();
+    for (const inputs of a.inputs) expect(inputs['sphinx.gop']).toBeUndefined();
+    // The variants without the Sphinx measure still grade the pair the right way round.
+    expect(a.phonemeScores[1]!).toBeGreaterThan(b.phonemeScores[1]!);
+    expect(a.phonemeScores[1]!).toBeGreaterThanOrEqual(0.5);
   });
 
   it('falls back to the templates when the dialect has no phone classifier for the word, and finds no word in silence', async () => {

@@ -5,6 +5,9 @@ import { acousticModel, type AcousticModel } from '../acoustic/model-file.js';
 import { classesOf, scoreWord, type WordScore } from '../acoustic/score-word.js';
 import { WarpMemory } from '../acoustic/warp.js';
 import type { AnalysisEngine, EngineResult } from '../engine.js';
+import { cmuPhonesOf } from '../sphinx/cmu-phones.js';
+import { sphinxModel, type SphinxModel } from '../sphinx/model-file.js';
+import { createSphinxEngine, type SphinxReferences } from '../sphinx/sphinx-engine.js';
 import { SAMPLE_RATE } from '../engine.js';
 import { createSpeechDetector, type DetectSpeech } from '../speech-detector.js';
 import type { TemplateReferences } from '../references.js';
@@ -18,22 +21,34 @@ export interface FusionReferences {
   template: TemplateReferences;
   /** Null when the dialect's phone classifier cannot judge the word; the templates then align it. */
   acoustic: AcousticModel | null;
+  /** Null outside English, or when the Sphinx model is missing or has no phone for a sound of the word. */
+  sphinx: SphinxReferences | null;
 }
 
 export interface FusionAnalysis extends EngineResult {
   /** Each scorer's own judgement, as that engine alone would have given it. */
   template: TemplateAnalysis | null;
   acoustic: WordScore | null;
+  sphinx: SphinxDetail | null;
   /** What the regression saw for each sound. */
   inputs: SoundInputs[];
 }
 
 type TemplateEngine = ReturnType<typeof createTemplateEngine>;
+type SphinxEngine = ReturnType<typeof createSphinxEngine>;
+type SphinxDetail = NonNullable<ReturnType<SphinxEngine['analyzeInDetail']>>;
+
+/** The Sphinx model is of US English speech; the British phones map onto it, other languages have none. */
+export function hearsSphinx(key: DialectKey): boolean {
+  return key === 'english-american' || key === 'english-british';
+}
 
 export interface FusionEngineOptions {
   template?: TemplateEngine;
   models?: (key: DialectKey) => AcousticModel | null;
   fusion?: Readonly<Partial<Record<DialectKey, FusionModel>>>;
+  /** The Sphinx model; a getter answering null leaves the Sphinx scorer out everywhere. */
+  sphinxModel?: () => SphinxModel | null;
   detect?: DetectSpeech;
   warps?: WarpMemory;
 }
@@ -49,8 +64,9 @@ export function templateInputs(m: SoundMeasure): SoundInputs {
 /**
  * Several scorers heard together: the phone classifier aligns the word and gives each sound's
  * goodness of pronunciation, the templates (on their own warp of the word) give each sound's
- * margin over its likely substitutes, and a regression fitted on voices neither scorer was
- * trained on turns both into one score. A sound whose measures fit no fitted variant keeps the
+ * margin over its likely substitutes, for English the Sphinx model (trained on human speech,
+ * on its own alignment) gives a third view, and a regression fitted on development voices,
+ * never the benchmark's, turns them into one score. A sound whose measures fit no fitted variant keeps the
  * phone classifier's own score.
  */
 export function createFusionEngine(options: FusionEngineOptions = {}): AnalysisEngine<FusionReferences> & {
@@ -61,10 +77,21 @@ export function createFusionEngine(options: FusionEngineOptions = {}): AnalysisE
   const fusion = options.fusion ?? FUSION;
   const detect = options.detect ?? createSpeechDetector();
   const warps = options.warps ?? new WarpMemory();
+  const sphinxModelOf = options.sphinxModel ?? (() => sphinxModel());
+  const sphinx = createSphinxEngine({ model: sphinxModelOf, detect });
 
   const acousticFor = (key: DialectKey, codes: readonly string[]) => {
     const model = models(key);
     return model && classesOf(model, codes) ? model : null;
+  };
+
+  // The Sphinx phones depend on the codes alone, so a word kept on disk needs no more than them.
+  const sphinxFor = (key: DialectKey, codes: readonly string[]): SphinxReferences | null => {
+    const model = hearsSphinx(key) ? sphinxModelOf() : null;
+    const phones = model ? cmuPhonesOf(key, codes) : null;
+    if (!model || !phones) return null;
+    const phoneIds = phones.map((p) => model.phoneIndex.get(p.phone) ?? -1);
+    return phoneIds.includes(-1) ? null : { key, codes: [...codes], phones, phoneIds };
   };
 
   function analyzeInDetail(samples16k: Float32Array, refs: FusionReferences, learner: string | null = null): FusionAnalysis | null {
@@ -81,16 +108,19 @@ export function createFusionEngine(options: FusionEngineOptions = {}): AnalysisE
     }
     const judged = template.analyzeInDetail(samples16k, refs.template);
     if (!acoustic && !judged) return null;
+    // Sphinx aligns the word on its own; a word it cannot find leaves the other scorers to judge.
+    const heard = refs.sphinx ? sphinx.analyzeInDetail(samples16k, refs.sphinx) : null;
     const inputs: SoundInputs[] = refs.codes.map((_, i) => ({
       ...(judged ? templateInputs(judged.measures[i]!) : {}),
       ...(acoustic ? { 'acoustic.gop': acoustic.gop[i]! } : {}),
+      ...(heard && Number.isFinite(heard.gop[i]) ? { 'sphinx.gop': heard.gop[i]! } : {}),
     }));
     const phonemeScores = refs.codes.map(
       (code, i) => (fitted && fusedScore(fitted, code, inputs[i]!)) ?? acoustic?.scores[i] ?? judged!.phonemeScores[i]!,
     );
     const alignment = acoustic ? acoustic.spans.map((s) => ({ first: s.first, last: s.last })) : judged!.alignment;
     const pitch = judged?.pitch ?? pitchTrack(samples16k, SAMPLE_RATE);
-    return { alignment, phonemeScores, pitch, template: judged, acoustic, inputs };
+    return { alignment, phonemeScores, pitch, template: judged, acoustic, sphinx: heard, inputs };
   }
 
   return {
@@ -99,14 +129,14 @@ export function createFusionEngine(options: FusionEngineOptions = {}): AnalysisE
     referencesBuild: template.referencesBuild ?? 0,
     async references(key: DialectKey, entry: WordEntry): Promise<FusionReferences> {
       const codes = codesOf(entry);
-      return { key, codes, template: await template.references(key, entry), acoustic: acousticFor(key, codes) };
+      return { key, codes, template: await template.references(key, entry), acoustic: acousticFor(key, codes), sphinx: sphinxFor(key, codes) };
     },
     analyze: analyzeInDetail,
     analyzeInDetail,
     encodeReferences: (refs) => template.encodeReferences!(refs.template),
     decodeReferences(bytes) {
       const kept = template.decodeReferences!(bytes);
-      return kept ? { key: kept.key, codes: kept.codes, template: kept, acoustic: acousticFor(kept.key, kept.codes) } : null;
+      return kept ? { key: kept.key, codes: kept.codes, template: kept, acoustic: acousticFor(kept.key, kept.codes), sphinx: sphinxFor(kept.key, kept.codes) } : null;
     },
   };
 }

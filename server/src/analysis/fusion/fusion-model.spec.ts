@@ -34,6 +34,15 @@ describe('the fused score', () => {
     expect(fusedScore(MODEL, 'P', {})).toBeNull();
   });
 
+  it('committed weights read the Sphinx measure first in English and nowhere else', () => {
+    for (const [key, model] of Object.entries(FUSION)) {
+      const first = model!.variants[0]!.features;
+      expect(first.includes('sphinx.gop'), key).toBe(key.startsWith('english'));
+      // Without the Sphinx measure (its model missing, or a word it cannot find) a variant still fits.
+      expect(variantFor(model!, { 'acoustic.gop': -1, 'template.margin': 0.1 })?.features, key).not.toContain('sphinx.gop');
+    }
+  });
+
   it('committed weights never let a better measure lower a grade, for every dialect, variant and phone', () => {
     const fitted = Object.entries(FUSION);
     expect(fitted.length).toBeGreaterThan(0);

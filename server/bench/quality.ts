@@ -255,8 +255,8 @@ English, the Flite voices the classifier never heard (slt, rms). Words: ${WORDS}
 sounds, spread over the corpus from rank ${FIRST_RANK} on (the classifiers train on the top words). Every engine
 judges the same recordings, so rows of one dialect compare engines on equal terms; a pair that one engine
 finds no word in is left out for all. A little background noise (about −70 dB) and 0.3 s of silence
-surround each word. The acoustic and fusion engines are called as for an unknown learner (a fresh
-warp search on every attempt).
+surround each word. The acoustic and fusion engines run as the server runs them: every voice at its own
+scale, with no frequency-warp search.
 
 - **AUC**: the substituted sound scores below the same sound said right (1 = always, 0.5 = chance), with
   its standard error (Hanley and McNeil); two rows of one group differ clearly only beyond about twice

@@ -6,7 +6,7 @@ import { SAMPLE_RATE } from '../engine.js';
 import { createSpeechDetector, type DetectSpeech } from '../speech-detector.js';
 import { acousticModel, type AcousticModel } from './model-file.js';
 import { classesOf, scoreWord } from './score-word.js';
-import { WarpMemory } from './warp.js';
+import { NO_WARP_SEARCH, type WarpChooser } from './warp.js';
 
 export interface AcousticReferences {
   key: DialectKey;
@@ -17,7 +17,8 @@ export interface AcousticReferences {
 export interface AcousticEngineOptions {
   models?: (key: DialectKey) => AcousticModel | null;
   detect?: DetectSpeech;
-  warps?: WarpMemory;
+  /** The warp search per learner; none by default (see NO_WARP_SEARCH). */
+  warps?: WarpChooser;
 }
 
 /**
@@ -33,8 +34,7 @@ export function createAcousticEngine(options: AcousticEngineOptions = {}): Analy
 } {
   const models = options.models ?? acousticModel;
   const detect = options.detect ?? createSpeechDetector();
-  // Callers that name no learner get an unknown speaker's wider warp search on every attempt.
-  const warps = options.warps ?? new WarpMemory();
+  const warps = options.warps ?? NO_WARP_SEARCH;
 
   return {
     id: 'acoustic',

@@ -50,7 +50,23 @@ interface LearnerWarp {
  * other point of the grid; later ones only the remembered factor's neighbourhood, so the
  * search costs about one pass of the classifier per attempt once a learner is known.
  */
-export class WarpMemory {
+/** Where an engine gets the warp factors to try for a speaker, and tells back the one that won. */
+export interface WarpChooser {
+  candidates(learner: string | null): number[];
+  record(learner: string | null, warp: number): void;
+}
+
+/**
+ * No search: every voice at its own scale. On the held-out voices the chosen warp moved AUC by
+ * −0.02…+0.03 with a mean near zero (bench/ACOUSTIC.md, "AUC" against "AUC at warp"), while the
+ * search took two to three times the classifier's time per attempt.
+ */
+export const NO_WARP_SEARCH: WarpChooser = {
+  candidates: () => [1],
+  record: () => undefined,
+};
+
+export class WarpMemory implements WarpChooser {
   private readonly learners = new Map<string, LearnerWarp>();
 
   constructor(private readonly capacity = 10_000, private readonly grid: readonly number[] = WARP_GRID) {}

@@ -3,7 +3,7 @@ import { codesOf, type WordEntry } from '../../native/corpus.js';
 import { pitchTrack } from '../../speech/pitch.js';
 import { acousticModel, type AcousticModel } from '../acoustic/model-file.js';
 import { classesOf, scoreWord, type WordScore } from '../acoustic/score-word.js';
-import { WarpMemory } from '../acoustic/warp.js';
+import { NO_WARP_SEARCH, type WarpChooser } from '../acoustic/warp.js';
 import type { AnalysisEngine, EngineResult } from '../engine.js';
 import { cmuPhonesOf } from '../sphinx/cmu-phones.js';
 import { sphinxModel, type SphinxModel } from '../sphinx/model-file.js';
@@ -50,7 +50,7 @@ export interface FusionEngineOptions {
   /** The Sphinx model; a getter answering null leaves the Sphinx scorer out everywhere. */
   sphinxModel?: () => SphinxModel | null;
   detect?: DetectSpeech;
-  warps?: WarpMemory;
+  warps?: WarpChooser;
 }
 
 /**
@@ -76,7 +76,8 @@ export function createFusionEngine(options: FusionEngineOptions = {}): AnalysisE
   const models = options.models ?? acousticModel;
   const fusion = options.fusion ?? FUSION;
   const detect = options.detect ?? createSpeechDetector();
-  const warps = options.warps ?? new WarpMemory();
+  // As the classifier engine: the warp search cost more than it gave (acoustic/warp.ts).
+  const warps = options.warps ?? NO_WARP_SEARCH;
   const sphinxModelOf = options.sphinxModel ?? (() => sphinxModel());
   const sphinx = createSphinxEngine({ model: sphinxModelOf, detect });
 

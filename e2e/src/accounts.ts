@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import type { BrowserContext } from 'playwright-core';
 
 /**
  * Signs a learner in through the mailed link, as the e-mail sign-in does (request, the
@@ -19,3 +20,10 @@ export async function signInByMail(origin: string, email: string): Promise<Recor
 
 /** The stored user record, as the client reads it on start. */
 export const USER_STORAGE_KEY = 'LocalAuthService.user';
+
+/** Signs a learner in by mail and hands the record to the tab, as the client keeps it, before any page loads. */
+export async function signInTab(tab: { context: BrowserContext }, origin: string, email: string): Promise<Record<string, unknown>> {
+  const user = await signInByMail(origin, email);
+  await tab.context.addInitScript(([key, stored]) => localStorage.setItem(key, stored), [USER_STORAGE_KEY, JSON.stringify(user)] as [string, string]);
+  return user;
+}

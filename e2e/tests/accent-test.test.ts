@@ -1,26 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { currentPage, launchBrowser, openPage, type OpenPage } from '../src/browser.ts';
-import { startServer, type RunningServer } from '../src/server.ts';
+import { currentPage, type OpenPage } from '../src/browser.ts';
+import { signInByMail } from '../src/accounts.ts';
+import type { RunningServer } from '../src/server.ts';
+import { closeSession, openSession, type Session } from '../src/session.ts';
 import { writeSpokenWordWav } from '../src/speech-fixture.ts';
-
-/** Signs a learner in through the mailed link and returns the user record the client keeps. */
-async function signInByMail(origin: string, email: string): Promise<Record<string, unknown>> {
-  const form = new FormData();
-  form.append('email', email);
-  form.append('returnUrl', `${origin}/app/`);
-  const sent = await fetch(`${origin}/api/user/signin_email`, { method: 'POST', body: form });
-  assert.equal(sent.status, 200, await sent.text());
-  const outbox = (await (await fetch(`${origin}/dev/outbox`)).json()) as { to: string; link: string }[];
-  const token = outbox.find((m) => m.to === email)!.link.split('/').at(-1)!;
-  const confirmed = await fetch(`${origin}/api/user/signin_email_confirm?token=${token}`);
-  assert.equal(confirmed.status, 200);
-  return (await confirmed.json()) as Record<string, unknown>;
-}
 
 interface Assessment {
   id: number;
@@ -32,25 +17,15 @@ interface Assessment {
 
 describe('the accent test: begin, record and rate a word, re-evaluate it, see the result', () => {
   let server: RunningServer;
-  let browser: Browser;
   let tab: OpenPage;
-  let dir: string;
+  let session: Session;
   let wav: string;
 
+  // Whatever word the test picks, the fake microphone says one: the analysis grades it as that word.
   before(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'tavimo-accent-test-'));
-    wav = join(dir, 'schedule.wav');
-    // Whatever word the test picks, the fake microphone says one: the analysis grades it as that word.
-    await writeSpokenWordWav(wav, 'english-american', 'schedule', 'm4');
-    server = await startServer();
-    browser = await launchBrowser({ fakeMicrophoneWav: wav });
-    tab = await openPage(browser, server.origin);
+    ({ server, tab } = session = await openSession({ fakeMicrophone: (file) => writeSpokenWordWav((wav = file), 'english-american', 'schedule', 'm4') }));
   });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  after(() => closeSession(session));
 
   it('runs the whole test for a signed-in learner without a native language', async () => {
     const { page, consoleLines } = tab;

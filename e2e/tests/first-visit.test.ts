@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { currentPage, launchBrowser, openPage, type OpenPage } from '../src/browser.ts';
-import { startServer, type RunningServer } from '../src/server.ts';
+import type { Page } from 'playwright-core';
+import { currentPage, type OpenPage } from '../src/browser.ts';
+import { closeSession, openSession, type Session } from '../src/session.ts';
 
 const DIALECTS = [
   { label: 'American English', lang: 'english', dialect: 'american' },
@@ -37,19 +37,11 @@ async function clickThroughSlides(page: Page): Promise<void> {
 }
 
 describe('first visit', () => {
-  let server: RunningServer;
-  let browser: Browser;
   let tab: OpenPage;
+  let session: Session;
 
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    tab = await openPage(browser, server.origin);
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  before(async () => ({ tab } = session = await openSession()));
+  after(() => closeSession(session));
 
   for (const { label, lang, dialect } of DIALECTS) {
     it(`a newcomer reaches a ${label} practice screen by clicks alone`, async () => {

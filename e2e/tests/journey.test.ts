@@ -1,39 +1,23 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { signInByMail, USER_STORAGE_KEY } from '../src/accounts.ts';
-import { currentPage, launchBrowser, openPage, type OpenPage } from '../src/browser.ts';
-import { startServer, type RunningServer } from '../src/server.ts';
+import { signInTab } from '../src/accounts.ts';
+import { currentPage, type OpenPage } from '../src/browser.ts';
+import type { RunningServer } from '../src/server.ts';
+import { closeSession, openSession, type Session } from '../src/session.ts';
 import { writeSpokenWordWav } from '../src/speech-fixture.ts';
 
 describe('the main task: find a word, hear it, record it, see the graded chart', () => {
   let server: RunningServer;
-  let browser: Browser;
   let tab: OpenPage;
-  let dir: string;
+  let session: Session;
 
-  before(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'tavimo-journey-'));
-    const wav = join(dir, 'schedule.wav');
-    // A voice the analysis never uses as a reference says the word between quiet stretches.
-    await writeSpokenWordWav(wav, 'english-american', 'schedule', 'm4');
-    server = await startServer();
-    browser = await launchBrowser({ fakeMicrophoneWav: wav });
-    tab = await openPage(browser, server.origin);
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  // A voice the analysis never uses as a reference says the word between quiet stretches.
+  before(async () => ({ server, tab } = session = await openSession({ fakeMicrophone: (wav) => writeSpokenWordWav(wav, 'english-american', 'schedule', 'm4') })));
+  after(() => closeSession(session));
 
   it('goes from the word search to a graded learner chart of schedule', async () => {
     const { page, consoleLines } = tab;
-    const user = await signInByMail(server.origin, 'learner@example.org');
-    await tab.context.addInitScript(([key, stored]) => localStorage.setItem(key, stored), [USER_STORAGE_KEY, JSON.stringify(user)] as const);
+    const user = await signInTab(tab, server.origin, 'learner@example.org');
 
     await page.goto('/app/find-word/english/american');
     const finder = currentPage(page);

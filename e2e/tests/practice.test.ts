@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Locator } from 'playwright-core';
-import { signInByMail, USER_STORAGE_KEY } from '../src/accounts.ts';
-import { currentPage, launchBrowser, openPage, type OpenPage } from '../src/browser.ts';
+import type { Locator } from 'playwright-core';
+import { signInTab } from '../src/accounts.ts';
+import { currentPage, type OpenPage } from '../src/browser.ts';
 import { writeSpokenWordWav } from '../src/speech-fixture.ts';
-import { startServer, type RunningServer } from '../src/server.ts';
+import type { RunningServer } from '../src/server.ts';
+import { closeSession, openSession, type Session } from '../src/session.ts';
 
 /** A common word of each dialect that the native corpus records. */
 const WORDS = [
@@ -19,18 +17,11 @@ const WORDS = [
 
 describe('word practice', () => {
   let server: RunningServer;
-  let browser: Browser;
   let tab: OpenPage;
+  let session: Session;
 
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    tab = await openPage(browser, server.origin);
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  before(async () => ({ server, tab } = session = await openSession()));
+  after(() => closeSession(session));
 
   const practice = () => currentPage(tab.page);
   const nativeChart = (): Locator => practice().locator('pronunciation-chart.native-chart');
@@ -107,27 +98,14 @@ describe('word practice', () => {
 
 describe('word practice: recording and the learner\'s chart', () => {
   let server: RunningServer;
-  let browser: Browser;
   let tab: OpenPage;
-  let dir: string;
+  let session: Session;
 
-  before(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'tavimo-practice-'));
-    const wav = join(dir, 'water.wav');
-    await writeSpokenWordWav(wav, 'english-american', 'water', 'm1', 1.5, 1.5);
-    server = await startServer();
-    browser = await launchBrowser({ fakeMicrophoneWav: wav });
-    tab = await openPage(browser, server.origin);
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  before(async () => ({ server, tab } = session = await openSession({ fakeMicrophone: (wav) => writeSpokenWordWav(wav, 'english-american', 'water', 'm1', 1.5, 1.5) })));
+  after(() => closeSession(session));
 
   it('records the learner, uploads for analysis and draws their chart above the native one', async () => {
-    const user = await signInByMail(server.origin, 'practice@example.org');
-    await tab.context.addInitScript(([key, stored]) => localStorage.setItem(key, stored), [USER_STORAGE_KEY, JSON.stringify(user)] as const);
+    await signInTab(tab, server.origin, 'practice@example.org');
     const { page } = tab;
     await page.goto('/app/pronunciation-practice/english/american/water');
     const screen = currentPage(page);

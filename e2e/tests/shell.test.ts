@@ -1,23 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { currentPage, launchBrowser, openPage, type OpenPage } from '../src/browser.ts';
-import { startServer, type RunningServer } from '../src/server.ts';
+import { currentPage, type OpenPage } from '../src/browser.ts';
+import type { RunningServer } from '../src/server.ts';
+import { closeSession, openSession, type Session } from '../src/session.ts';
 
 describe('application shell', () => {
   let server: RunningServer;
-  let browser: Browser;
   let tab: OpenPage;
+  let session: Session;
 
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    tab = await openPage(browser, server.origin);
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  before(async () => ({ server, tab } = session = await openSession()));
+  after(() => closeSession(session));
 
   it('serves the intro server-rendered, with title and canonical link', async () => {
     const res = await fetch(`${server.origin}/app/intro`);

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { signInByMail, USER_STORAGE_KEY } from '../src/accounts.ts';
-import { currentPage, launchBrowser, openPage, type OpenPage } from '../src/browser.ts';
-import { startServer, type RunningServer } from '../src/server.ts';
+import { signInTab } from '../src/accounts.ts';
+import { currentPage, type OpenPage } from '../src/browser.ts';
+import type { RunningServer } from '../src/server.ts';
+import { closeSession, openSession, type Session } from '../src/session.ts';
 
 interface StoredTask {
   word: string;
@@ -14,23 +14,15 @@ interface StoredTask {
 
 describe('word stress: guess the stressed syllable of every word and see the score', () => {
   let server: RunningServer;
-  let browser: Browser;
   let tab: OpenPage;
+  let session: Session;
 
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    tab = await openPage(browser, server.origin);
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  before(async () => ({ server, tab } = session = await openSession()));
+  after(() => closeSession(session));
 
   it('runs an exercise from the intro to the result, and the server keeps its score', async () => {
     const { page, consoleLines } = tab;
-    const user = await signInByMail(server.origin, 'stress@example.org');
-    await tab.context.addInitScript(([key, stored]) => localStorage.setItem(key, stored), [USER_STORAGE_KEY, JSON.stringify(user)] as const);
+    const user = await signInTab(tab, server.origin, 'stress@example.org');
 
     // The server-rendered page already carries the intro, before the browser takes over.
     const rendered = await (await fetch(`${server.origin}/app/practice-word-stress/new/german/standard`)).text();

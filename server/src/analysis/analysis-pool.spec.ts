@@ -14,11 +14,12 @@ describe('analysis pool', () => {
     try {
       const [a, b] = await Promise.all([workers.run(task()), inline.run(task())]);
       if (a.kind !== 'analysis' || b.kind !== 'analysis') throw new Error('no analysis');
-      // Each thread synthesizes its own references, so only the last digits may differ.
+      // Each thread has its own references (built, or read back from their compact kept form),
+      // so the scores may differ a little; the grades and spans may not.
       expect(a.pronunciation.syllables.map((s) => s.phonemes.map((p) => [p.frame_min, p.frame_max, p.quality]))).toEqual(
         b.pronunciation.syllables.map((s) => s.phonemes.map((p) => [p.frame_min, p.frame_max, p.quality])),
       );
-      a.scores.forEach((s, i) => expect(s.score).toBeCloseTo(b.scores[i]!.score, 2));
+      a.scores.forEach((s, i) => expect(Math.abs(s.score - b.scores[i]!.score)).toBeLessThan(0.02));
     } finally {
       await Promise.all([workers.close(), inline.close()]);
     }

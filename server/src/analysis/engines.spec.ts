@@ -6,7 +6,7 @@ describe('engine choice', () => {
     const choice = parseEngineChoice(' german-standard:template , ');
     expect(choice).toEqual({ 'german-standard': 'template' });
     expect(engineFor('german-standard', choice).id).toBe('template');
-    expect(engineFor('english-american', choice).id).toBe('acoustic');
+    expect(engineFor('english-american', choice).id).toBe('fusion');
   });
 
   it.each([

@@ -9,17 +9,18 @@ import { createTemplateEngine } from './template-engine.js';
 const FACTORIES: Readonly<Record<string, () => AnalysisEngine>> = {
   template: () => createTemplateEngine() as AnalysisEngine,
   acoustic: () => createAcousticEngine() as AnalysisEngine,
-  // Selectable, not the default: on voices unlike eSpeak it does not yet beat the classifier alone.
   fusion: () => createFusionEngine() as AnalysisEngine,
   // The CMU Sphinx US English model: English only.
   sphinx: () => createSphinxEngine() as AnalysisEngine,
 };
 
 /**
- * The phone classifier: it grades voices unlike our synthesizer's far better than the templates
- * (held-out minimal pairs, server/bench), which is what a learner's voice is.
+ * Every scorer of the dialect heard together: on held-out voices it grades at least as well as
+ * any one of them, and clearly better than the classifier alone on voices unlike our
+ * synthesizer's, which is what a learner's voice is (server/bench/QUALITY.md). With the SIMD
+ * kernels it fits the time of one word on one core with room to spare (server/bench/SPEED.md).
  */
-export const DEFAULT_ENGINE = 'acoustic';
+export const DEFAULT_ENGINE = 'fusion';
 
 export type EngineChoice = Partial<Record<DialectKey, string>>;
 

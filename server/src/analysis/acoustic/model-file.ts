@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { DialectKey } from '@tavimo/contracts';
 import type { FrontEndConfig } from './front-end.js';
-import { checkNetwork, type Network } from './network.js';
+import { checkNetwork, prepareForKernels, type Network } from './network.js';
 
 /** Maps a GOP (≤ 0) onto 0..1: 0.5 at `passGop`, 0.8 at `goodGop`, logistic in between and beyond. */
 export interface GopCalibration {
@@ -102,6 +102,7 @@ export function acousticModel(key: DialectKey): AcousticModel | null {
     let model: AcousticModel | null = null;
     try {
       model = parseModel(readFileSync(modelPath(key)));
+      prepareForKernels(model.network);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
     }

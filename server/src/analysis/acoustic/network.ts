@@ -1,4 +1,5 @@
 import type { Features } from '../features.js';
+import { kernels, type Block, type Kernels } from '../kernels/kernels.js';
 
 /** One fully connected layer: `weights` is outputs × inputs, row by row. */
 export interface Layer {
@@ -119,6 +120,61 @@ export function logSoftmax(x: Float32Array, rows: number, width: number): void {
   }
 }
 
+/** A network's layers in the SIMD kernels' memory: weights transposed, outputs padded to 8. */
+interface KernelNetwork {
+  k: Kernels;
+  layers: { w: Block; bias: Block; inputs: number; outputs: number }[];
+}
+
+const kernelNetworks = new WeakMap<Network, KernelNetwork>();
+const roundUp = (n: number, to: number): number => Math.ceil(n / to) * to;
+
+/**
+ * Copies a network whose weights will not change again (a loaded model, not one in training)
+ * into the SIMD kernels' memory, so its posteriors take the faster path. Without SIMD it does
+ * nothing and the JavaScript products serve.
+ */
+export function prepareForKernels(net: Network): void {
+  const k = kernels();
+  if (!k || kernelNetworks.has(net)) return;
+  let inputs = networkInputs(net);
+  const layers = net.layers.map((layer) => {
+    const outputs = roundUp(layer.outputs, 8);
+    const w = new Float32Array(inputs * outputs);
+    for (let o = 0; o < layer.outputs; o++) {
+      for (let i = 0; i < layer.inputs; i++) w[i * outputs + o] = layer.weights[o * layer.inputs + i]!;
+    }
+    const bias = new Float32Array(outputs);
+    bias.set(layer.bias);
+    const kept = { w: k.keep(w), bias: k.keep(bias), inputs, outputs };
+    inputs = outputs;
+    return kept;
+  });
+  kernelNetworks.set(net, { k, layers });
+}
+
+/** The layers through the kernels; the last layer's outputs, rows × classes, before the softmax. */
+function kernelForward(kn: KernelNetwork, x: Float32Array, rows: number, classes: number): Float32Array {
+  const R = roundUp(rows, 4);
+  const widest = Math.max(...kn.layers.map((l) => l.outputs));
+  const [input, even, odd] = kn.k.scratch(R * kn.layers[0]!.inputs, R * widest, R * widest) as [Block, Block, Block];
+  const inView = kn.k.view(input);
+  inView.set(x);
+  // Rows added to make up a block of four are zeros; their outputs are never read.
+  inView.fill(0, x.length);
+  let from = input;
+  kn.layers.forEach((layer, i) => {
+    const to = i % 2 === 0 ? even : odd;
+    kn.k.dense(from, R, layer.inputs, layer.w, layer.outputs, layer.bias, to, i < kn.layers.length - 1);
+    from = to;
+  });
+  const last = kn.layers[kn.layers.length - 1]!.outputs;
+  const padded = kn.k.view(from);
+  const out = new Float32Array(rows * classes);
+  for (let r = 0; r < rows; r++) out.set(padded.subarray(r * last, r * last + classes), r * classes);
+  return out;
+}
+
 /**
  * Log posteriors of the chosen frames (all frames when `frameList` is null), as blocked matrix
  * products over the whole utterance rather than one frame at a time.
@@ -127,6 +183,13 @@ export function logPosteriors(net: Network, features: Features, frameList: Int32
   if (features.dims !== net.featureDims) throw new Error(`network expects ${net.featureDims} features a frame, got ${features.dims}`);
   const rows = frameList ? frameList.length : features.frames;
   let x = stackContext(features, net.context, frameList);
+  const kn = kernelNetworks.get(net);
+  if (kn) {
+    const classes = net.layers[net.layers.length - 1]!.outputs;
+    const out = kernelForward(kn, x, rows, classes);
+    logSoftmax(out, rows, classes);
+    return { frames: rows, classes, data: out };
+  }
   let width = networkInputs(net);
   for (const [i, layer] of net.layers.entries()) {
     const y = new Float32Array(rows * layer.outputs);

@@ -1,5 +1,6 @@
 import { FEATURE_DIMS, type SphinxFeatures } from './front-end.js';
 import type { SphinxModel } from './model-file.js';
+import { kernels, type GaussianBank } from '../kernels/kernels.js';
 
 /**
  * The decoder caps how far below a stream's best codebook a codebook's Gaussians may fall,
@@ -25,6 +26,21 @@ export interface SenoneScorerOptions {
 }
 
 const transposed = new WeakMap<SphinxModel, { means: Float32Array; halfPrecisions: Float32Array }>();
+const banks = new WeakMap<SphinxModel, GaussianBank | null>();
+
+/** The model's Gaussians in the SIMD kernels' memory, once per model and thread; null without SIMD. */
+function gaussianBankOf(model: SphinxModel): GaussianBank | null {
+  if (banks.has(model)) return banks.get(model)!;
+  const h = model.header;
+  const k = h.densities % 16 === 0 ? kernels() : null;
+  let bank: GaussianBank | null = null;
+  if (k) {
+    const { means, halfPrecisions } = gaussiansByDimension(model);
+    bank = k.gaussianBank(means, halfPrecisions, model.logNorms, Math.max(...h.streamDims), h.densities);
+  }
+  banks.set(model, bank);
+  return bank;
+}
 
 /** Means and precisions laid out [codebook][stream][dimension][density], built once per model. */
 function gaussiansByDimension(model: SphinxModel): { means: Float32Array; halfPrecisions: Float32Array } {
@@ -78,6 +94,7 @@ export function createSenoneScorer(model: SphinxModel, features: SphinxFeatures,
   const { means, halfPrecisions: hp } = gaussiansByDimension(model);
   const norms = model.logNorms;
   const acc = new Float32Array(G);
+  const bank = gaussianBankOf(model);
 
   const evaluate = (t: number, cb: number): void => {
     if (evaluated[t * CB + cb]) return;
@@ -90,18 +107,30 @@ export function createSenoneScorer(model: SphinxModel, features: SphinxFeatures,
 
   /** Log densities of one codebook's Gaussians in one stream, and the best K of them. */
   const densities = (x: Float32Array, xo: number, D: number, base: number, n0: number, o: number): void => {
-    const a = acc;
-    const m = means;
-    const p = hp;
-    for (let g = 0; g < G; g++) a[g] = norms[n0 + g]!;
-    // One dimension at a time across all the codebook's Gaussians: straight runs over
-    // contiguous Float32Arrays, no branches, which the JIT turns into tight loops.
-    for (let k = 0; k < D; k++) {
-      const xk = x[xo + k]!;
-      const row = base + k * G;
-      for (let g = 0; g < G; g++) {
-        const diff = xk - m[row + g]!;
-        a[g] = a[g]! - diff * diff * p[row + g]!;
+    let a: Float32Array = acc;
+    if (bank && K === 4) {
+      const top = bank.evaluateTop4(x, xo, D, base, n0);
+      for (let j = 0; j < 4; j++) {
+        topLogLik[o + j] = top.values[j]!;
+        topIndex[o + j] = top.indices[j]!;
+      }
+      return;
+    }
+    if (bank) {
+      a = bank.evaluate(x, xo, D, base, n0);
+    } else {
+      const m = means;
+      const p = hp;
+      for (let g = 0; g < G; g++) a[g] = norms[n0 + g]!;
+      // One dimension at a time across all the codebook's Gaussians: straight runs over
+      // contiguous Float32Arrays, no branches, which the JIT turns into tight loops.
+      for (let k = 0; k < D; k++) {
+        const xk = x[xo + k]!;
+        const row = base + k * G;
+        for (let g = 0; g < G; g++) {
+          const diff = xk - m[row + g]!;
+          a[g] = a[g]! - diff * diff * p[row + g]!;
+        }
       }
     }
     best.fill(-Infinity);
@@ -137,15 +166,15 @@ export function createSenoneScorer(model: SphinxModel, features: SphinxFeatures,
   };
 
   const S = h.senones;
-  const cache = new Map<number, Float32Array>();
+  const cache: (Float32Array | undefined)[] = new Array<Float32Array | undefined>(h.senones);
   const mixw = model.mixtureWeights;
   const terms = new Float64Array(K);
   return {
     frames: T,
     natsPerStep: stepNats,
     cost(senone, t) {
-      let row = cache.get(senone);
-      if (!row) cache.set(senone, (row = new Float32Array(T).fill(Number.NaN)));
+      let row = cache[senone];
+      if (!row) cache[senone] = row = new Float32Array(T).fill(Number.NaN);
       const known = row[t]!;
       if (!Number.isNaN(known)) return known;
       const cb = model.senoneCodebook[senone]!;

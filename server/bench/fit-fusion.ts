@@ -14,6 +14,9 @@ import { closeMeasuring, developmentVoices, measure, option, perDialect, pickWor
 
 /** Most informative first: a sound is scored by the first variant whose measures it has. */
 const VARIANTS: Feature[][] = [
+  ['acoustic.gop', 'acoustic.margin', 'template.margin', 'sphinx.gop', 'sphinx.margin'],
+  ['acoustic.gop', 'acoustic.margin', 'template.margin', 'sphinx.gop'],
+  ['acoustic.gop', 'acoustic.margin', 'template.margin'],
   ['acoustic.gop', 'template.margin', 'sphinx.gop'],
   ['acoustic.gop', 'template.distance', 'sphinx.gop'],
   ['acoustic.gop', 'sphinx.gop'],

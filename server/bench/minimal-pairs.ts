@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import type { DialectKey } from '@tavimo/contracts';
 import { acousticModel } from '../src/analysis/acoustic/model-file.js';
 import { classesOf } from '../src/analysis/acoustic/score-word.js';
+import type { WarpChooser } from '../src/analysis/acoustic/warp.js';
 import {
   DEVELOPMENT_ESPEAK_VARIANTS, HELD_OUT_ESPEAK_VARIANTS, HELD_OUT_FLITE_VOICES, TRAINING_FLITE_VOICES,
 } from '../src/analysis/acoustic/voices.js';
@@ -25,12 +26,13 @@ import { codesOf, corpus, type WordEntry } from '../src/native/corpus.js';
 import { canSpeak } from '../src/speech/phoneme-input.js';
 import { closeSpeechPool } from '../src/speech/speech-pool.js';
 import { synthesizeCodes } from '../src/speech/synthesize.js';
+import { FESTIVAL_RUSSIAN_VOICE, festivalPhones, festivalSpeak, hasFestivalRussian } from './festival.js';
 import { fliteSpeak, flitePhones } from './flite.js';
 
 export const ENGINES = ['template', 'acoustic', 'sphinx', 'fusion'] as const;
 export type EngineId = (typeof ENGINES)[number];
 
-export type Family = 'eSpeak' | 'Flite';
+export type Family = 'eSpeak' | 'Flite' | 'Festival';
 export interface Voice {
   name: string;
   family: Family;
@@ -42,11 +44,15 @@ export interface Voice {
  */
 export const FIRST_RANK = 3000;
 
-/** Voices neither scorer was trained or calibrated on: the acoustic model's held-out sets. */
-export function heldOutVoices(key: DialectKey): Voice[] {
+/**
+ * Voices no scorer was trained, calibrated or fitted on: the acoustic model's held-out sets and,
+ * for Russian, Festival's voice built from recorded speech where Festival is installed.
+ */
+export function heldOutVoices(key: DialectKey, festival = key === 'russian-standard' && hasFestivalRussian()): Voice[] {
   return [
     ...HELD_OUT_ESPEAK_VARIANTS.map((name) => ({ name, family: 'eSpeak' as const })),
     ...(key.startsWith('english') ? HELD_OUT_FLITE_VOICES.map((name) => ({ name, family: 'Flite' as const })) : []),
+    ...(key === 'russian-standard' && festival ? [{ name: FESTIVAL_RUSSIAN_VOICE, family: 'Festival' as const }] : []),
   ];
 }
 
@@ -102,9 +108,25 @@ export function substituted(entry: WordEntry, index: number, code: string): Word
   return entry.syllables.map((s) => ({ stressed: s.stressed, codes: s.codes.map((c) => (at++ === index ? code : c)) }));
 }
 
+/**
+ * What the voice is asked to say, in its own phones; null when it has none for a sound. Two
+ * takes asked alike are alike, so a substitution the voice cannot make is no trial.
+ */
+export function voicePhones(syllables: WordEntry['syllables'], voice: Voice): string | null {
+  if (voice.family === 'Festival') return festivalPhones(syllables)?.join(' ') ?? null;
+  if (voice.family === 'Flite') return flitePhones(syllables);
+  return syllables.flatMap((s) => s.codes).join(' ');
+}
+
 /** The syllables said by the voice, at 16 kHz with silence and a little noise around them. */
 export async function say(key: DialectKey, syllables: WordEntry['syllables'], voice: Voice): Promise<Float32Array | null> {
   const place = (samples: Float32Array, rate: number) => framed(resample(samples, rate, 16_000), 16_000, { silence: 0.3, level: 0.5, noise: 3e-4 });
+  if (voice.family === 'Festival') {
+    const phones = festivalPhones(syllables);
+    if (!phones) return null;
+    const { samples, sampleRate } = await festivalSpeak(phones);
+    return place(samples, sampleRate);
+  }
   if (voice.family === 'Flite') {
     const phones = flitePhones(syllables);
     if (!phones) return null;
@@ -146,8 +168,8 @@ export interface Measured {
  * engines in one pass (the fusion engine runs the others unchanged and returns their own scores). A pair
  * one engine finds no word in is left out for all, so the rows stay comparable.
  */
-export async function measure(key: DialectKey, words: readonly PairWord[], voices: readonly Voice[], fusion: FusionModel | null): Promise<Measured> {
-  const engine = createFusionEngine({ fusion: fusion ? { [key]: fusion } : {} });
+export async function measure(key: DialectKey, words: readonly PairWord[], voices: readonly Voice[], fusion: FusionModel | null, options: { warps?: WarpChooser } = {}): Promise<Measured> {
+  const engine = createFusionEngine({ fusion: fusion ? { [key]: fusion } : {}, ...(options.warps ? { warps: options.warps } : {}) });
   const trials: Trial[] = [];
   let analyses = 0;
   let analysisMs = 0;
@@ -162,11 +184,15 @@ export async function measure(key: DialectKey, words: readonly PairWord[], voice
     const refs = await engine.references(key, entry);
     if (!refs.acoustic) continue;
     for (const voice of voices) {
+      const wrongSyllables = substituted(entry, index, substitute);
+      // Festival's Russian voice has one e for e and ɛ, for one; such a pair would be the same take twice.
+      if (voicePhones(entry.syllables, voice) === voicePhones(wrongSyllables, voice)) continue;
       const right = await say(key, entry.syllables, voice);
-      const wrong = await say(key, substituted(entry, index, substitute), voice);
+      const wrong = await say(key, wrongSyllables, voice);
       if (!right || !wrong) continue;
-      const a = timed(() => engine.analyzeInDetail(right, refs));
-      const b = timed(() => engine.analyzeInDetail(wrong, refs));
+      // Each voice is one learner, whose warp (when searched) is refined over their takes.
+      const a = timed(() => engine.analyzeInDetail(right, refs, voice.name));
+      const b = timed(() => engine.analyzeInDetail(wrong, refs, voice.name));
       if (!a?.template || !a.acoustic || !b?.template || !b.acoustic) continue;
       if (refs.sphinx && (!a.sphinx || !b.sphinx)) continue;
       const take = (r: typeof a): Take => ({

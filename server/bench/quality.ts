@@ -15,6 +15,8 @@ import { DEVELOPMENT_ESPEAK_VARIANTS, HELD_OUT_ESPEAK_VARIANTS, TRAINING_FLITE_V
 import { FUSION } from '../src/analysis/fusion/calibration-data.js';
 import { createFusionEngine } from '../src/analysis/fusion/fusion-engine.js';
 import type { WordEntry } from '../src/native/corpus.js';
+import { hasFestivalRussian } from './festival.js';
+import { WarpMemory } from '../src/analysis/acoustic/warp.js';
 import {
   closeMeasuring, ENGINES, FIRST_RANK, heldOutVoices, measure, option, perDialect, pickWords, say,
   type EngineId, type Measured, type PairWord, type Trial,
@@ -81,8 +83,9 @@ function rowOf(engine: EngineId, group: string, trials: readonly Trial[]): Row {
 
 function groupsOf(trials: readonly Trial[]): [string, Trial[]][] {
   const groups: [string, Trial[]][] = [[`eSpeak ${HELD_OUT_ESPEAK_VARIANTS.join(', ')}`, trials.filter((t) => t.family === 'eSpeak')]];
-  for (const voice of [...new Set(trials.filter((t) => t.family === 'Flite').map((t) => t.voice))]) {
-    groups.push([`Flite ${voice}`, trials.filter((t) => t.voice === voice)]);
+  for (const voice of [...new Set(trials.filter((t) => t.family !== 'eSpeak').map((t) => t.voice))]) {
+    const voiceTrials = trials.filter((t) => t.voice === voice);
+    groups.push([`${voiceTrials[0]!.family} ${voice}`, voiceTrials]);
   }
   return groups.filter(([, g]) => g.length > 0);
 }
@@ -194,7 +197,7 @@ async function timeTwoSecondWord(key: DialectKey, words: readonly PairWord[]): P
 
 async function child(key: DialectKey, out: string): Promise<void> {
   const words = pickWords(key, WORDS, 'test');
-  const measured = await measure(key, words, heldOutVoices(key), FUSION[key] ?? null);
+  const measured = await measure(key, words, heldOutVoices(key), FUSION[key] ?? null, args.includes('--warp') ? { warps: new WarpMemory() } : {});
   const msPerTwoSecondWord = await timeTwoSecondWord(key, words);
   await closeMeasuring();
   writeFileSync(out, JSON.stringify({ ...measured, msPerTwoSecondWord } satisfies DialectMeasured));
@@ -221,7 +224,7 @@ function chosenEngines(): EngineId[] {
 async function main(): Promise<void> {
   const started = Date.now();
   const engines = chosenEngines();
-  const measured = await perDialect<DialectMeasured>(import.meta.url, DIALECT_KEYS, ['--words', String(WORDS)], Number(option(args, 'parallel', '4')));
+  const measured = await perDialect<DialectMeasured>(import.meta.url, DIALECT_KEYS, ['--words', String(WORDS), ...(args.includes('--warp') ? ['--warp'] : [])], Number(option(args, 'parallel', '4')));
   const dump = option(args, 'dump', '');
   if (dump) writeFileSync(dump, JSON.stringify(Object.fromEntries(measured)));
 
@@ -251,7 +254,7 @@ Written by \`npm run bench:quality -w @tavimo/server\` (server/bench/quality.ts)
 Each trial: a word said right, and the same word with one sound replaced by one of its likely confusions
 (server/src/analysis/confusions.ts), both by a voice that no engine was trained, calibrated or fitted on:
 the phone classifier's held-out eSpeak variants (${HELD_OUT_ESPEAK_VARIANTS.join(', ')}, at default rate and pitch) and, for
-English, the Flite voices the classifier never heard (slt, rms). Words: ${WORDS} per dialect of three to seven
+English, the Flite voices the classifier never heard (slt, rms), and for Russian ${hasFestivalRussian() ? "Festival's msu_ru_nsh, a unit-selection voice that joins recordings of one man (Debian's festvox-ru)" : "none other in this run (Festival's msu_ru_nsh, Debian's festvox-ru, was not installed)"}. Words: ${WORDS} per dialect of three to seven
 sounds, spread over the corpus from rank ${FIRST_RANK} on (the classifiers train on the top words). Every engine
 judges the same recordings, so rows of one dialect compare engines on equal terms; a pair that one engine
 finds no word in is left out for all. A little background noise (about −70 dB) and 0.3 s of silence
@@ -294,7 +297,9 @@ ${sections.join('\n\n')}
 
 All voices are synthetic. The eSpeak rows are the synthesizer family the template references and the
 classifier's training come from, so they are the easy case; the Flite rows are the nearest thing here
-to a voice from elsewhere, and a real learner is further still. Only the Sphinx model was trained on human
+to a voice from elsewhere, and a real learner is further still. The Festival row of Russian is built from
+recorded speech: its sounds are a real speaker's, cut and joined, so of all rows it comes closest to a
+human voice, though the joins and one speaker's habits are its own. Only the Sphinx model was trained on human
 speech. The fusion weights are fitted on synthetic development voices, mostly eSpeak, where the classifier
 is near perfect; Flite kal16 and awb are the development set's only other family, and for American English
 the classifier heard them in training, so the regression learns how far to trust each scorer on synthetic

@@ -11,6 +11,11 @@ export interface WordScore {
   scores: number[];
   /** Goodness of pronunciation of each phone: mean log posterior of the phone minus the mean frame maximum (≤ 0). */
   gop: number[];
+  /**
+   * Per phone, when it has likely substitutes: mean over its frames of log P(expected) minus the
+   * largest log P among those substitutes. Negative when the frames sound more like one of them.
+   */
+  rivalMargin: (number | null)[];
   warp: number;
 }
 
@@ -18,6 +23,8 @@ export interface ScoreOptions {
   /** Warp factors to choose from; default: the model's native scale only. */
   warps?: readonly number[];
   minFrames?: number;
+  /** Per expected phone, the classes of its likely substitutes (empty: none). */
+  rivals?: readonly (readonly number[])[];
 }
 
 const frontEnds = new WeakMap<AcousticModel, FrontEnd>();
@@ -26,6 +33,18 @@ export function frontEndOf(model: AcousticModel): FrontEnd {
   let fe = frontEnds.get(model);
   if (!fe) frontEnds.set(model, (fe = createFrontEnd(model.header.frontEnd)));
   return fe;
+}
+
+/**
+ * Classes of each code's likely substitutes that the model tells apart from the code itself
+ * (an alias of the same class is no rival).
+ */
+export function rivalClassesOf(model: AcousticModel, codes: readonly string[], substitutes: (code: string) => readonly string[]): number[][] {
+  return codes.map((code) => {
+    const own = model.classOfCode.get(code);
+    const classes = substitutes(code).map((c) => model.classOfCode.get(c)).filter((c): c is number => c !== undefined && c !== own);
+    return [...new Set(classes)];
+  });
 }
 
 /** Class indices of a word's codes, or null when the model lacks one of them. */
@@ -59,6 +78,22 @@ export function gopOf(post: Posteriors, spans: readonly FrameSpan[], phones: rea
   });
 }
 
+/** Per phone: mean over its frames of log P(expected) − max log P(rival); null without rivals. */
+export function rivalMarginOf(post: Posteriors, spans: readonly FrameSpan[], phones: readonly number[], rivals: readonly (readonly number[])[]): (number | null)[] {
+  return spans.map((span, i) => {
+    const list = rivals[i] ?? [];
+    if (list.length === 0) return null;
+    let sum = 0;
+    for (let t = span.first; t <= span.last; t++) {
+      const row = t * post.classes;
+      let max = -Infinity;
+      for (const r of list) max = Math.max(max, post.data[row + r]!);
+      sum += post.data[row + phones[i]!]! - max;
+    }
+    return sum / (span.last - span.first + 1);
+  });
+}
+
 /**
  * Scores a recording (16 kHz mono) against the phones it should contain: the speaker's warp
  * is chosen among `warps` without looking at the transcription, the phones are aligned by
@@ -78,5 +113,6 @@ export function scoreWord(samples16k: Float32Array, expectedCodes: readonly stri
   const alignment = forcedAlign(post, phones, { silence, minFrames: options.minFrames ?? 3 });
   if (!alignment) return null;
   const gop = gopOf(post, alignment.spans, phones);
-  return { spans: alignment.spans, gop, scores: gop.map((g) => calibrate(g, model.header.calibration)), warp };
+  const rivalMargin = rivalMarginOf(post, alignment.spans, phones, options.rivals ?? []);
+  return { spans: alignment.spans, gop, rivalMargin, scores: gop.map((g) => calibrate(g, model.header.calibration)), warp };
 }

@@ -2,12 +2,13 @@ import type { DialectKey } from '@tavimo/contracts';
 import { codesOf, type WordEntry } from '../../native/corpus.js';
 import { pitchTrack } from '../../speech/pitch.js';
 import { acousticModel, type AcousticModel } from '../acoustic/model-file.js';
-import { classesOf, scoreWord, type WordScore } from '../acoustic/score-word.js';
+import { classesOf, rivalClassesOf, scoreWord, type WordScore } from '../acoustic/score-word.js';
+import { confusionsOf } from '../confusions.js';
 import { NO_WARP_SEARCH, type WarpChooser } from '../acoustic/warp.js';
 import type { AnalysisEngine, EngineResult } from '../engine.js';
 import { cmuPhonesOf } from '../sphinx/cmu-phones.js';
 import { sphinxModel, type SphinxModel } from '../sphinx/model-file.js';
-import { createSphinxEngine, type SphinxReferences } from '../sphinx/sphinx-engine.js';
+import { createSphinxEngine, sphinxRivalsOf, type SphinxReferences } from '../sphinx/sphinx-engine.js';
 import { SAMPLE_RATE } from '../engine.js';
 import { createSpeechDetector, type DetectSpeech } from '../speech-detector.js';
 import type { TemplateReferences } from '../references.js';
@@ -21,6 +22,8 @@ export interface FusionReferences {
   template: TemplateReferences;
   /** Null when the dialect's phone classifier cannot judge the word; the templates then align it. */
   acoustic: AcousticModel | null;
+  /** Per sound, the classifier's classes of its likely substitutes. */
+  acousticRivals: number[][];
   /** Null outside English, or when the Sphinx model is missing or has no phone for a sound of the word. */
   sphinx: SphinxReferences | null;
 }
@@ -81,9 +84,10 @@ export function createFusionEngine(options: FusionEngineOptions = {}): AnalysisE
   const sphinxModelOf = options.sphinxModel ?? (() => sphinxModel());
   const sphinx = createSphinxEngine({ model: sphinxModelOf, detect });
 
-  const acousticFor = (key: DialectKey, codes: readonly string[]) => {
+  const acousticFor = (key: DialectKey, codes: readonly string[]): Pick<FusionReferences, 'acoustic' | 'acousticRivals'> => {
     const model = models(key);
-    return model && classesOf(model, codes) ? model : null;
+    if (!model || !classesOf(model, codes)) return { acoustic: null, acousticRivals: codes.map(() => []) };
+    return { acoustic: model, acousticRivals: rivalClassesOf(model, codes, (c) => confusionsOf(key, c, (s) => model.classOfCode.has(s))) };
   };
 
   // The Sphinx phones depend on the codes alone, so a word kept on disk needs no more than them.
@@ -92,7 +96,7 @@ export function createFusionEngine(options: FusionEngineOptions = {}): AnalysisE
     const phones = model ? cmuPhonesOf(key, codes) : null;
     if (!model || !phones) return null;
     const phoneIds = phones.map((p) => model.phoneIndex.get(p.phone) ?? -1);
-    return phoneIds.includes(-1) ? null : { key, codes: [...codes], phones, phoneIds };
+    return phoneIds.includes(-1) ? null : { key, codes: [...codes], phones, phoneIds, rivalIds: sphinxRivalsOf(key, codes, phones, model) };
   };
 
   function analyzeInDetail(samples16k: Float32Array, refs: FusionReferences, learner: string | null = null): FusionAnalysis | null {
@@ -103,7 +107,7 @@ export function createFusionEngine(options: FusionEngineOptions = {}): AnalysisE
     if (refs.acoustic) {
       // Warps belong to a dialect's model as much as to a voice, as in the acoustic engine.
       const id = learner === null ? null : `${refs.key}\u0000${learner}`;
-      acoustic = scoreWord(samples16k, refs.codes, refs.acoustic, { warps: warps.candidates(id) });
+      acoustic = scoreWord(samples16k, refs.codes, refs.acoustic, { warps: warps.candidates(id), rivals: refs.acousticRivals });
       if (!acoustic) return null;
       warps.record(id, acoustic.warp);
     }
@@ -114,7 +118,9 @@ export function createFusionEngine(options: FusionEngineOptions = {}): AnalysisE
     const inputs: SoundInputs[] = refs.codes.map((_, i) => ({
       ...(judged ? templateInputs(judged.measures[i]!) : {}),
       ...(acoustic ? { 'acoustic.gop': acoustic.gop[i]! } : {}),
+      ...(acoustic && acoustic.rivalMargin[i] !== null ? { 'acoustic.margin': acoustic.rivalMargin[i]! } : {}),
       ...(heard && Number.isFinite(heard.gop[i]) ? { 'sphinx.gop': heard.gop[i]! } : {}),
+      ...(heard && Number.isFinite(heard.rivalMargin[i]) ? { 'sphinx.margin': heard.rivalMargin[i]! } : {}),
     }));
     const phonemeScores = refs.codes.map(
       (code, i) => (fitted && fusedScore(fitted, code, inputs[i]!)) ?? acoustic?.scores[i] ?? judged!.phonemeScores[i]!,
@@ -130,14 +136,14 @@ export function createFusionEngine(options: FusionEngineOptions = {}): AnalysisE
     referencesBuild: template.referencesBuild ?? 0,
     async references(key: DialectKey, entry: WordEntry): Promise<FusionReferences> {
       const codes = codesOf(entry);
-      return { key, codes, template: await template.references(key, entry), acoustic: acousticFor(key, codes), sphinx: sphinxFor(key, codes) };
+      return { key, codes, template: await template.references(key, entry), ...acousticFor(key, codes), sphinx: sphinxFor(key, codes) };
     },
     analyze: analyzeInDetail,
     analyzeInDetail,
     encodeReferences: (refs) => template.encodeReferences!(refs.template),
     decodeReferences(bytes) {
       const kept = template.decodeReferences!(bytes);
-      return kept ? { key: kept.key, codes: kept.codes, template: kept, acoustic: acousticFor(kept.key, kept.codes), sphinx: sphinxFor(kept.key, kept.codes) } : null;
+      return kept ? { key: kept.key, codes: kept.codes, template: kept, ...acousticFor(kept.key, kept.codes), sphinx: sphinxFor(kept.key, kept.codes) } : null;
     },
   };
 }

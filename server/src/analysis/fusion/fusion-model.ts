@@ -5,7 +5,7 @@
  */
 
 /** Raw measures a scorer can contribute; a third scorer adds its own name here. */
-export const FEATURES = ['acoustic.gop', 'template.margin', 'template.distance', 'sphinx.gop'] as const;
+export const FEATURES = ['acoustic.gop', 'acoustic.margin', 'template.margin', 'template.distance', 'sphinx.gop', 'sphinx.margin'] as const;
 export type Feature = (typeof FEATURES)[number];
 
 /** One sound's raw measures, each present only when its scorer judged the sound. */

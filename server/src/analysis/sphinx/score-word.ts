@@ -12,6 +12,11 @@ export interface SphinxWordScore {
    * expected phone fits better than any substitute.
    */
   gop: number[];
+  /**
+   * Per phone with likely substitutes: the same margin over the best of those alone (nats per
+   * frame); null without any.
+   */
+  rivalMargin: (number | null)[];
 }
 
 const frontEnds = new WeakMap<SphinxModel, SphinxFrontEnd>();
@@ -47,7 +52,13 @@ export function substitutes(model: SphinxModel): number[] {
  * frames are re-scored by every other base phone's triphone in the same context, and the phone's
  * GOP is its margin over the best of them. Returns null when the recording is too short.
  */
-export function scoreSphinxWord(samples16k: Float32Array, phones: readonly number[], model: SphinxModel, scorer?: SenoneScorer): SphinxWordScore | null {
+export function scoreSphinxWord(
+  samples16k: Float32Array,
+  phones: readonly number[],
+  model: SphinxModel,
+  options: { scorer?: SenoneScorer; rivals?: readonly (readonly number[])[] } = {},
+): SphinxWordScore | null {
+  const scorer = options.scorer;
   const n = phones.length;
   const features = sphinxFrontEndOf(model)(samples16k);
   const states = model.header.states;
@@ -65,6 +76,7 @@ export function scoreSphinxWord(samples16k: Float32Array, phones: readonly numbe
   const spans = alignment.spans.slice(1, n + 1);
 
   const candidates = substitutes(model);
+  const rivalMargin: (number | null)[] = [];
   const gop = spans.map((span, i) => {
     const frames = span.last - span.first + 1;
     const within = (t: number): number => span.first + t;
@@ -74,9 +86,19 @@ export function scoreSphinxWord(samples16k: Float32Array, phones: readonly numbe
       return a ? a.score : -Infinity;
     };
     const own = fit(phones[i]!);
+    const fits = new Map<number, number>();
     let best = -Infinity;
-    for (const b of candidates) if (b !== phones[i]) best = Math.max(best, fit(b));
+    for (const b of candidates) {
+      if (b === phones[i]) continue;
+      const f = fit(b);
+      fits.set(b, f);
+      best = Math.max(best, f);
+    }
+    const rivals = (options.rivals?.[i] ?? []).filter((r) => r !== phones[i]);
+    let bestRival = -Infinity;
+    for (const r of rivals) bestRival = Math.max(bestRival, fits.get(r) ?? fit(r));
+    rivalMargin.push(rivals.length > 0 ? (own - bestRival) / frames : null);
     return (own - best) / frames;
   });
-  return { spans, gop };
+  return { spans, gop, rivalMargin };
 }

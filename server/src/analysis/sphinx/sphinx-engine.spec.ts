@@ -55,6 +55,18 @@ describe.runIf(sphinxModel() !== null)('the Sphinx engine', () => {
     expect(detail.gop.map((g) => calibrateSphinx(g, SPHINX_CALIBRATION))).toEqual(result.phonemeScores);
   });
 
+  it('measures a sound against its likely substitutes too: "ship" for "sheep" falls below its margin over ɪ', async () => {
+    const refs = await engine.references('english-american', SHEEP);
+    expect(refs.rivalIds[1]).toEqual([sphinxModel()!.phoneIndex.get('IH')]);
+    const right = engine.analyzeInDetail(await say('english-american', SHEEP), refs)!;
+    const wrong = engine.analyzeInDetail(await say('english-american', word('ship', ['SH', 'IH', 'P'])), refs)!;
+    expect(right.rivalMargin[1]!).toBeGreaterThan(0);
+    expect(wrong.rivalMargin[1]!).toBeLessThan(0);
+    // A diphthong is one phone for two codes, and has no substitute of its own to compare with.
+    const light = await engine.references('english-american', word('light', ['L', '0061', 'IH', 'T']));
+    expect(light.rivalIds).toEqual([[sphinxModel()!.phoneIndex.get('R')], [], [sphinxModel()!.phoneIndex.get('D')]]);
+  });
+
   it('finds no word in silence and declines what it cannot judge', async () => {
     expect(engine.analyze(new Float32Array(16_000), await engine.references('english-american', SHEEP))).toBeNull();
     expect(engine.supports('german-standard', SHEEP)).toBe(false);

@@ -4,6 +4,7 @@ import { pitchTrack } from '../../speech/pitch.js';
 import type { AnalysisEngine, EngineResult, PhonemeSpan } from '../engine.js';
 import { SAMPLE_RATE } from '../engine.js';
 import { createSpeechDetector, type DetectSpeech } from '../speech-detector.js';
+import { confusionsOf } from '../confusions.js';
 import { cmuPhonesOf, type PhoneOfCodes } from './cmu-phones.js';
 import { sphinxModel, type SphinxModel } from './model-file.js';
 import { scoreSphinxWord } from './score-word.js';
@@ -14,6 +15,28 @@ export interface SphinxReferences {
   /** The model's phones for the codes, each covering one or two of them. */
   phones: PhoneOfCodes[];
   phoneIds: number[];
+  /** Per phone, the model's phones for its likely substitutes (none for a phone of two codes). */
+  rivalIds: number[][];
+}
+
+/**
+ * The model's phones for each phone's likely substitutes, from the dialect's confusions of the
+ * one code it stands for; a substitute without a phone of its own, or with the same one, is left out.
+ */
+export function sphinxRivalsOf(key: DialectKey, codes: readonly string[], phones: readonly PhoneOfCodes[], model: SphinxModel): number[][] {
+  const single = (code: string): number | undefined => {
+    const mapped = cmuPhonesOf(key, [code]);
+    return mapped?.length === 1 ? model.phoneIndex.get(mapped[0]!.phone) : undefined;
+  };
+  let at = 0;
+  return phones.map((p) => {
+    const code = codes[at]!;
+    at += p.codes;
+    if (p.codes !== 1) return [];
+    const own = model.phoneIndex.get(p.phone);
+    const ids = confusionsOf(key, code, (c) => single(c) !== undefined).map(single).filter((id): id is number => id !== undefined && id !== own);
+    return [...new Set(ids)];
+  });
 }
 
 /** GOP margins (nats per frame) that map to the pass and good grades. */
@@ -67,8 +90,11 @@ export function spreadOverCodes(phones: readonly PhoneOfCodes[], spans: readonly
  */
 export function createSphinxEngine(options: SphinxEngineOptions = {}): AnalysisEngine<SphinxReferences> & {
   supports(key: DialectKey, entry: WordEntry): boolean;
-  /** `analyze` plus each sound's raw GOP margin (nats per frame), for a fusion that calibrates it itself. */
-  analyzeInDetail(samples16k: Float32Array, references: SphinxReferences): (EngineResult & { gop: number[] }) | null;
+  /**
+   * `analyze` plus each sound's raw GOP margin and its margin over its likely substitutes alone
+   * (nats per frame; NaN without any), for a fusion that calibrates them itself.
+   */
+  analyzeInDetail(samples16k: Float32Array, references: SphinxReferences): (EngineResult & { gop: number[]; rivalMargin: number[] }) | null;
 } {
   const model = options.model ?? (() => sphinxModel());
   const detect = options.detect ?? createSpeechDetector();
@@ -80,15 +106,16 @@ export function createSphinxEngine(options: SphinxEngineOptions = {}): AnalysisE
     return ids.includes(-1) ? null : { phones, ids };
   };
 
-  const analyzeInDetail = (samples16k: Float32Array, refs: SphinxReferences): (EngineResult & { gop: number[] }) | null => {
+  const analyzeInDetail = (samples16k: Float32Array, refs: SphinxReferences): (EngineResult & { gop: number[]; rivalMargin: number[] }) | null => {
     const m = model();
     if (!m || !detect(samples16k)) return null;
-    const result = scoreSphinxWord(samples16k, refs.phoneIds, m);
+    const result = scoreSphinxWord(samples16k, refs.phoneIds, m, { rivals: refs.rivalIds });
     if (!result) return null;
     const scores = result.gop.map((g) => calibrateSphinx(g, calibration));
     const { alignment, phonemeScores } = spreadOverCodes(refs.phones, result.spans, scores);
     const gop = spreadOverCodes(refs.phones, result.spans, result.gop).phonemeScores;
-    return { alignment, phonemeScores, gop, pitch: pitchTrack(samples16k, SAMPLE_RATE) };
+    const rivalMargin = spreadOverCodes(refs.phones, result.spans, result.rivalMargin.map((r) => r ?? Number.NaN)).phonemeScores;
+    return { alignment, phonemeScores, gop, rivalMargin, pitch: pitchTrack(samples16k, SAMPLE_RATE) };
   };
 
   return {
@@ -102,7 +129,8 @@ export function createSphinxEngine(options: SphinxEngineOptions = {}): AnalysisE
       if (!m) throw new Error('the Sphinx model is not available');
       const found = phonesOf(key, entry, m);
       if (!found) throw new Error(`the Sphinx model cannot judge "${entry.word}" in ${key} (${codesOf(entry).join(' ')})`);
-      return { key, codes: codesOf(entry), phones: found.phones, phoneIds: found.ids };
+      const codes = codesOf(entry);
+      return { key, codes, phones: found.phones, phoneIds: found.ids, rivalIds: sphinxRivalsOf(key, codes, found.phones, m) };
     },
     analyzeInDetail,
     analyze(samples16k, refs): EngineResult | null {

@@ -3,11 +3,16 @@
  * (all cores analysing), for a bounded time. Prints requests/s, latency percentiles and
  * errors; the run fails when any request fails or p95 is above one second.
  *
- *   npm run bench:load [-- --learners 200 --seconds 60]
+ * By default each learner spends the length of their recording (2 s) saying it before each
+ * upload, as a learner must; `--record 0` drops that, so every learner uploads again the
+ * moment the answer arrives (autocannon's closed loop), a stress far beyond real use.
+ *
+ *   npm run bench:load [-- --learners 200 --seconds 60 --record 2]
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
+import { performance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
@@ -28,6 +33,8 @@ const args = process.argv.slice(2);
 const option = (name: string, fallback: number) => Number(args[args.indexOf(`--${name}`) + 1] ?? 0) || fallback;
 const LEARNERS = Math.min(option('learners', 200), 1000);
 const SECONDS = Math.min(option('seconds', 60), 600);
+const recordAt = args.indexOf('--record');
+const RECORD_SECONDS = recordAt >= 0 ? Math.min(Number(args[recordAt + 1] ?? 2) || 0, 30) : 2;
 const WORDS = ['schedule', 'water', 'people', 'think', 'little'];
 
 /**
@@ -94,6 +101,14 @@ async function main() {
   for (const u of uploads.slice(0, WORDS.length)) await fetch(`${address}${u.path}`, { method: 'POST', body: u.body, headers: u.headers });
   await Promise.all(uploads.slice(0, 64).map((u) => fetch(`${address}${u.path}`, { method: 'POST', body: u.body, headers: u.headers })));
 
+  if (RECORD_SECONDS > 0) {
+    const outcome = await learnersRecording(address, uploads);
+    await stop();
+    await closeSpeechPool();
+    report(outcome);
+    return;
+  }
+
   let next = 0;
   const result = await autocannon({
     url: address,
@@ -115,14 +130,75 @@ async function main() {
   await closeSpeechPool();
 
   const l = result.latency;
-  const failures = result.errors + result.timeouts + result.non2xx;
+  report({
+    requests: result.requests.total, perSecond: result.requests.average,
+    latency: { p50: l.p50, p90: l.p90, p95: null, p97_5: l.p97_5, p99: l.p99, max: l.max },
+    errors: result.errors, timeouts: result.timeouts, non2xx: result.non2xx,
+  });
+}
+
+interface Outcome {
+  requests: number;
+  perSecond: number;
+  /** Milliseconds; autocannon's histogram has no p95, so its runs leave it null. */
+  latency: { p50: number; p90: number; p95: number | null; p97_5: number; p99: number; max: number };
+  errors: number;
+  timeouts: number;
+  non2xx: number;
+}
+
+function report(o: Outcome): void {
+  const l = o.latency;
+  const failures = o.errors + o.timeouts + o.non2xx;
   console.log(`| measure | value |
 |---|---|
-| learners (connections), seconds | ${LEARNERS}, ${SECONDS} |
-| requests, per second | ${result.requests.total}, ${result.requests.average.toFixed(0)} |
-| latency median, p90, p97.5, p99, max | ${l.p50} ms, ${l.p90} ms, ${l.p97_5} ms, ${l.p99} ms, ${l.max} ms |
-| errors, time-outs, non-2xx | ${result.errors}, ${result.timeouts}, ${result.non2xx} |`);
-  if (failures > 0 || l.p97_5 > 1000) process.exitCode = 1;
+| learners, seconds, recording time before each upload | ${LEARNERS}, ${SECONDS}, ${RECORD_SECONDS} s |
+| requests, per second | ${o.requests}, ${o.perSecond.toFixed(0)} |
+| latency median, p90, ${l.p95 === null ? '' : 'p95, '}p97.5, p99, max | ${l.p50} ms, ${l.p90} ms, ${l.p95 === null ? '' : `${l.p95} ms, `}${l.p97_5} ms, ${l.p99} ms, ${l.max} ms |
+| errors, time-outs, non-2xx | ${o.errors}, ${o.timeouts}, ${o.non2xx} |`);
+  if (failures > 0 || (l.p95 ?? l.p97_5) > 1000) process.exitCode = 1;
+}
+
+/**
+ * Every learner in a loop of their own: say the word (RECORD_SECONDS), upload it, wait for the
+ * chart, and again, until the time is up. Learners start spread over the first recording so
+ * they do not all upload in the same instant.
+ */
+async function learnersRecording(address: string, uploads: readonly { path: string; body: Buffer | string; headers: Record<string, string> }[]): Promise<Outcome> {
+  const latencies: number[] = [];
+  let errors = 0;
+  let timeouts = 0;
+  let non2xx = 0;
+  const started = performance.now();
+  const end = started + SECONDS * 1000;
+  const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  await Promise.all(
+    uploads.map(async (u, i) => {
+      await sleep((i / uploads.length) * RECORD_SECONDS * 1000);
+      for (;;) {
+        await sleep(RECORD_SECONDS * 1000);
+        if (performance.now() >= end) return;
+        const t = performance.now();
+        try {
+          const response = await fetch(`${address}${u.path}`, { method: 'POST', body: u.body, headers: u.headers, signal: AbortSignal.timeout(10_000) });
+          await response.arrayBuffer();
+          if (!response.ok) non2xx++;
+          latencies.push(performance.now() - t);
+        } catch (error) {
+          if ((error as Error).name === 'TimeoutError') timeouts++;
+          else errors++;
+        }
+      }
+    }),
+  );
+  latencies.sort((a, b) => a - b);
+  const at = (p: number) => Math.round(latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * p))] ?? Number.NaN);
+  return {
+    requests: latencies.length + errors + timeouts,
+    perSecond: latencies.length / ((performance.now() - started) / 1000),
+    latency: { p50: at(0.5), p90: at(0.9), p95: at(0.95), p97_5: at(0.975), p99: at(0.99), max: Math.round(latencies[latencies.length - 1] ?? Number.NaN) },
+    errors, timeouts, non2xx,
+  };
 }
 
 if (args.includes('--serve')) await serve();

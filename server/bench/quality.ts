@@ -7,7 +7,7 @@
  *
  *   npm run bench:quality -w @tavimo/server [-- --engine template|acoustic|sphinx|fusion] [--words 100] [--parallel 4] [--dump trials.json]
  */
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { DIALECT_KEYS, GOOD_SCORE, PASS_SCORE, type DialectKey } from '@tavimo/contracts';
 import { COHORT_VOICES } from '../src/analysis/references.js';
@@ -99,6 +99,41 @@ function table(rows: readonly Row[]): string {
     '|---|---|---|---|---|---|---|',
     ...rows.map((r) => `| ${r.engine} | ${r.group} | ${r.trials} | ${fixed(r.auc)} ± ${fixed(r.se)} | ${pct(r.correctGood)} | ${pct(r.correctPass)} | ${pct(r.substitutedFail)} |`),
   ].join('\n');
+}
+
+const DIALECT_NAMES: Readonly<Record<DialectKey, string>> = {
+  'english-american': 'American English', 'english-british': 'British English', 'german-standard': 'German', 'russian-standard': 'Russian',
+};
+
+/** The README's rows for one dialect: a voice group per row, the default engine first. */
+function readmeRowsOf(key: DialectKey, rows: readonly Row[]): string[] {
+  const groups = [...new Set(rows.map((r) => r.group))];
+  return groups.map((group) => {
+    const of = (e: EngineId) => rows.find((r) => r.group === group && r.engine === e);
+    const auc = (e: EngineId) => (of(e) ? fixed(of(e)!.auc) : '–');
+    const fusion = of('fusion');
+    return `| ${group}, ${DIALECT_NAMES[key]} | ${auc('fusion')} | ${auc('acoustic')} | ${auc('template')} | ${auc('sphinx')} | ${fusion ? pct(fusion.correctPass) : '–'} | ${fusion ? pct(fusion.substitutedFail) : '–'} |`;
+  });
+}
+
+const README_START = '<!-- quality table: written by npm run bench:quality -->';
+const README_END = '<!-- end of quality table -->';
+
+/** Replaces the README's table of what grading can judge with this run's figures. */
+function writeReadmeTable(rows: readonly string[]): void {
+  const readme = new URL('../../README.md', import.meta.url);
+  const text = readFileSync(readme, 'utf8');
+  const [from, to] = [text.indexOf(README_START), text.indexOf(README_END)];
+  if (from < 0 || to < from) {
+    console.warn('README.md has no quality table markers; its table was left alone');
+    return;
+  }
+  const table = [
+    '| held-out voices | fusion (default) | acoustic | template | sphinx | correct sounds ≥ PASS | substituted sound FAIL |',
+    '|---|---|---|---|---|---|---|',
+    ...rows,
+  ].join('\n');
+  writeFileSync(readme, `${text.slice(0, from + README_START.length)}\n${table}\n${text.slice(to)}`);
 }
 
 /** Park–Miller, so the resampling is the same on every run. */
@@ -229,6 +264,7 @@ async function main(): Promise<void> {
   if (dump) writeFileSync(dump, JSON.stringify(Object.fromEntries(measured)));
 
   const sections: string[] = [];
+  const readmeRows: string[] = [];
   const verdicts: Verdict[] = [];
   const sphinxVerdicts: Verdict[] = [];
   for (const key of DIALECT_KEYS) {
@@ -240,6 +276,7 @@ async function main(): Promise<void> {
     const scorers = available.includes('sphinx') ? 'template, classifier, Sphinx and fusion' : 'template, classifier and fusion';
     const groups = groupsOf(trials);
     const rows = groups.flatMap(([group, g]) => available.map((e) => rowOf(e, group, g)));
+    readmeRows.push(...readmeRowsOf(key, rows));
     sections.push(`## ${key}\n\n${WORDS} words, ${trials.length} trials; ${ms.toFixed(0)} ms per take for ${scorers} together; ${twoSeconds.toFixed(0)} ms (median of 20 warm runs, one core) for the fusion engine's analysis of one word padded to 2.00 s.${engines.includes('fusion') && !FUSION[key] ? ' The fusion has no fitted weights for this dialect.' : ''}\n\n${table(rows)}`);
     if (available.includes('fusion') && available.includes('acoustic')) verdicts.push(verdict(key, groups, 'acoustic'));
     if (available.includes('fusion') && available.includes('sphinx')) sphinxVerdicts.push(verdict(key, groups, 'sphinx'));
@@ -276,8 +313,8 @@ What each engine was built on, so that none of it is in these rows:
 - sphinx (English only): the CMU Sphinx US English model, trained on human speech; its grade thresholds
   were placed on eSpeak ${DEVELOPMENT_ESPEAK_VARIANTS.join(', ')} and Flite ${TRAINING_FLITE_VOICES.join(', ')} (bench/SPHINX.md). British English goes through
   the American phones.
-- fusion: a logistic regression per phone over the template margin, the classifier's GOP and, for English,
-  the Sphinx GOP, every weight non-negative, fitted by \`node --import tsx server/bench/fit-fusion.ts\` on
+- fusion: a logistic regression per phone over the template margin, the classifier's GOP and its margin
+  over the sound's likely substitutes and, for English, the Sphinx GOP and margin, every weight non-negative, fitted by \`node --import tsx server/bench/fit-fusion.ts\` on
   development voices only (eSpeak ${DEVELOPMENT_ESPEAK_VARIANTS.join(', ')}; for English also Flite ${TRAINING_FLITE_VOICES.join(', ')}, on which the American
   classifier was trained, so its measures are in sample there) and on other words than these
   (src/analysis/fusion/calibration-data.ts); its PASS and GOOD thresholds sit where 10 % and 30 % of
@@ -306,6 +343,7 @@ the classifier heard them in training, so the regression learns how far to trust
 speech, not on a human voice.
 `;
   writeFileSync(new URL('./QUALITY.md', import.meta.url), text);
+  if (engines.length === ENGINES.length) writeReadmeTable(readmeRows);
   console.log(text);
 }
 

@@ -12,6 +12,9 @@ import { framed } from '../src/analysis/spoken-word.js';
 import { resample } from '../src/analysis/resampler.js';
 import { getWordEntry } from '../src/native/corpus.js';
 import { closeSpeechPool } from '../src/speech/speech-pool.js';
+import { DIALECT_KEYS } from '@tavimo/contracts';
+import { acousticModel } from '../src/analysis/acoustic/model-file.js';
+import { sphinxModel } from '../src/analysis/sphinx/model-file.js';
 import { synthesizeCodes } from '../src/speech/synthesize.js';
 
 const args = process.argv.slice(2);
@@ -30,7 +33,16 @@ async function twoSecondRecording(word: string, rate: number): Promise<{ samples
   return { samples: framed(speech, rate, { silence, level: 0.5, noise: 3e-4 }).subarray(0, 2 * rate).slice(), entry };
 }
 
+/** Resident memory the models of every dialect add to a thread (before anything else is loaded). */
+function modelMemory(): number {
+  const before = process.memoryUsage().rss;
+  for (const key of DIALECT_KEYS) acousticModel(key);
+  sphinxModel();
+  return (process.memoryUsage().rss - before) / 2 ** 20;
+}
+
 async function main() {
+  const modelsMb = modelMemory();
   const { samples, entry } = await twoSecondRecording('schedule', 16_000);
   const at44 = await twoSecondRecording('schedule', 44_100);
   await warmUp('english-american', entry);
@@ -72,7 +84,8 @@ async function main() {
 | one core, 2 s at 16 kHz, median | ${percentile(times, 0.5).toFixed(1)} ms |
 | one core, 2 s at 16 kHz, p95 | ${percentile(times, 0.95).toFixed(1)} ms |
 | one core, 2 s at 44.1 kHz (resampled), median | ${percentile(times44, 0.5).toFixed(1)} ms |
-| pool of ${THREADS} threads (${availableParallelism()} cores), ${TASKS} analyses | ${(TASKS / seconds).toFixed(0)} analyses/s |`);
+| pool of ${THREADS} threads (${availableParallelism()} cores), ${TASKS} analyses | ${(TASKS / seconds).toFixed(0)} analyses/s |
+| models of all four dialects loaded in one thread | +${modelsMb.toFixed(0)} MB resident |`);
 }
 
 await main();

@@ -114,7 +114,7 @@ export function createFusionEngine(options: FusionEngineOptions = {}): AnalysisE
     const judged = template.analyzeInDetail(samples16k, refs.template);
     if (!acoustic && !judged) return null;
     // Sphinx aligns the word on its own; a word it cannot find leaves the other scorers to judge.
-    const heard = refs.sphinx ? sphinx.analyzeInDetail(samples16k, refs.sphinx) : null;
+    const heard = refs.sphinx ? sphinx.analyzeInDetail(samples16k, refs.sphinx, { pitch: false }) : null;
     const inputs: SoundInputs[] = refs.codes.map((_, i) => ({
       ...(judged ? templateInputs(judged.measures[i]!) : {}),
       ...(acoustic ? { 'acoustic.gop': acoustic.gop[i]! } : {}),

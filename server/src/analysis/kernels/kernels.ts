@@ -11,6 +11,7 @@ interface Exports {
   gaussians(x: number, dims: number, means: number, halfPrecisions: number, norms: number, count: number, out: number): void;
   dense(a: number, rows: number, n: number, w: number, m: number, bias: number, c: number, relu: number): void;
   top4(values: number, count: number, out: number): void;
+  gaussiansTop4(x: number, dims: number, means: number, halfPrecisions: number, norms: number, count: number, out: number, top: number): void;
 }
 
 /** A region of the kernels' memory that stays put; `view` is re-made after the memory grows. */
@@ -120,24 +121,28 @@ function createKernels(k: Exports): Kernels {
       let input = this.view(io);
       let output = new Float32Array(k.memory.buffer, outPtr, count);
       let top = { values: new Float32Array(k.memory.buffer, topPtr, 4), indices: new Int32Array(k.memory.buffer, topPtr + 16, 4) };
+      /** Checks the request against the bank and copies the vector in. */
+      const load = (x: Float32Array, xo: number, dims: number, meansOffset: number, normsOffset: number): void => {
+        if (dims > maxDims || meansOffset < 0 || meansOffset + dims * count > means.length || normsOffset < 0 || normsOffset + count > norms.length) {
+          throw new Error(`kernel gaussians: ${dims} dimensions at ${meansOffset}, ${normsOffset} lie outside the bank`);
+        }
+        // Views of a grown memory are detached and read as empty.
+        if (input.length === 0) {
+          input = new Float32Array(k.memory.buffer, io.ptr, io.length);
+          output = new Float32Array(k.memory.buffer, outPtr, count);
+          top = { values: new Float32Array(k.memory.buffer, topPtr, 4), indices: new Int32Array(k.memory.buffer, topPtr + 16, 4) };
+        }
+        for (let d = 0; d < dims; d++) input[d] = x[xo + d]!;
+      };
       const bank: GaussianBank = {
         evaluate(x, xo, dims, meansOffset, normsOffset) {
-          if (dims > maxDims || meansOffset < 0 || meansOffset + dims * count > means.length || normsOffset < 0 || normsOffset + count > norms.length) {
-            throw new Error(`kernel gaussians: ${dims} dimensions at ${meansOffset}, ${normsOffset} lie outside the bank`);
-          }
-          // Views of a grown memory are detached and read as empty.
-          if (input.length === 0) {
-            input = new Float32Array(k.memory.buffer, io.ptr, io.length);
-            output = new Float32Array(k.memory.buffer, outPtr, count);
-            top = { values: new Float32Array(k.memory.buffer, topPtr, 4), indices: new Int32Array(k.memory.buffer, topPtr + 16, 4) };
-          }
-          for (let d = 0; d < dims; d++) input[d] = x[xo + d]!;
+          load(x, xo, dims, meansOffset, normsOffset);
           k.gaussians(io.ptr, dims, m.ptr + meansOffset * 4, p.ptr + meansOffset * 4, n.ptr + normsOffset * 4, count, outPtr);
           return output;
         },
         evaluateTop4(x, xo, dims, meansOffset, normsOffset) {
-          bank.evaluate(x, xo, dims, meansOffset, normsOffset);
-          k.top4(outPtr, count, topPtr);
+          load(x, xo, dims, meansOffset, normsOffset);
+          k.gaussiansTop4(io.ptr, dims, m.ptr + meansOffset * 4, p.ptr + meansOffset * 4, n.ptr + normsOffset * 4, count, outPtr, topPtr);
           return top;
         },
       };

@@ -21,6 +21,11 @@ export interface ChainOptions {
   /** Whether the path may start after the first unit / end before the last. */
   optionalFirst: boolean;
   optionalLast: boolean;
+  /**
+   * Paths more than this many nats below the frame's best are dropped, so the states they would
+   * reach are never scored. Omitted: no pruning. A chain the beam cuts off is aligned again without it.
+   */
+  beam?: number;
 }
 
 /**
@@ -32,6 +37,7 @@ export interface ChainOptions {
 export function alignChain(states: readonly ChainState[], frames: number, logLik: (senone: number, t: number) => number, options: ChainOptions): ChainAlignment | null {
   const S = states.length;
   const T = frames;
+  const beam = options.beam;
   if (S === 0 || T === 0) return null;
   const firstUnitEnd = options.optionalFirst ? states.findIndex((s) => s.unit !== 0) : 0;
   const lastUnit = options.units - 1;
@@ -59,6 +65,11 @@ export function alignChain(states: readonly ChainState[], frames: number, logLik
       // A state no path has reached yet is never scored.
       next[s] = best > -Infinity ? best + logLik(st.senone, t) : -Infinity;
     }
+    if (beam !== undefined) {
+      let top = -Infinity;
+      for (let s = 0; s < S; s++) top = Math.max(top, next[s]!);
+      for (let s = 0; s < S; s++) if (next[s]! < top - beam) next[s] = -Infinity;
+    }
     [prev, next] = [next, prev];
   }
   let end = -1;
@@ -71,7 +82,7 @@ export function alignChain(states: readonly ChainState[], frames: number, logLik
       end = e;
     }
   }
-  if (end < 0 || score === -Infinity) return null;
+  if (end < 0 || score === -Infinity) return beam === undefined ? null : alignChain(states, frames, logLik, { ...options, beam: undefined });
 
   const spans = Array.from({ length: options.units }, () => ({ first: -1, last: -1 }));
   let s = end;

@@ -27,6 +27,14 @@ export function sphinxFrontEndOf(model: SphinxModel): SphinxFrontEnd {
   return fe;
 }
 
+/**
+ * Nats below the best partial path at which the word's alignment stops following a path: far
+ * wider than any frame's spread of senone scores (each stream's is capped near 10 nats), so it
+ * only drops paths such as "the word already started" deep in the leading silence, and
+ * spares the scoring of the senones they would need.
+ */
+const ALIGNMENT_BEAM = 200;
+
 function positionOf(i: number, n: number): WordPosition {
   if (n === 1) return WordPosition.single;
   if (i === 0) return WordPosition.begin;
@@ -71,7 +79,7 @@ export function scoreSphinxWord(
   const chain: ChainState[] = [...phoneStates(model, sil, sil, sil, WordPosition.single, 0)];
   for (let i = 0; i < n; i++) chain.push(...phoneStates(model, phones[i]!, ...context(i), positionOf(i, n), i + 1));
   chain.push(...phoneStates(model, sil, sil, sil, WordPosition.single, n + 1));
-  const alignment = alignChain(chain, features.frames, logLik, { units: n + 2, optionalFirst: true, optionalLast: true });
+  const alignment = alignChain(chain, features.frames, logLik, { units: n + 2, optionalFirst: true, optionalLast: true, beam: ALIGNMENT_BEAM });
   if (!alignment) return null;
   const spans = alignment.spans.slice(1, n + 1);
 

@@ -94,7 +94,7 @@ export function createSphinxEngine(options: SphinxEngineOptions = {}): AnalysisE
    * `analyze` plus each sound's raw GOP margin and its margin over its likely substitutes alone
    * (nats per frame; NaN without any), for a fusion that calibrates them itself.
    */
-  analyzeInDetail(samples16k: Float32Array, references: SphinxReferences): (EngineResult & { gop: number[]; rivalMargin: number[] }) | null;
+  analyzeInDetail(samples16k: Float32Array, references: SphinxReferences, options?: { pitch?: boolean }): (EngineResult & { gop: number[]; rivalMargin: number[] }) | null;
 } {
   const model = options.model ?? (() => sphinxModel());
   const detect = options.detect ?? createSpeechDetector();
@@ -106,7 +106,7 @@ export function createSphinxEngine(options: SphinxEngineOptions = {}): AnalysisE
     return ids.includes(-1) ? null : { phones, ids };
   };
 
-  const analyzeInDetail = (samples16k: Float32Array, refs: SphinxReferences): (EngineResult & { gop: number[]; rivalMargin: number[] }) | null => {
+  const analyzeInDetail = (samples16k: Float32Array, refs: SphinxReferences, options: { pitch?: boolean } = {}): (EngineResult & { gop: number[]; rivalMargin: number[] }) | null => {
     const m = model();
     if (!m || !detect(samples16k)) return null;
     const result = scoreSphinxWord(samples16k, refs.phoneIds, m, { rivals: refs.rivalIds });
@@ -115,7 +115,8 @@ export function createSphinxEngine(options: SphinxEngineOptions = {}): AnalysisE
     const { alignment, phonemeScores } = spreadOverCodes(refs.phones, result.spans, scores);
     const gop = spreadOverCodes(refs.phones, result.spans, result.gop).phonemeScores;
     const rivalMargin = spreadOverCodes(refs.phones, result.spans, result.rivalMargin.map((r) => r ?? Number.NaN)).phonemeScores;
-    return { alignment, phonemeScores, gop, rivalMargin, pitch: pitchTrack(samples16k, SAMPLE_RATE) };
+    // A caller with a pitch track of its own (the fusion) is spared a second one.
+    return { alignment, phonemeScores, gop, rivalMargin, pitch: options.pitch === false ? new Float32Array(0) : pitchTrack(samples16k, SAMPLE_RATE) };
   };
 
   return {

@@ -1,11 +1,12 @@
 /**
  * Quality of each analysis engine on minimal pairs: a word said right versus the same word with
  * one sound replaced by a likely confusion, by voices that engine was never trained, calibrated
- * or fitted on (the acoustic model's held-out eSpeak variants and, for English, Flite slt and
- * rms), on corpus words the classifiers never trained on. Every engine judges the very same
- * recordings. Writes bench/QUALITY.md.
+ * or fitted on (the acoustic model's held-out eSpeak variants, for English Flite slt and rms,
+ * for Russian Festival's msu_ru_nsh where installed), on corpus words the classifiers never
+ * trained on. Every engine judges the very same recordings. Writes bench/QUALITY.md and the
+ * README's table; with --warp (the classifier's per-learner warp search) bench/QUALITY-warp.md only.
  *
- *   npm run bench:quality -w @tavimo/server [-- --engine template|acoustic|sphinx|fusion] [--words 100] [--parallel 4] [--dump trials.json]
+ *   npm run bench:quality -w @tavimo/server [-- --engine template|acoustic|sphinx|fusion] [--words 100] [--parallel 4] [--dump trials.json] [--warp]
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -24,6 +25,7 @@ import {
 
 const args = process.argv.slice(2);
 const WORDS = Number(option(args, 'words', '100'));
+const WARP = args.includes('--warp');
 
 /** Probability that a random positive outranks a random negative (ties count half), by ranks. */
 export function auc(positives: readonly number[], negatives: readonly number[]): number {
@@ -232,7 +234,7 @@ async function timeTwoSecondWord(key: DialectKey, words: readonly PairWord[]): P
 
 async function child(key: DialectKey, out: string): Promise<void> {
   const words = pickWords(key, WORDS, 'test');
-  const measured = await measure(key, words, heldOutVoices(key), FUSION[key] ?? null, args.includes('--warp') ? { warps: new WarpMemory() } : {});
+  const measured = await measure(key, words, heldOutVoices(key), FUSION[key] ?? null, WARP ? { warps: new WarpMemory() } : {});
   const msPerTwoSecondWord = await timeTwoSecondWord(key, words);
   await closeMeasuring();
   writeFileSync(out, JSON.stringify({ ...measured, msPerTwoSecondWord } satisfies DialectMeasured));
@@ -259,7 +261,7 @@ function chosenEngines(): EngineId[] {
 async function main(): Promise<void> {
   const started = Date.now();
   const engines = chosenEngines();
-  const measured = await perDialect<DialectMeasured>(import.meta.url, DIALECT_KEYS, ['--words', String(WORDS), ...(args.includes('--warp') ? ['--warp'] : [])], Number(option(args, 'parallel', '4')));
+  const measured = await perDialect<DialectMeasured>(import.meta.url, DIALECT_KEYS, ['--words', String(WORDS), ...(WARP ? ['--warp'] : [])], Number(option(args, 'parallel', '4')));
   const dump = option(args, 'dump', '');
   if (dump) writeFileSync(dump, JSON.stringify(Object.fromEntries(measured)));
 
@@ -296,7 +298,7 @@ sounds, spread over the corpus from rank ${FIRST_RANK} on (the classifiers train
 judges the same recordings, so rows of one dialect compare engines on equal terms; a pair that one engine
 finds no word in is left out for all. A little background noise (about −70 dB) and 0.3 s of silence
 surround each word. The acoustic and fusion engines run as the server runs them: every voice at its own
-scale, with no frequency-warp search.
+scale, ${WARP ? 'here with the per-learner frequency-warp search (each voice one learner), which the server does not run' : 'with no frequency-warp search'}.
 
 - **AUC**: the substituted sound scores below the same sound said right (1 = always, 0.5 = chance), with
   its standard error (Hanley and McNeil); two rows of one group differ clearly only beyond about twice
@@ -342,8 +344,9 @@ is near perfect; Flite kal16 and awb are the development set's only other family
 the classifier heard them in training, so the regression learns how far to trust each scorer on synthetic
 speech, not on a human voice.
 `;
-  writeFileSync(new URL('./QUALITY.md', import.meta.url), text);
-  if (engines.length === ENGINES.length) writeReadmeTable(readmeRows);
+  // A run with the warp search is an experiment: it leaves the tables of the engines as served alone.
+  writeFileSync(new URL(WARP ? './QUALITY-warp.md' : './QUALITY.md', import.meta.url), text);
+  if (engines.length === ENGINES.length && !WARP) writeReadmeTable(readmeRows);
   console.log(text);
 }
 

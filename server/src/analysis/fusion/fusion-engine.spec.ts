@@ -67,11 +67,15 @@ describe.runIf(acousticModel(KEY) !== null && FUSION[KEY] !== undefined)('the fu
       expect(Number.isFinite(inputs['acoustic.gop'])).toBe(true);
       expect(Number.isFinite(inputs['template.distance'])).toBe(true);
     }
+    // sheep: ʃ, iː and p each have likely substitutes (s; ɪ; b), so each has the classifier's margin over them.
+    expect(result.inputs.map((i) => i['acoustic.margin'])).toEqual(result.acoustic!.rivalMargin);
+    expect(result.acoustic!.rivalMargin.every((m) => m !== null && Number.isFinite(m))).toBe(true);
     if (sphinxModel()) {
       // The Sphinx scorer's own verdict is kept beside its raw GOP, which is what the regression reads.
       expect(result.sphinx!.phonemeScores).toHaveLength(3);
       expect(result.inputs.map((i) => i['sphinx.gop'])).toEqual(result.sphinx!.gop);
       for (const inputs of result.inputs) expect(Number.isFinite(inputs['sphinx.gop'])).toBe(true);
+      expect(result.inputs.map((i) => i['sphinx.margin'])).toEqual(result.sphinx!.rivalMargin);
     }
     // The plain interface gives the same answer as the detailed one.
     expect(engine.analyze(samples, refs)!.phonemeScores).toEqual(result.phonemeScores);

@@ -37,4 +37,21 @@ describe('Viterbi through a chain of phone HMMs', () => {
     // The last unit (states 9–11) cannot be reached before frame 9.
     expect([...asked].some((k) => k.startsWith('3@') && Number(k.slice(2)) < 9)).toBe(false);
   });
+
+  it('with a beam, finds the same path while scoring fewer states, and falls back when the beam cuts every path', () => {
+    const bounds: [number, number][] = [[0, 19], [20, 24], [25, 29], [30, 34], [35, 59]];
+    const count = (beam?: number) => {
+      const asked = new Set<string>();
+      const score = truth(bounds);
+      const a = alignChain(chain(5), 60, (s, t) => (asked.add(`${s}@${t}`), score(s, t)), { units: 5, optionalFirst: true, optionalLast: true, ...(beam === undefined ? {} : { beam }) });
+      return { spans: a!.spans, asked: asked.size };
+    };
+    const [full, pruned] = [count(), count(12)];
+    expect(pruned.spans).toEqual(full.spans);
+    expect(pruned.asked).toBeLessThan(full.asked);
+    // Nine frames for nine states leave one path, which must leave the well-fitting first unit at
+    // frame 3; a beam of zero drops it there for the paths still in that unit, which cannot finish.
+    const fit = alignChain(chain(3), 9, (senone) => (senone === 0 ? 0 : -1), { units: 3, optionalFirst: false, optionalLast: false, beam: 0 });
+    expect(fit?.spans).toEqual([{ first: 0, last: 2 }, { first: 3, last: 5 }, { first: 6, last: 8 }]);
+  });
 });

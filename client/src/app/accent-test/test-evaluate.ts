@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
 import { Router } from '@angular/router';
-import type { Assessment } from '@tavimo/contracts';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, play } from 'ionicons/icons';
@@ -14,6 +13,7 @@ import { TestIdStore } from './test-id-store';
 import { TestProgressBar } from './test-progress-bar';
 import { TestService } from './test-service';
 import { WordCard } from './word-card';
+import { WordStep } from './word-step';
 import { WordStepLoader } from './word-step-loader';
 
 /** One word of the second phase: hear the native speaker, then yourself, and estimate again. */
@@ -23,7 +23,7 @@ import { WordStepLoader } from './word-step-loader';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ta-page-focused [canContinue]="canContinue()" [clickFn]="saveAndMoveOn">
-      <ta-test-progress-bar [progress]="progress()" />
+      <ta-test-progress-bar [progress]="step.progress()" />
       @for (key of [address()]; track key) {
         @if (word()) {
           <section class="native">
@@ -36,7 +36,7 @@ import { WordStepLoader } from './word-step-loader';
           @if (nativePlayed()) {
             <section class="own">
               <h3>Listen to yourself @if (userPlayed()) {<ion-icon class="done" name="checkmark-circle" color="success" />}</h3>
-              @if (next(); as next) {
+              @if (step.next(); as next) {
                 <ta-word-card class="own-recording" [word]="word()!" [audioUrl]="next.audioUrl" [color]="userPlayed() ? 'secondary' : 'primary'" (onPlay)="userPlayed.set(true)" />
               }
               @if (!userPlayed()) {
@@ -46,9 +46,9 @@ import { WordStepLoader } from './word-step-loader';
           }
           @if (userPlayed()) {
             <section class="estimate">
-              <h3>Re-evaluate yourself @if (assessment() !== null) {<ion-icon class="done" name="checkmark-circle" color="success" />}</h3>
+              <h3>Re-evaluate yourself @if (step.assessment() !== null) {<ion-icon class="done" name="checkmark-circle" color="success" />}</h3>
               <p>How accurate was your pronunciation?</p>
-              <self-assessment (onChange)="assessment.set($event)" />
+              <self-assessment (onChange)="step.assessment.set($event)" />
             </section>
           }
         }
@@ -63,7 +63,6 @@ export default class TestEvaluate {
   private readonly auth = inject(LocalAuthService);
   private readonly tests = inject(TestService);
   private readonly testIds = inject(TestIdStore);
-  private readonly loader = inject(WordStepLoader);
   private readonly analytics = inject(AnalyticsService);
 
   readonly lang = input<string>();
@@ -73,14 +72,10 @@ export default class TestEvaluate {
   protected readonly address = computed(() => `${this.lang()}/${this.dialect()}/${this.word() ?? ''}`);
   protected readonly nativePlayed = signal(false);
   protected readonly userPlayed = signal(false);
-  protected readonly assessment = signal<number | null>(null);
-  protected readonly progress = signal<number | undefined>(undefined);
-  protected readonly next = signal<Assessment | null>(null);
-  private readonly nextAssessment = signal<Assessment | null>(null);
-  private readonly testId = signal<string | null>(null);
+  protected readonly step = new WordStep(inject(WordStepLoader), 'evaluate');
 
   protected readonly canContinue = computed(
-    () => this.auth.user() !== null && this.testId() !== null && this.next() !== null && this.nativePlayed() && this.userPlayed() && this.assessment() !== null,
+    () => this.auth.user() !== null && this.step.testId() !== null && this.step.next() !== null && this.nativePlayed() && this.userPlayed() && this.step.assessment() !== null,
   );
 
   constructor() {
@@ -95,21 +90,11 @@ export default class TestEvaluate {
 
   private async loadWord(lang: string | undefined, dialect: string | undefined, word: string | undefined): Promise<void> {
     for (const state of [this.nativePlayed, this.userPlayed]) state.set(false);
-    this.assessment.set(null);
-    this.progress.set(undefined);
-    this.next.set(null);
-    this.nextAssessment.set(null);
-    this.testId.set(null);
-    const loaded = await this.loader.load('evaluate', lang, dialect, word);
-    if (!loaded || this.address() !== `${lang}/${dialect}/${word ?? ''}`) return;
-    this.testId.set(loaded.testId);
-    this.next.set(loaded.next);
-    this.nextAssessment.set(loaded.nextAssessment);
-    this.progress.set(loaded.progress);
+    await this.step.load(lang, dialect, word);
   }
 
   async continueTest(): Promise<void> {
-    const [testId, next, assessment, lang, dialect] = [this.testId(), this.next(), this.assessment(), this.lang(), this.dialect()];
+    const [testId, next, assessment, lang, dialect] = [this.step.testId(), this.step.next(), this.step.assessment(), this.lang(), this.dialect()];
     if (!this.canContinue() || testId === null || !next || assessment === null || !lang || !dialect) return;
     try {
       await this.tests.setAfterAssessment(testId, [[next.id, assessment]]);
@@ -118,7 +103,7 @@ export default class TestEvaluate {
       return;
     }
     if (!this.auth.getUser()) return;
-    const following = this.nextAssessment();
+    const following = this.step.nextAssessment();
     if (following) {
       await this.router.navigate(['/test/evaluate', lang, dialect, following.word]);
       return;

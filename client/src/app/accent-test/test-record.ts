@@ -18,6 +18,7 @@ import { ANALYSIS_FAILED, ANALYZING, NO_TEST_STARTED, SIGN_IN_TO_RECORD } from '
 import { TestProgressBar } from './test-progress-bar';
 import { TestService } from './test-service';
 import { WordCard } from './word-card';
+import { WordStep } from './word-step';
 import { WordStepLoader } from './word-step-loader';
 import type { BehaviorSubject } from 'rxjs';
 
@@ -28,7 +29,7 @@ import type { BehaviorSubject } from 'rxjs';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ta-page-focused [canContinue]="canContinue()" [clickFn]="saveAndMoveOn">
-      <ta-test-progress-bar [progress]="progress()" />
+      <ta-test-progress-bar [progress]="step.progress()" />
       @for (key of [address()]; track key) {
         @if (word()) {
           <section class="listen">
@@ -42,7 +43,7 @@ import type { BehaviorSubject } from 'rxjs';
             <section class="record">
               <h3>Record yourself @if (audioRecorded()) {<ion-icon class="done" name="checkmark-circle" color="success" />}</h3>
               <div class="recorder">
-                <ion-button class="record-button" shape="round" aria-label="Record yourself" [disabled]="!next()" [color]="audioRecorded() ? 'secondary' : 'primary'" (click)="recordWord()">
+                <ion-button class="record-button" shape="round" aria-label="Record yourself" [disabled]="!step.next()" [color]="audioRecorded() ? 'secondary' : 'primary'" (click)="recordWord()">
                   <ion-icon slot="icon-only" name="mic" />
                 </ion-button>
                 <h2>{{ word() }}</h2>
@@ -54,9 +55,9 @@ import type { BehaviorSubject } from 'rxjs';
           }
           @if (audioRecorded()) {
             <section class="estimate">
-              <h3>Provide an estimate @if (assessment() !== null) {<ion-icon class="done" name="checkmark-circle" color="success" />}</h3>
+              <h3>Provide an estimate @if (step.assessment() !== null) {<ion-icon class="done" name="checkmark-circle" color="success" />}</h3>
               <p>How accurate was your pronunciation?</p>
-              <self-assessment (onChange)="assessment.set($event)" />
+              <self-assessment (onChange)="step.assessment.set($event)" />
             </section>
           }
         }
@@ -71,7 +72,6 @@ export default class TestRecord {
   private readonly auth = inject(LocalAuthService);
   private readonly tests = inject(TestService);
   private readonly testIds = inject(TestIdStore);
-  private readonly loader = inject(WordStepLoader);
   private readonly recorder = inject(RecorderService);
   private readonly app = inject(AppService);
   private readonly analytics = inject(AnalyticsService);
@@ -83,14 +83,10 @@ export default class TestRecord {
   protected readonly address = computed(() => `${this.lang()}/${this.dialect()}/${this.word() ?? ''}`);
   protected readonly audioPlayed = signal(false);
   protected readonly audioRecorded = signal(false);
-  protected readonly assessment = signal<number | null>(null);
-  protected readonly progress = signal<number | undefined>(undefined);
-  protected readonly next = signal<Assessment | null>(null);
-  private readonly nextAssessment = signal<Assessment | null>(null);
-  private readonly testId = signal<string | null>(null);
+  protected readonly step = new WordStep(inject(WordStepLoader), 'record');
 
   protected readonly canContinue = computed(
-    () => this.auth.user() !== null && this.testId() !== null && this.next() !== null && this.audioPlayed() && this.audioRecorded() && this.assessment() !== null,
+    () => this.auth.user() !== null && this.step.testId() !== null && this.step.next() !== null && this.audioPlayed() && this.audioRecorded() && this.step.assessment() !== null,
   );
 
   constructor() {
@@ -105,22 +101,11 @@ export default class TestRecord {
 
   private async loadWord(lang: string | undefined, dialect: string | undefined, word: string | undefined): Promise<void> {
     for (const state of [this.audioPlayed, this.audioRecorded]) state.set(false);
-    this.assessment.set(null);
-    this.progress.set(undefined);
-    this.next.set(null);
-    this.nextAssessment.set(null);
-    this.testId.set(null);
-    const loaded = await this.loader.load('record', lang, dialect, word);
-    // A newer address may have replaced this one while the test was on its way.
-    if (!loaded || this.address() !== `${lang}/${dialect}/${word ?? ''}`) return;
-    this.testId.set(loaded.testId);
-    this.next.set(loaded.next);
-    this.nextAssessment.set(loaded.nextAssessment);
-    this.progress.set(loaded.progress);
+    await this.step.load(lang, dialect, word);
   }
 
   async recordWord(): Promise<void> {
-    const next = this.next();
+    const next = this.step.next();
     if (!next) return;
     if (!this.auth.getUser()) {
       void this.app.presentError(SIGN_IN_TO_RECORD, 'recording', this.analytics);
@@ -155,7 +140,7 @@ export default class TestRecord {
   }
 
   async continueTest(): Promise<void> {
-    const [testId, next, assessment, lang, dialect] = [this.testId(), this.next(), this.assessment(), this.lang(), this.dialect()];
+    const [testId, next, assessment, lang, dialect] = [this.step.testId(), this.step.next(), this.step.assessment(), this.lang(), this.dialect()];
     if (!this.canContinue() || testId === null || !next || assessment === null || !lang || !dialect) return;
     try {
       await this.tests.setBeforeAssessment(testId, next.id, assessment);
@@ -165,7 +150,7 @@ export default class TestRecord {
     }
     // An expired sign-in has already taken the learner to the start.
     if (!this.auth.getUser()) return;
-    const following = this.nextAssessment();
+    const following = this.step.nextAssessment();
     await this.router.navigate(following ? ['/test/record', lang, dialect, following.word] : ['/test/motivate', lang, dialect]);
   }
 }

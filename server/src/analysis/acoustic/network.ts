@@ -124,6 +124,8 @@ export function logSoftmax(x: Float32Array, rows: number, width: number): void {
 interface KernelNetwork {
   k: Kernels;
   layers: { w: Block; bias: Block; inputs: number; outputs: number }[];
+  /** The most outputs of any layer (padded), the width of the scratch rows. */
+  widest: number;
 }
 
 const kernelNetworks = new WeakMap<Network, KernelNetwork>();
@@ -150,14 +152,13 @@ export function prepareForKernels(net: Network): void {
     inputs = outputs;
     return kept;
   });
-  kernelNetworks.set(net, { k, layers });
+  kernelNetworks.set(net, { k, layers, widest: Math.max(...layers.map((l) => l.outputs)) });
 }
 
 /** The layers through the kernels; the last layer's outputs, rows × classes, before the softmax. */
 function kernelForward(kn: KernelNetwork, x: Float32Array, rows: number, classes: number): Float32Array {
   const R = roundUp(rows, 4);
-  const widest = Math.max(...kn.layers.map((l) => l.outputs));
-  const [input, even, odd] = kn.k.scratch(R * kn.layers[0]!.inputs, R * widest, R * widest) as [Block, Block, Block];
+  const [input, even, odd] = kn.k.scratch(R * kn.layers[0]!.inputs, R * kn.widest, R * kn.widest) as [Block, Block, Block];
   const inView = kn.k.view(input);
   inView.set(x);
   // Rows added to make up a block of four are zeros; their outputs are never read.

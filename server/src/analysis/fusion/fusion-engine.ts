@@ -6,9 +6,8 @@ import { classesOf, rivalClassesOf, scoreWord, type WordScore } from '../acousti
 import { confusionsOf } from '../confusions.js';
 import { NO_WARP_SEARCH, type WarpChooser } from '../acoustic/warp.js';
 import type { AnalysisEngine, EngineResult } from '../engine.js';
-import { cmuPhonesOf } from '../sphinx/cmu-phones.js';
 import { sphinxModel, type SphinxModel } from '../sphinx/model-file.js';
-import { createSphinxEngine, sphinxRivalsOf, type SphinxReferences } from '../sphinx/sphinx-engine.js';
+import { createSphinxEngine, sphinxReferencesOf, type SphinxReferences } from '../sphinx/sphinx-engine.js';
 import { SAMPLE_RATE } from '../engine.js';
 import { createSpeechDetector, type DetectSpeech } from '../speech-detector.js';
 import type { TemplateReferences } from '../references.js';
@@ -90,13 +89,9 @@ export function createFusionEngine(options: FusionEngineOptions = {}): AnalysisE
     return { acoustic: model, acousticRivals: rivalClassesOf(model, codes, (c) => confusionsOf(key, c, (s) => model.classOfCode.has(s))) };
   };
 
-  // The Sphinx phones depend on the codes alone, so a word kept on disk needs no more than them.
   const sphinxFor = (key: DialectKey, codes: readonly string[]): SphinxReferences | null => {
     const model = hearsSphinx(key) ? sphinxModelOf() : null;
-    const phones = model ? cmuPhonesOf(key, codes) : null;
-    if (!model || !phones) return null;
-    const phoneIds = phones.map((p) => model.phoneIndex.get(p.phone) ?? -1);
-    return phoneIds.includes(-1) ? null : { key, codes: [...codes], phones, phoneIds, rivalIds: sphinxRivalsOf(key, codes, phones, model) };
+    return model ? sphinxReferencesOf(key, codes, model) : null;
   };
 
   function analyzeInDetail(samples16k: Float32Array, refs: FusionReferences, learner: string | null = null): FusionAnalysis | null {

@@ -10,7 +10,6 @@ interface Exports {
   memory: { buffer: ArrayBuffer; grow(pages: number): number };
   gaussians(x: number, dims: number, means: number, halfPrecisions: number, norms: number, count: number, out: number): void;
   dense(a: number, rows: number, n: number, w: number, m: number, bias: number, c: number, relu: number): void;
-  top4(values: number, count: number, out: number): void;
   gaussiansTop4(x: number, dims: number, means: number, halfPrecisions: number, norms: number, count: number, out: number, top: number): void;
 }
 

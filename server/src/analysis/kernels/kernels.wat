@@ -8,7 +8,7 @@
   ;;   out[g] = norms[g] - sum_k (x[k] - means[k*G + g])^2 * halfPrecisions[k*G + g]
   ;; Means and precisions are laid out by dimension, so 16 Gaussians are summed side by side
   ;; in four registers. G must be a multiple of 16.
-  (func (export "gaussians")
+  (func $gaussians (export "gaussians")
     (param $x i32) (param $D i32) (param $means i32) (param $hp i32) (param $norms i32) (param $G i32) (param $out i32)
     (local $g i32) (local $k i32) (local $at i32) (local $stride i32)
     (local $xk v128) (local $d v128)
@@ -50,66 +50,35 @@
         (local.set $g (i32.add (local.get $g) (i32.const 16)))
         (br $gloop))))
 
-  ;; The gaussians kernel and top4 in one pass: the four largest log densities, best first, at
-  ;; top (four floats, then their four indices as i32), ties to the earlier index, as top4 would
-  ;; give them. A block of 16 with none above the fourth best so far is passed over with one
-  ;; vector comparison, which after the first blocks is nearly every block. out gets all G.
-  (func (export "gaussiansTop4")
-    (param $x i32) (param $D i32) (param $means i32) (param $hp i32) (param $norms i32) (param $G i32) (param $out i32) (param $top i32)
-    (local $g i32) (local $k i32) (local $at i32) (local $stride i32) (local $j i32) (local $end i32)
-    (local $xk v128) (local $d v128) (local $floor v128)
-    (local $s0 v128) (local $s1 v128) (local $s2 v128) (local $s3 v128)
-    (local $v f32) (local $b0 f32) (local $b1 f32) (local $b2 f32) (local $b3 f32)
+  ;; The four largest of count floats, largest first, as four floats at out then their four
+  ;; indices (i32) at out + 16. Ties go to the earlier index; slots left over hold -inf and -1.
+  ;; A block of 16 with none above the fourth best so far is passed over with one vector
+  ;; comparison, which after the first blocks is nearly every block. count must be a multiple of 16.
+  (func $top4 (export "top4") (param $values i32) (param $count i32) (param $out i32)
+    (local $g i32) (local $j i32) (local $end i32) (local $at i32) (local $v f32) (local $floor v128)
+    (local $b0 f32) (local $b1 f32) (local $b2 f32) (local $b3 f32)
     (local $i0 i32) (local $i1 i32) (local $i2 i32) (local $i3 i32)
     (local.set $b0 (f32.const -inf)) (local.set $b1 (f32.const -inf))
     (local.set $b2 (f32.const -inf)) (local.set $b3 (f32.const -inf))
     (local.set $i0 (i32.const -1)) (local.set $i1 (i32.const -1))
     (local.set $i2 (i32.const -1)) (local.set $i3 (i32.const -1))
-    (local.set $stride (i32.shl (local.get $G) (i32.const 2)))
     (block $gdone
       (loop $gloop
-        (br_if $gdone (i32.ge_u (local.get $g) (local.get $G)))
-        (local.set $at (i32.shl (local.get $g) (i32.const 2)))
-        (local.set $s0 (v128.load offset=0 (i32.add (local.get $norms) (local.get $at))))
-        (local.set $s1 (v128.load offset=16 (i32.add (local.get $norms) (local.get $at))))
-        (local.set $s2 (v128.load offset=32 (i32.add (local.get $norms) (local.get $at))))
-        (local.set $s3 (v128.load offset=48 (i32.add (local.get $norms) (local.get $at))))
-        (local.set $k (i32.const 0))
-        (block $kdone
-          (loop $kloop
-            (br_if $kdone (i32.ge_u (local.get $k) (local.get $D)))
-            (local.set $xk (f32x4.splat (f32.load (i32.add (local.get $x) (i32.shl (local.get $k) (i32.const 2))))))
-            (local.set $d (f32x4.sub (local.get $xk) (v128.load offset=0 (i32.add (local.get $means) (local.get $at)))))
-            (local.set $s0 (f32x4.sub (local.get $s0)
-              (f32x4.mul (f32x4.mul (local.get $d) (local.get $d)) (v128.load offset=0 (i32.add (local.get $hp) (local.get $at))))))
-            (local.set $d (f32x4.sub (local.get $xk) (v128.load offset=16 (i32.add (local.get $means) (local.get $at)))))
-            (local.set $s1 (f32x4.sub (local.get $s1)
-              (f32x4.mul (f32x4.mul (local.get $d) (local.get $d)) (v128.load offset=16 (i32.add (local.get $hp) (local.get $at))))))
-            (local.set $d (f32x4.sub (local.get $xk) (v128.load offset=32 (i32.add (local.get $means) (local.get $at)))))
-            (local.set $s2 (f32x4.sub (local.get $s2)
-              (f32x4.mul (f32x4.mul (local.get $d) (local.get $d)) (v128.load offset=32 (i32.add (local.get $hp) (local.get $at))))))
-            (local.set $d (f32x4.sub (local.get $xk) (v128.load offset=48 (i32.add (local.get $means) (local.get $at)))))
-            (local.set $s3 (f32x4.sub (local.get $s3)
-              (f32x4.mul (f32x4.mul (local.get $d) (local.get $d)) (v128.load offset=48 (i32.add (local.get $hp) (local.get $at))))))
-            (local.set $at (i32.add (local.get $at) (local.get $stride)))
-            (local.set $k (i32.add (local.get $k) (i32.const 1)))
-            (br $kloop)))
-        (local.set $at (i32.add (local.get $out) (i32.shl (local.get $g) (i32.const 2))))
-        (v128.store offset=0 (local.get $at) (local.get $s0))
-        (v128.store offset=16 (local.get $at) (local.get $s1))
-        (v128.store offset=32 (local.get $at) (local.get $s2))
-        (v128.store offset=48 (local.get $at) (local.get $s3))
+        (br_if $gdone (i32.ge_u (local.get $g) (local.get $count)))
+        (local.set $at (i32.add (local.get $values) (i32.shl (local.get $g) (i32.const 2))))
         (local.set $floor (f32x4.splat (local.get $b3)))
         (if (v128.any_true (v128.or
-              (v128.or (f32x4.gt (local.get $s0) (local.get $floor)) (f32x4.gt (local.get $s1) (local.get $floor)))
-              (v128.or (f32x4.gt (local.get $s2) (local.get $floor)) (f32x4.gt (local.get $s3) (local.get $floor)))))
+              (v128.or (f32x4.gt (v128.load offset=0 (local.get $at)) (local.get $floor))
+                       (f32x4.gt (v128.load offset=16 (local.get $at)) (local.get $floor)))
+              (v128.or (f32x4.gt (v128.load offset=32 (local.get $at)) (local.get $floor))
+                       (f32x4.gt (v128.load offset=48 (local.get $at)) (local.get $floor)))))
           (then
             (local.set $j (local.get $g))
             (local.set $end (i32.add (local.get $g) (i32.const 16)))
             (block $jdone
               (loop $jloop
                 (br_if $jdone (i32.ge_u (local.get $j) (local.get $end)))
-                (local.set $v (f32.load (i32.add (local.get $out) (i32.shl (local.get $j) (i32.const 2)))))
+                (local.set $v (f32.load (i32.add (local.get $values) (i32.shl (local.get $j) (i32.const 2)))))
                 (if (f32.gt (local.get $v) (local.get $b3))
                   (then
                     (if (f32.gt (local.get $v) (local.get $b2))
@@ -129,46 +98,6 @@
                 (br $jloop)))))
         (local.set $g (i32.add (local.get $g) (i32.const 16)))
         (br $gloop)))
-    (f32.store offset=0 (local.get $top) (local.get $b0))
-    (f32.store offset=4 (local.get $top) (local.get $b1))
-    (f32.store offset=8 (local.get $top) (local.get $b2))
-    (f32.store offset=12 (local.get $top) (local.get $b3))
-    (i32.store offset=16 (local.get $top) (local.get $i0))
-    (i32.store offset=20 (local.get $top) (local.get $i1))
-    (i32.store offset=24 (local.get $top) (local.get $i2))
-    (i32.store offset=28 (local.get $top) (local.get $i3)))
-
-  ;; The four largest of count floats, largest first, as four floats at out then their four
-  ;; indices (i32) at out + 16. Ties go to the earlier index. Slots left over hold -inf and -1.
-  (func (export "top4") (param $values i32) (param $count i32) (param $out i32)
-    (local $g i32) (local $d f32)
-    (local $b0 f32) (local $b1 f32) (local $b2 f32) (local $b3 f32)
-    (local $i0 i32) (local $i1 i32) (local $i2 i32) (local $i3 i32)
-    (local.set $b0 (f32.const -inf)) (local.set $b1 (f32.const -inf))
-    (local.set $b2 (f32.const -inf)) (local.set $b3 (f32.const -inf))
-    (local.set $i0 (i32.const -1)) (local.set $i1 (i32.const -1))
-    (local.set $i2 (i32.const -1)) (local.set $i3 (i32.const -1))
-    (block $done
-      (loop $next
-        (br_if $done (i32.ge_u (local.get $g) (local.get $count)))
-        (local.set $d (f32.load (i32.add (local.get $values) (i32.shl (local.get $g) (i32.const 2)))))
-        (if (f32.gt (local.get $d) (local.get $b3))
-          (then
-            (if (f32.gt (local.get $d) (local.get $b2))
-              (then
-                (local.set $b3 (local.get $b2)) (local.set $i3 (local.get $i2))
-                (if (f32.gt (local.get $d) (local.get $b1))
-                  (then
-                    (local.set $b2 (local.get $b1)) (local.set $i2 (local.get $i1))
-                    (if (f32.gt (local.get $d) (local.get $b0))
-                      (then
-                        (local.set $b1 (local.get $b0)) (local.set $i1 (local.get $i0))
-                        (local.set $b0 (local.get $d)) (local.set $i0 (local.get $g)))
-                      (else (local.set $b1 (local.get $d)) (local.set $i1 (local.get $g)))))
-                  (else (local.set $b2 (local.get $d)) (local.set $i2 (local.get $g)))))
-              (else (local.set $b3 (local.get $d)) (local.set $i3 (local.get $g))))))
-        (local.set $g (i32.add (local.get $g) (i32.const 1)))
-        (br $next)))
     (f32.store offset=0 (local.get $out) (local.get $b0))
     (f32.store offset=4 (local.get $out) (local.get $b1))
     (f32.store offset=8 (local.get $out) (local.get $b2))
@@ -177,6 +106,12 @@
     (i32.store offset=20 (local.get $out) (local.get $i1))
     (i32.store offset=24 (local.get $out) (local.get $i2))
     (i32.store offset=28 (local.get $out) (local.get $i3)))
+
+  ;; gaussians into out, then their best four (top4) at top, in one call from JavaScript.
+  (func (export "gaussiansTop4")
+    (param $x i32) (param $D i32) (param $means i32) (param $hp i32) (param $norms i32) (param $G i32) (param $out i32) (param $top i32)
+    (call $gaussians (local.get $x) (local.get $D) (local.get $means) (local.get $hp) (local.get $norms) (local.get $G) (local.get $out))
+    (call $top4 (local.get $out) (local.get $G) (local.get $top)))
 
   ;; A fully connected layer over many rows at once: c = a·w + bias, then max(c, 0) when relu
   ;; is non-zero. a is rows × n, w is n × m (the weights transposed, outputs contiguous), c is

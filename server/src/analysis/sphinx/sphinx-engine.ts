@@ -20,6 +20,19 @@ export interface SphinxReferences {
 }
 
 /**
+ * What the engine needs of a word: the model's phones for its codes and their likely
+ * substitutes; null when a code has no phone in the model. It depends on the codes alone, so a
+ * word kept on disk needs no more than them.
+ */
+export function sphinxReferencesOf(key: DialectKey, codes: readonly string[], model: SphinxModel): SphinxReferences | null {
+  const phones = cmuPhonesOf(key, codes);
+  if (!phones) return null;
+  const phoneIds = phones.map((p) => model.phoneIndex.get(p.phone) ?? -1);
+  if (phoneIds.includes(-1)) return null;
+  return { key, codes: [...codes], phones, phoneIds, rivalIds: sphinxRivalsOf(key, codes, phones, model) };
+}
+
+/**
  * The model's phones for each phone's likely substitutes, from the dialect's confusions of the
  * one code it stands for; a substitute without a phone of its own, or with the same one, is left out.
  */
@@ -99,13 +112,6 @@ export function createSphinxEngine(options: SphinxEngineOptions = {}): AnalysisE
   const model = options.model ?? (() => sphinxModel());
   const detect = options.detect ?? createSpeechDetector();
   const calibration = options.calibration ?? SPHINX_CALIBRATION;
-  const phonesOf = (key: DialectKey, entry: WordEntry, m: SphinxModel): { phones: PhoneOfCodes[]; ids: number[] } | null => {
-    const phones = cmuPhonesOf(key, codesOf(entry));
-    if (!phones) return null;
-    const ids = phones.map((p) => m.phoneIndex.get(p.phone) ?? -1);
-    return ids.includes(-1) ? null : { phones, ids };
-  };
-
   const analyzeInDetail = (samples16k: Float32Array, refs: SphinxReferences, options: { pitch?: boolean } = {}): (EngineResult & { gop: number[]; rivalMargin: number[] }) | null => {
     const m = model();
     if (!m || !detect(samples16k)) return null;
@@ -123,15 +129,14 @@ export function createSphinxEngine(options: SphinxEngineOptions = {}): AnalysisE
     id: 'sphinx',
     supports(key, entry) {
       const m = model();
-      return m !== null && phonesOf(key, entry, m) !== null;
+      return m !== null && sphinxReferencesOf(key, codesOf(entry), m) !== null;
     },
     async references(key, entry) {
       const m = model();
       if (!m) throw new Error('the Sphinx model is not available');
-      const found = phonesOf(key, entry, m);
-      if (!found) throw new Error(`the Sphinx model cannot judge "${entry.word}" in ${key} (${codesOf(entry).join(' ')})`);
-      const codes = codesOf(entry);
-      return { key, codes, phones: found.phones, phoneIds: found.ids, rivalIds: sphinxRivalsOf(key, codes, found.phones, m) };
+      const refs = sphinxReferencesOf(key, codesOf(entry), m);
+      if (!refs) throw new Error(`the Sphinx model cannot judge "${entry.word}" in ${key} (${codesOf(entry).join(' ')})`);
+      return refs;
     },
     analyzeInDetail,
     analyze(samples16k, refs): EngineResult | null {

@@ -98,7 +98,7 @@ describe('first visit', () => {
     const input = finder.locator('ion-searchbar input');
     await input.waitFor();
     await input.pressSequentially('sch1');
-    await finder.locator('ion-card.warn', { hasText: 'Only single words consisting of regognized letters are allowed.' }).waitFor();
+    await finder.locator('ion-card.warn', { hasText: 'Only single words consisting of recognized letters are allowed.' }).waitFor();
     assert.equal(await input.inputValue(), 'sch');
   });
 });

@@ -35,7 +35,8 @@ export const statsRoutes: FastifyPluginAsync = async (fastify) => {
     async (request): Promise<UserStats> => {
       const user = requireUser(app, request.query.oauth_token);
       const { lang, dialect } = request.params;
-      const key = `${lang}-${dialect}`;
+      // Pages pass the pair as it stands in their address (`/lesson/list/English/American`).
+      const key = `${lang}-${dialect}`.toLowerCase();
       if (!isDialectKey(key)) throw app.httpErrors.notFound(`There is no dialect ${lang}/${dialect}.`);
       const stats = attempts.soundStats(user.id, key);
       return {

@@ -38,6 +38,13 @@ describe('GET /api/user/stats_lang/{lang}/{dialect}', async () => {
     expect(by['IH']).toEqual({ scmuName: 'IH', sipaName: 'ɪ', score: 0, count: 0 });
   });
 
+  it('reads the dialect of the address in any case', async () => {
+    const lower = await app.inject({ url: `/api/user/stats_lang/english/american?oauth_token=${token}` });
+    const capitalised = await app.inject({ url: `/api/user/stats_lang/English/American?oauth_token=${token}` });
+    expect(capitalised.statusCode).toBe(200);
+    expect(capitalised.json()).toEqual(lower.json());
+  });
+
   it.each([
     ['no token', '/api/user/stats_lang/english/american', 403],
     ['an unknown token', '/api/user/stats_lang/english/american?oauth_token=nope', 401],

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
@@ -5,8 +6,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DeviceAccounts } from '../platform/device-accounts';
 import { EmbeddedBrowser } from '../platform/embedded-browser';
 import { NativePlatform } from '../platform/native-platform';
+import { DEFAULT_SETTINGS, SETTINGS } from '../shell/settings';
 import { LocalAuthService } from './local-auth-service';
-import { ANDROID_FAILED, SigninModal } from './signin-modal';
+import { ANDROID_FAILED, LINK_NOT_SENT, SERVER_UNREACHABLE, SigninModal } from './signin-modal';
 import { accountFakes, type AccountFakes } from './testing/fakes';
 
 interface Harness {
@@ -20,7 +22,7 @@ interface Harness {
   browser: { open: ReturnType<typeof vi.fn> };
 }
 
-async function open(env: { app?: boolean } = {}): Promise<Harness> {
+async function open(env: { app?: boolean; googleClientId?: string } = {}): Promise<Harness> {
   const { fakes, providers } = accountFakes(env);
   const auth = { signIn: vi.fn(async () => 'token'), signInAndroid: vi.fn(async () => undefined), signInEmail: vi.fn(async () => true) };
   const errors = { handleError: vi.fn() };
@@ -36,6 +38,7 @@ async function open(env: { app?: boolean } = {}): Promise<Harness> {
       { provide: DeviceAccounts, useValue: deviceAccounts },
       { provide: EmbeddedBrowser, useValue: browser },
       { provide: NativePlatform, useValue: { ready: async () => 'dom' } },
+      { provide: SETTINGS, useValue: { ...DEFAULT_SETTINGS, googleSignInClientId: env.googleClientId ?? 'client-1.apps.example' } },
     ],
   });
   const fixture = TestBed.createComponent(SigninModal);
@@ -74,6 +77,12 @@ describe('app-signin-modal methods', () => {
     expect(text(el)).toContain('By signing in, I accept the use of data according to the privacy policy.');
     expect(link.getAttribute('href')).toBe('/privacy-policy/');
     expect(link.getAttribute('target')).toBe('_blank');
+  });
+
+  it('leaves Google out when no Google client is configured', async () => {
+    const { el } = await open({ googleClientId: '' });
+    expect(buttons(el)).toEqual(['Sign in with email']);
+    expect(el.querySelector('img[alt="google-logo"]')).toBeNull();
   });
 
   it('offers only the device account in the installed app, and opens the policy in the embedded browser', async () => {
@@ -157,6 +166,22 @@ describe('app-signin-modal e-mail form', () => {
     expect(text(h.el)).toContain('Please, check your mailbox. Once you have the link, close this browser tab and click the link.');
     expect(text(h.el)).toContain("If you don't see the email within 10 seconds, please check your Spam folder as well.");
     expect(h.el.querySelectorAll('ion-button')).toHaveLength(0);
+  });
+
+  it.each([
+    ['the server\'s own message', new HttpErrorResponse({ status: 429, error: { message: 'Too many sign-in e-mails. Please, try again in 7 minutes.' } }), 'Too many sign-in e-mails. Please, try again in 7 minutes.'],
+    ['a refusal without a message', new HttpErrorResponse({ status: 429, error: 'busy' }), LINK_NOT_SENT],
+    ['no connection', new HttpErrorResponse({ status: 0 }), SERVER_UNREACHABLE],
+    ['any other failure', new Error('offline'), LINK_NOT_SENT],
+  ])('says why the link was not sent: %s', async (_name, failure, shown) => {
+    const h = await open();
+    h.auth.signInEmail.mockRejectedValueOnce(failure);
+    await press(h, 'Sign in with email');
+    await type(h, 'learner@example.org');
+    await press(h, 'Send me the link');
+    await vi.waitFor(() => expect(h.el.querySelector('[role="alert"]')?.textContent?.trim()).toBe(shown));
+    await type(h, 'learner@example.com');
+    expect(h.el.querySelector('[role="alert"]')).toBeNull();
   });
 
   it('keeps the form when the request fails', async () => {

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, computed, ErrorHandler, inject, input, signal } from '@angular/core';
 import { IonButton, IonCard, IonCardContent, IonIcon, IonInput } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -13,6 +14,18 @@ import { LocalAuthService } from './local-auth-service';
 import { PageAddress } from './page-address';
 
 export const ANDROID_FAILED = 'Android platform authentication has failed. Did allow access in the system dialog?';
+export const LINK_NOT_SENT = 'We could not send the link just now. Please, try again in a few minutes.';
+export const SERVER_UNREACHABLE = 'We could not reach the server. Please, check your connection and try again.';
+
+/** What to tell the learner when the link was not sent: the server's own words where it gave them. */
+export function linkFailureMessage(failure: unknown): string {
+  if (failure instanceof HttpErrorResponse) {
+    const message: unknown = (failure.error as { message?: unknown } | null)?.message;
+    if (typeof message === 'string' && message.trim()) return message.trim();
+    if (failure.status === 0) return SERVER_UNREACHABLE;
+  }
+  return LINK_NOT_SENT;
+}
 
 /** The sign-in dialog: the methods of this environment, the e-mail form and the link-sent note. */
 @Component({
@@ -43,6 +56,9 @@ export class SigninModal {
   protected readonly emailValid = computed(() => emailOk(this.email()));
   protected readonly sending = signal(false);
   protected readonly privacyPolicyHref = this.settings.privacyPolicyUrl.web;
+  /** Google's button is offered only where a client id makes it work. */
+  protected readonly googleAvailable = this.settings.googleSignInClientId.trim() !== '';
+  protected readonly sendFailure = signal<string | null>(null);
 
   constructor() {
     addIcons({ checkmark, mailOutline });
@@ -79,15 +95,18 @@ export class SigninModal {
 
   protected typeEmail(value: string | null | undefined): void {
     this.email.set(value ?? '');
+    this.sendFailure.set(null);
   }
 
   protected async sendLink(): Promise<void> {
     if (!this.emailValid() || this.sending()) return;
     this.sending.set(true);
+    this.sendFailure.set(null);
     try {
       await this.auth.signInEmail(this.email(), this.page.href());
       this.emailSent.set(true);
     } catch (e) {
+      this.sendFailure.set(linkFailureMessage(e));
       this.errors.handleError(e);
     } finally {
       this.sending.set(false);

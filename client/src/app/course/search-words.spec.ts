@@ -54,7 +54,7 @@ describe('SearchWords', () => {
     await type('ab1');
     expect(field().value).toBe('ab');
     expect(search.searchTerm()).toBe('ab');
-    expect(text('.warn')).toBe('Only single words consisting of regognized letters are allowed.');
+    expect(text('.warn')).toBe('Only single words consisting of recognized letters are allowed.');
     await type('ab');
     expect(text('.warn')).not.toBeNull();
     await type('abi');
@@ -101,6 +101,21 @@ describe('SearchWords', () => {
     await fixture.whenStable();
     expect(search.searchTerm()).toBe('');
     expect(text('.count')).toBe('Total words available: 2');
+  });
+
+  it('opens the word spelled as typed, else the first match, on Enter', async () => {
+    const { fixture, field } = await setUp();
+    fixture.componentInstance.words.set(['Abend', 'Abendbrot', 'aber']);
+    await fixture.whenStable();
+    const enter = async (value: string) => {
+      field().value = value;
+      field().dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
+      await fixture.whenStable();
+      return TestBed.inject(Router).url;
+    };
+    await vi.waitFor(async () => expect(await enter('abend')).toBe('/pronunciation-practice/english/american/Abend'));
+    await vi.waitFor(async () => expect(await enter('abe')).toBe('/pronunciation-practice/english/american/Abend'));
+    await vi.waitFor(async () => expect(await enter('aber')).toBe('/pronunciation-practice/english/american/aber'));
   });
 
   it('links each result to its practice screen', async () => {

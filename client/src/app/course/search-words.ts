@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, computed, effect, ElementRef, input, signal, untracked, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, ElementRef, inject, input, signal, untracked, viewChild } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonButton, IonCard, IonCardContent, IonSearchbar } from '@ionic/angular';
 import { WordButton } from '../practice/word-button';
-import { cleanSearchTerm, wordsWithPrefix } from './word-prefix-search';
+import { cleanSearchTerm, wordsWithPrefix, wordToOpen } from './word-prefix-search';
 
 /** A prefix search over a word list, with its counts and the first few matches as links. */
 @Component({
@@ -11,12 +12,12 @@ import { cleanSearchTerm, wordsWithPrefix } from './word-prefix-search';
   template: `
     <ion-searchbar #searchbar placeholder="Your word ..." showCancelButton="never" autocomplete="off" autocorrect="off"
       spellcheck="false" [animated]="false" [debounce]="100" [value]="searchTerm()"
-      (ionInput)="search($event)" />
+      aria-label="Find a word" enterkeyhint="go" (ionInput)="search($event)" (keyup.enter)="openTyped($event)" />
     @if (searchTerm() && !words().length) {
       <ion-card color="danger" class="no-match"><ion-card-content>We're sorry but there are no words matching this prefix.</ion-card-content></ion-card>
     }
     @if (searchWarn()) {
-      <ion-card color="warning" class="warn"><ion-card-content>Only single words consisting of regognized letters are allowed.</ion-card-content></ion-card>
+      <ion-card color="warning" class="warn"><ion-card-content>Only single words consisting of recognized letters are allowed.</ion-card-content></ion-card>
     }
     <p class="count">
       @if (searchTerm()) { Matching words: {{ words().length }} } @else { Total words available: {{ srcWords().length }} }
@@ -40,6 +41,7 @@ import { cleanSearchTerm, wordsWithPrefix } from './word-prefix-search';
   `,
 })
 export class SearchWords {
+  private readonly router = inject(Router);
   readonly srcWords = input<readonly string[]>([]);
   readonly numWords = input(5);
   readonly lang = input<string>('');
@@ -72,6 +74,15 @@ export class SearchWords {
 
   protected search(event: CustomEvent<{ value?: string | null }>): void {
     this.setFilteredItems(event.detail.value ?? '');
+  }
+
+  /** Enter opens the word as typed, or the first match, as a press of its button would. */
+  protected openTyped(event: Event): void {
+    // The debounce may still hold the last keystrokes back: search what the field shows now.
+    const value = (event.target as { value?: string | null } | null)?.value;
+    if (typeof value === 'string' && value !== this.searchTerm()) this.setFilteredItems(value);
+    const word = wordToOpen(this.words(), this.searchTerm());
+    if (word) void this.router.navigate(['/pronunciation-practice', this.lang(), this.dialect(), word]);
   }
 
   private restartSearch(): void {

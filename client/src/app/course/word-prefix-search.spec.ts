@@ -1,4 +1,4 @@
-import { cleanSearchTerm, wordsWithPrefix } from './word-prefix-search';
+import { cleanSearchTerm, wordsWithPrefix, wordToOpen } from './word-prefix-search';
 
 describe('cleanSearchTerm', () => {
   it.each([
@@ -12,7 +12,8 @@ describe('cleanSearchTerm', () => {
     ['Größe', 'größe', false],
     ['ÄÖÜ', 'äöü', false],
     ['ПРИВЕТ', 'привет', false],
-    ['ёлка', 'лка', true],
+    ['ёлка', 'ёлка', false],
+    ['ЁЖ', 'ёж', false],
     ['', '', false],
   ])('%j becomes %j (removed: %s)', (text, term, removed) => {
     expect(cleanSearchTerm(text)).toEqual({ term, removed });
@@ -22,11 +23,29 @@ describe('cleanSearchTerm', () => {
 describe('wordsWithPrefix', () => {
   const words = ['schedule', 'scheme', 'Schedule', 'school', 'ascheduled'];
 
-  it('keeps list order and compares leading characters exactly', () => {
-    expect(wordsWithPrefix(words, 'sche')).toEqual(['schedule', 'scheme']);
+  it('keeps list order and finds words whatever their case', () => {
+    expect(wordsWithPrefix(words, 'sche')).toEqual(['schedule', 'scheme', 'Schedule']);
+    expect(wordsWithPrefix(['Haus', 'Hausaufgabe', 'hauen', 'Maus'], 'haus')).toEqual(['Haus', 'Hausaufgabe']);
+  });
+
+  it('finds ё by ё, and by е as Russian print writes it, but not е by ё', () => {
+    const russian = ['ёж', 'ёлка', 'еда', 'ежевика', 'жук', 'Ёлкин'];
+    expect(wordsWithPrefix(russian, 'ёж')).toEqual(['ёж']);
+    expect(wordsWithPrefix(russian, 'ёл')).toEqual(['ёлка', 'Ёлкин']);
+    expect(wordsWithPrefix(russian, 'еж')).toEqual(['ёж', 'ежевика']);
   });
 
   it('finds nothing for an empty term', () => {
     expect(wordsWithPrefix(words, '')).toEqual([]);
+  });
+});
+
+describe('wordToOpen', () => {
+  it.each([
+    [['Hausaufgabe', 'Haus'], 'haus', 'Haus'],
+    [['schedule', 'scheme'], 'sche', 'schedule'],
+    [[], 'x', null],
+  ])('%j and %j open %j', (matches, term, word) => {
+    expect(wordToOpen(matches, term)).toBe(word);
   });
 });

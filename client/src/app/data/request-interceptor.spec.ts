@@ -104,6 +104,17 @@ describe('requestInterceptor', () => {
     expect(toasts.create.mock.calls[0]![0]).toMatchObject({ message: SIGNIN_EXPIRED_MESSAGE, color: 'danger' });
   });
 
+  it.each(['signin_email_confirm?token=used', 'signin', 'signin_email'])('hands a 401 on /api/user/%s to the caller and keeps the user signed in', async (path) => {
+    const auth = TestBed.inject(LocalAuthService);
+    const url = `https://tavimo.test/api/user/${path}`;
+    const answer = firstValueFrom(http.get(url));
+    backend.expectOne(url).flush({ message: 'This sign-in link is unknown, used or expired.' }, { status: 401, statusText: 'Unauthorized' });
+    await expect(answer).rejects.toMatchObject({ status: 401 });
+    expect(auth.getUser()).not.toBeNull();
+    expect(store.get(STORAGE_ID)).not.toBeNull();
+    expect(toasts.create).not.toHaveBeenCalled();
+  });
+
   it.each([404, 500, 0])('hands a %s failure to the caller and keeps the user signed in', async (status) => {
     const auth = TestBed.inject(LocalAuthService);
     const answer = firstValueFrom(http.get(STATS_URL));

@@ -7,6 +7,17 @@ import { AppService, NO_CACHE_HEADERS } from '../shell/app-service';
 
 export const SIGNIN_EXPIRED_MESSAGE = 'Your authentication is too old. Please, sign in again.';
 
+/**
+ * Sign-in requests offer credentials of their own (a mailed link, a Google or device token) rather
+ * than the stored one: their 401 says those were refused, and the caller shows why. Signing the
+ * learner out there would turn a stale link into a lost session.
+ */
+const SIGN_IN_PATH = /\/api\/user\/signin[^/?#]*(?:[?#]|$)/;
+
+export function presentsOwnCredentials(url: string): boolean {
+  return SIGN_IN_PATH.test(url);
+}
+
 /** No cache may answer for the server; an expired sign-in becomes a sign-out and an empty answer. */
 export const requestInterceptor: HttpInterceptorFn = (req, next) => {
   const auth = inject(LocalAuthService);
@@ -14,7 +25,7 @@ export const requestInterceptor: HttpInterceptorFn = (req, next) => {
   const router = inject(Router);
   return next(req.clone({ setHeaders: NO_CACHE_HEADERS })).pipe(
     catchError((error: unknown) => {
-      if (!(error instanceof HttpErrorResponse) || error.status !== 401) return throwError(() => error);
+      if (!(error instanceof HttpErrorResponse) || error.status !== 401 || presentsOwnCredentials(req.url)) return throwError(() => error);
       void auth.signOut().then(() => router.navigateByUrl('/'));
       void app.presentError(SIGNIN_EXPIRED_MESSAGE, 'signin');
       return of(new HttpResponse({ body: null, status: 200, url: req.url }));

@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { currentPage, launchBrowser, openPage, type OpenPage } from '../src/browser.ts';
 import { startServer, type RunningServer } from '../src/server.ts';
+import { signInByMail, USER_STORAGE_KEY } from '../src/accounts.ts';
 
 interface OutboxMail {
   to: string;
@@ -104,15 +105,28 @@ describe('accounts: sign-in by e-mailed link', () => {
     assert.ok(!server.log().includes(sessionToken), 'the session token never in the log');
   });
 
-  it('refuses a link that is not known, shows the error heading and ends signed out on the start page', async () => {
-    const { page, consoleLines } = tab;
-    consoleLines.length = 0;
+  it('refuses a link that is not known with the error heading, and stays on it', async () => {
+    const { page } = tab;
     await page.goto(`/app/signin/email-confirm/${'0'.repeat(64)}`);
-    await page.waitForURL('**/app/intro');
-    assert.ok(
-      consoleLines.some((l) => l.includes("confirm-heading: We're sorry, but there was an error validating your authentication token.")),
-      consoleLines.join('\n'),
-    );
+    await currentPage(page).locator('h1', { hasText: "We're sorry, but there was an error validating your authentication token." }).waitFor();
+    await page.waitForTimeout(500);
+    assert.match(new URL(page.url()).pathname, /\/app\/signin\/email-confirm\//);
     assert.equal(await page.evaluate(() => localStorage.getItem('LocalAuthService.user')), null);
+  });
+
+  it('a used link shows the error heading and leaves a signed-in learner signed in', async () => {
+    const { page } = tab;
+    const user = await signInByMail(server.origin, 'twice@example.org');
+    const outbox = (await (await fetch(`${server.origin}/dev/outbox`)).json()) as OutboxMail[];
+    const used = outbox.filter((m) => m.to === 'twice@example.org').at(-1)!.link;
+    await page.goto('/app/intro');
+    await page.evaluate(([key, value]) => localStorage.setItem(key!, value!), [USER_STORAGE_KEY, JSON.stringify(user)]);
+    await page.goto(used);
+    await currentPage(page).locator('h1', { hasText: "We're sorry, but there was an error validating your authentication token." }).waitFor();
+    await page.waitForTimeout(500);
+    assert.match(new URL(page.url()).pathname, /\/app\/signin\/email-confirm\//);
+    const stored = JSON.parse((await page.evaluate((key) => localStorage.getItem(key), USER_STORAGE_KEY)) ?? 'null') as { email?: string } | null;
+    assert.equal(stored?.email, 'twice@example.org');
+    assert.equal(await page.locator('ion-toast').count(), 0);
   });
 });

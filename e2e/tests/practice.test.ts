@@ -54,7 +54,7 @@ describe('word practice', () => {
     const { page } = tab;
     const symbol = (await nativeChart().locator('text.label').nth(2).textContent())!;
     await nativeChart().locator('rect.button').nth(2).click();
-    const card = page.locator('ion-popover phoneme-evaluation');
+    const card = page.locator('ion-modal phoneme-evaluation');
     await card.locator('h2', { hasText: `how to pronounce ${symbol}` }).waitFor();
     const steps = await card.locator('.instructions p').allTextContents();
     assert.ok(steps.length >= 3, `instructions: ${steps.join(' / ')}`);
@@ -126,7 +126,7 @@ describe('word practice: recording and the learner\'s chart', () => {
 
     // The learner's sound opens the card with their grade named.
     await screen.locator('.learner-chart rect.button').first().click();
-    const card = page.locator('ion-popover phoneme-evaluation');
+    const card = page.locator('ion-modal phoneme-evaluation');
     await card.locator('.grade').waitFor();
     assert.match(await card.locator('.grade').innerText(), /^Your grade: (GOOD|PASS|FAIL)/);
   });

@@ -2,7 +2,7 @@ import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Meta, Title } from '@angular/platform-browser';
 import { provideRouter, Router } from '@angular/router';
-import { PopoverController, provideIonicAngular } from '@ionic/angular';
+import { ModalController, provideIonicAngular } from '@ionic/angular';
 import type { Pronunciation } from '@tavimo/contracts';
 import { LocalAuthService } from '../accounts/local-auth-service';
 import { SigninService } from '../accounts/signin-service';
@@ -28,7 +28,7 @@ interface Harness {
   recorder: FakeRecorder;
   errors: [string, string][];
   events: string[][];
-  popovers: Record<string, unknown>[];
+  cards: Record<string, unknown>[];
   signIn: { calls: number; signsIn: boolean };
   user: { current: { authToken: string; email: string } | null };
 }
@@ -44,7 +44,7 @@ async function openPractice(word: string, setUp: (course: FakeCourseService) => 
   const recorder = new FakeRecorder();
   const errors: [string, string][] = [];
   const events: string[][] = [];
-  const popovers: Record<string, unknown>[] = [];
+  const cards: Record<string, unknown>[] = [];
   const user: Harness['user'] = { current: { authToken: 't', email: 'a@b.c' } };
   const signIn = { calls: 0, signsIn: false };
   TestBed.configureTestingModule({
@@ -70,10 +70,10 @@ async function openPractice(word: string, setUp: (course: FakeCourseService) => 
         useValue: { inApp: () => false, inServer: () => false, presentError: async (m: string, k: string) => void errors.push([m, k]) },
       },
       {
-        provide: PopoverController,
+        provide: ModalController,
         useValue: {
           create: async (opts: Record<string, unknown>) => {
-            popovers.push(opts);
+            cards.push(opts);
             return { present: async () => undefined, onDidDismiss: async () => ({}) };
           },
         },
@@ -86,7 +86,7 @@ async function openPractice(word: string, setUp: (course: FakeCourseService) => 
   fixture.componentRef.setInput('dialect', 'American');
   fixture.componentRef.setInput('word', word);
   await fixture.whenStable();
-  return { fixture, page: fixture.componentInstance, el: fixture.nativeElement, course, recorder, errors, events, popovers, signIn, user };
+  return { fixture, page: fixture.componentInstance, el: fixture.nativeElement, course, recorder, errors, events, cards, signIn, user };
 }
 
 function text(el: HTMLElement, selector: string): string[] {
@@ -244,17 +244,16 @@ describe('PracticePage', () => {
       (h.el.querySelectorAll(`${chart} .button`)[i] as SVGElement).dispatchEvent(new MouseEvent('click', { bubbles: true }));
 
     click('.native-chart', 2);
-    await vi.waitFor(() => expect(h.popovers).toHaveLength(1));
-    expect(h.popovers[0]).toMatchObject({ component: PhonemeEvaluation, showBackdrop: true, translucent: false });
-    expect(h.popovers[0]!['event']).toBeInstanceOf(MouseEvent);
-    expect(h.popovers[0]!['componentProps']).toMatchObject({ ph: null, nativePh: { sipa_name: 'ɛ', quality: 'GOOD' }, lang: 'english', dialect: 'american' });
+    await vi.waitFor(() => expect(h.cards).toHaveLength(1));
+    expect(h.cards[0]).toMatchObject({ component: PhonemeEvaluation, showBackdrop: true });
+    expect(h.cards[0]!['componentProps']).toMatchObject({ ph: null, nativePh: { sipa_name: 'ɛ', quality: 'GOOD' }, lang: 'english', dialect: 'american' });
 
     await h.page.record();
     await h.fixture.whenStable();
     expect(h.page.curSyllableIdx()).toBeNull();
     click('.learner-chart', 3);
-    await vi.waitFor(() => expect(h.popovers).toHaveLength(2));
-    expect(h.popovers[1]!['componentProps']).toMatchObject({ ph: { sipa_name: 'd͡ʒ', quality: 'FAIL' }, nativePh: { sipa_name: 'd͡ʒ', quality: 'GOOD' } });
+    await vi.waitFor(() => expect(h.cards).toHaveLength(2));
+    expect(h.cards[1]!['componentProps']).toMatchObject({ ph: { sipa_name: 'd͡ʒ', quality: 'FAIL' }, nativePh: { sipa_name: 'd͡ʒ', quality: 'GOOD' } });
     expect([h.page.curSyllableIdx(), h.page.curPhonemeIdx()]).toEqual([1, 0]);
   });
 

@@ -15,7 +15,7 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Meta, Title } from '@angular/platform-browser';
 import { NavigationEnd, Router, RouterLink } from '@angular/router';
-import { IonButton, IonIcon, PopoverController } from '@ionic/angular';
+import { IonButton, IonIcon, ModalController } from '@ionic/angular';
 import type { Pronunciation, PronunciationPhoneme, PronunciationSyllable, VideoExample } from '@tavimo/contracts';
 import { addIcons } from 'ionicons';
 import { mic, play } from 'ionicons/icons';
@@ -30,7 +30,7 @@ import { AppService } from '../shell/app-service';
 import { PageScrollable } from '../shell/frames/page-scrollable';
 import { SETTINGS } from '../shell/settings';
 import type { PhonemeSelection } from './chart/phoneme-selection';
-import { PronunciationChart } from './chart/pronunciation-chart';
+import { PronunciationChart, WIDE_VIEWPORT_QUERY } from './chart/pronunciation-chart';
 import { definitionsOrder } from './definitions-order';
 import { PhonemeEvaluation } from './phoneme/phoneme-evaluation';
 import { Video } from './video';
@@ -64,7 +64,7 @@ export default class PracticePage {
   private readonly recorderService = inject(RecorderService);
   private readonly app = inject(AppService);
   private readonly analytics = inject(AnalyticsService);
-  private readonly popovers = inject(PopoverController);
+  private readonly modals = inject(ModalController);
   private readonly router = inject(Router);
   private readonly title = inject(Title);
   private readonly meta = inject(Meta);
@@ -152,17 +152,20 @@ export default class PracticePage {
     await this.showPhonemeDefinitionModal(selection.event, nativePh, this.curPhoneme());
   }
 
-  async showPhonemeDefinitionModal(event: Event, nativePh: PronunciationPhoneme, ph: PronunciationPhoneme | null): Promise<void> {
-    const popover = await this.popovers.create({
+  async showPhonemeDefinitionModal(_event: Event, nativePh: PronunciationPhoneme, ph: PronunciationPhoneme | null): Promise<void> {
+    // The card must be whole on screen and large enough to watch the tongue: a dialog over the page
+    // on wide screens; on a phone a sheet from the bottom that leaves the charts above it in view.
+    const wide = this.document.defaultView?.matchMedia?.(WIDE_VIEWPORT_QUERY).matches ?? true;
+    const card = await this.modals.create({
       component: PhonemeEvaluation,
       componentProps: { ph, nativePh, lang: this.lang(), dialect: this.dialect() },
-      event,
       showBackdrop: true,
-      translucent: false,
-      cssClass: 'phoneme-evaluation-popover',
+      backdropDismiss: true,
+      cssClass: wide ? 'phoneme-evaluation-dialog' : 'phoneme-evaluation-sheet',
+      ...(wide ? {} : { breakpoints: [0, 0.6, 1], initialBreakpoint: 0.6, expandToScroll: false }),
     });
-    await popover.present();
-    await popover.onDidDismiss();
+    await card.present();
+    await card.onDidDismiss();
   }
 
   playbackPositionAdjusted(currentTime: number, duration: number, speaker: string): void {

@@ -27,6 +27,9 @@ export function pitchToPath(p: Pronunciation, map: FrameMap, ph: PronunciationPh
 
 export type Grade = 'good' | 'pass' | 'fail' | 'none';
 
+/** A mark per grade, so that a grade is never told by colour alone. */
+export const GRADE_MARKS: Readonly<Record<Grade, string>> = { good: '✓', pass: '≈', fail: '✗', none: '' };
+
 export function gradeOf(ph: PronunciationPhoneme): Grade {
   const q = typeof ph.quality === 'string' ? ph.quality.toLowerCase() : '';
   return q === 'good' || q === 'pass' || q === 'fail' ? q : 'none';
@@ -46,6 +49,7 @@ export interface PhonemeShape {
   phonemeIdx: number;
   grade: Grade;
   label: string;
+  mark: string;
   accessibleName: string;
   x0: number;
   x1: number;
@@ -72,6 +76,7 @@ export function chartShapes(p: Pronunciation, map: FrameMap, size: ButtonSize): 
         phonemeIdx,
         grade,
         label: ph.sipa_name,
+        mark: GRADE_MARKS[grade],
         accessibleName: grade === 'none' ? `${ph.sipa_name}, not graded` : `${ph.sipa_name}, ${grade}`,
         x0: map.frameToX(ph.frame_min),
         x1: map.frameToX(ph.frame_max + 1),

@@ -6,7 +6,7 @@ import type { PhonemeSelection } from './phoneme-selection';
 import { PronunciationChart } from './pronunciation-chart';
 
 describe('PronunciationChart', () => {
-  function render(record: Pronunciation, inputs: { clickable?: boolean; playbackPos?: number } = {}) {
+  function render(record: Pronunciation, inputs: { clickable?: boolean; playbackPos?: number; gradeMarks?: boolean } = {}) {
     TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
     const fixture: ComponentFixture<PronunciationChart> = TestBed.createComponent(PronunciationChart);
     fixture.componentRef.setInput('pronunciation', record);
@@ -27,6 +27,30 @@ describe('PronunciationChart', () => {
     expect(el.querySelector('.edge')?.getAttribute('x1')).toBe('500');
     expect(el.querySelector('svg')?.getAttribute('preserveAspectRatio')).toBe('none');
     expect(el.querySelectorAll('.phoneme.pass')).toHaveLength(6);
+  });
+
+  it('marks each graded sound with a sign of its grade, not by colour alone, where asked', () => {
+    const record = scheduleRecord('PASS');
+    record.syllables[0]!.phonemes[0]!.quality = 'GOOD';
+    record.syllables[1]!.phonemes[0]!.quality = 'FAIL';
+    const marks = (el: HTMLElement) => [...el.querySelectorAll('.mark')].map((t) => t.textContent?.trim());
+    expect(marks(render(record, { gradeMarks: true }).el)).toEqual(['✓', '≈', '≈', '✗', '≈', '≈']);
+    TestBed.resetTestingModule();
+    expect(marks(render(record).el)).toEqual([]);
+  });
+
+  it('keeps the symbols upright where the drawing is stretched sideways', async () => {
+    const { fixture, el } = render(scheduleRecord());
+    const chart = fixture.componentInstance;
+    chart.widthFactor.set(0.5);
+    chart.heightFactor.set(1);
+    fixture.detectChanges();
+    const label = el.querySelector('.label')!;
+    const cx = label.getAttribute('x');
+    expect(label.getAttribute('transform')).toBe(`translate(${cx} 0) scale(0.5 1) translate(${-Number(cx)} 0)`);
+    chart.widthFactor.set(1);
+    fixture.detectChanges();
+    expect(el.querySelector('.label')!.getAttribute('transform')).toBeNull();
   });
 
   it('reports a click on any part of a sound with its indices and the event', () => {

@@ -47,6 +47,8 @@ export class PronunciationChart implements OnChanges {
   readonly curSyllableIdx = input<number | null | undefined>(undefined);
   readonly curPhonemeIdx = input<number | null | undefined>(undefined);
   readonly clickable = input(true, { transform: booleanAttribute });
+  /** A mark under each graded sound (✓ ≈ ✗), for the learner's chart. */
+  readonly gradeMarks = input(false, { transform: booleanAttribute });
   readonly selectionChanged = output<PhonemeSelection>();
 
   private readonly svg = viewChild<ElementRef<SVGSVGElement>>('svg');
@@ -100,6 +102,16 @@ export class PronunciationChart implements OnChanges {
     }
     this.map.rebuild(p, (this.sizeBtn() + 4) * this.widthFactor());
     this.mapChanges.set(this.map.changes);
+  }
+
+  /**
+   * The drawing is stretched to its box, unevenly; text drawn at x is squeezed back sideways so
+   * that the symbols keep their shape.
+   */
+  protected upright(x: number): string | null {
+    const k = this.widthFactor() / this.heightFactor();
+    if (!Number.isFinite(k) || k <= 0 || Math.abs(k - 1) < 1e-3) return null;
+    return `translate(${x} 0) scale(${k} 1) translate(${-x} 0)`;
   }
 
   frameToX(frame: number): number {

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, OnInit } from '@angular/core';
-import { IonButton, IonCard, IonCardContent, IonCardHeader, IonIcon, PopoverController } from '@ionic/angular';
+import { IonButton, IonCard, IonCardContent, IonCardHeader, IonIcon, ModalController } from '@ionic/angular';
 import type { PronunciationPhoneme } from '@tavimo/contracts';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -32,7 +32,8 @@ import { PhonemeSign } from './phoneme-sign';
     </ion-card>
   `,
   styles: `
-    .card { margin: 0; box-shadow: none; }
+    :host { display: block; height: 100%; overflow-y: auto; }
+    .card { margin: 0; box-shadow: none; --color: var(--ion-text-color, #1e3056); font-size: 16px; }
     .header { display: flex; flex-direction: row; align-items: center; gap: 12px; }
     .title { flex: 1; }
     .phoneme { font-size: 18px; font-weight: 600; }
@@ -44,7 +45,7 @@ import { PhonemeSign } from './phoneme-sign';
   `,
 })
 export class PhonemeEvaluation implements OnInit {
-  private readonly popovers = inject(PopoverController);
+  private readonly modals = inject(ModalController);
   private readonly analytics = inject(AnalyticsService);
 
   readonly ph = input<PronunciationPhoneme | null | undefined>(undefined);
@@ -65,6 +66,6 @@ export class PhonemeEvaluation implements OnInit {
   }
 
   closeModal(): Promise<boolean> {
-    return this.popovers.dismiss();
+    return this.modals.dismiss();
   }
 }

@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { PopoverController, provideIonicAngular } from '@ionic/angular';
+import { ModalController, provideIonicAngular } from '@ionic/angular';
 import type { PronunciationPhoneme } from '@tavimo/contracts';
 import { CourseService } from '../../data/course-service';
 import { AnalyticsService } from '../../shell/analytics-service';
@@ -10,7 +10,7 @@ export function phoneme(quality: PronunciationPhoneme['quality']): Pronunciation
   return { frame_min: 0, frame_max: 3, sipa_name: 'ɛ', scmu_name: 'EH', quality };
 }
 
-/** The card's collaborators: course data from tables, analytics and the popover recorded. */
+/** The card's collaborators: course data from tables, analytics and the dialog recorded. */
 export function configure(course = new FakeCourseService()) {
   const events: string[][] = [];
   let dismissed = 0;
@@ -21,7 +21,7 @@ export function configure(course = new FakeCourseService()) {
       provideIonicAngular({ mode: 'md', animated: false }),
       { provide: CourseService, useValue: course },
       { provide: AnalyticsService, useValue: { event: (...a: string[]) => events.push(a) } },
-      { provide: PopoverController, useValue: { dismiss } },
+      { provide: ModalController, useValue: { dismiss } },
     ],
   });
   return { course, events, dismissed: () => dismissed };

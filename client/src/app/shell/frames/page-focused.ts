@@ -24,16 +24,22 @@ import { PageScrollable } from './page-scrollable';
   `,
   styles: `
     :host { display: contents; }
-    .step { height: calc(100vh - 50px - 57px - 32px); overflow-y: auto; }
-    @media (min-height: 666px) and (max-width: 1249px) { .step { height: calc(100vh - 50px - 57px - 32px - 116px); } }
-    @media (max-height: 500px) { .step { height: auto; overflow: visible; } }
+    /*
+     * The step leaves room, below the header (50 px), the frame's top spacing (16 px) and above
+     * the tab bar (57 px), for the whole button with the space under it (40 + 16 px, or 56 + 32 px
+     * on taller viewports): the button is never under the tab bar.
+     */
+    .step { height: calc(100vh - 50px - 16px - 57px - 56px); overflow-y: auto; }
     .continue { display: flex; justify-content: center; padding-bottom: 16px; }
     .continue-button { width: 200px; height: 40px; margin: 0; }
     @media (min-height: 720px) {
+      .step { height: calc(100vh - 50px - 16px - 57px - 88px); }
       .continue { padding-bottom: 32px; }
       .continue-button { height: 56px; }
       .step ta-container { display: flex; flex-direction: column; justify-content: center; }
     }
+    @media (min-height: 666px) and (max-width: 1249px) { .step { height: calc(100vh - 50px - 57px - 32px - 116px); } }
+    @media (max-height: 500px) { .step { height: auto; overflow: visible; } }
   `,
 })
 export class PageFocused {

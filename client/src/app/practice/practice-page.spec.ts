@@ -257,6 +257,53 @@ describe('PracticePage', () => {
     expect([h.page.curSyllableIdx(), h.page.curPhonemeIdx()]).toEqual([1, 0]);
   });
 
+  it('names the failed sounds under the learner\'s chart, each opening its card, or says all is good', async () => {
+    const failing = learnerRecord('PASS', 'blob:x');
+    failing.syllables[0]!.phonemes[2]!.quality = 'FAIL';
+    failing.syllables[1]!.phonemes[0]!.quality = 'FAIL';
+    const h = await openPractice('schedule', (course) => course.analyses.push(failing, learnerRecord('PASS', 'blob:y')));
+    await h.page.record();
+    await h.fixture.whenStable();
+    expect(text(h.el, '.work-on .sound')).toEqual(['ɛ', 'd͡ʒ']);
+    (h.el.querySelectorAll('.work-on .sound')[1] as HTMLElement).click();
+    await vi.waitFor(() => expect(h.cards).toHaveLength(1));
+    expect(h.cards[0]!['componentProps']).toMatchObject({ ph: { sipa_name: 'd͡ʒ', quality: 'FAIL' }, nativePh: { sipa_name: 'd͡ʒ', quality: 'GOOD' } });
+
+    await h.page.record();
+    await h.fixture.whenStable();
+    expect(text(h.el, '.work-on')).toEqual(['✓ All sounds good']);
+  });
+
+  it('offers the next word of the dialect, other than this one, and opens it', async () => {
+    const h = await openPractice('schedule', (course) => course.analyses.push(learnerRecord('PASS', 'blob:x')));
+    await h.page.record();
+    await h.fixture.whenStable();
+    expect(h.page.nextWord()).toBe('water');
+    (h.el.querySelector('.next-word') as HTMLElement).click();
+    await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/pronunciation-practice/english/american/water'));
+  });
+
+  it('plays the native recording and then the learner\'s, and the native one slower', async () => {
+    const h = await openPractice('schedule', (course) => course.analyses.push(learnerRecord('PASS', 'blob:x')));
+    await h.page.record();
+    await h.fixture.whenStable();
+    const native = h.el.querySelector('.native audio') as HTMLAudioElement;
+    const mine = h.el.querySelector('.learner audio') as HTMLAudioElement;
+    const played: string[] = [];
+    for (const [audio, name] of [[native, 'native'], [mine, 'mine']] as const) {
+      vi.spyOn(audio, 'play').mockImplementation(async () => {
+        played.push(`${name}@${audio.playbackRate}`);
+        setTimeout(() => audio.dispatchEvent(new Event('ended')));
+      });
+      vi.spyOn(audio, 'pause').mockImplementation(() => undefined);
+    }
+    await h.page.listenToBoth();
+    expect(played).toEqual(['native@1', 'mine@1']);
+    await h.page.playNativeSlower();
+    expect(played.at(-1)).toBe('native@0.6');
+    expect(native.playbackRate).toBe(1);
+  });
+
   it('rejects a selection outside the record', async () => {
     const { page } = await openPractice('schedule');
     expect(() => page.updateActivePhoneme(2, 0)).toThrow('Incorrect syllableIdx: 2');

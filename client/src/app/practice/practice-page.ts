@@ -32,7 +32,10 @@ import { SETTINGS } from '../shell/settings';
 import type { PhonemeSelection } from './chart/phoneme-selection';
 import { PronunciationChart, WIDE_VIEWPORT_QUERY } from './chart/pronunciation-chart';
 import { definitionsOrder } from './definitions-order';
+import type { FailedSound } from './failed-sounds';
+import { NextStep } from './next-step';
 import { PhonemeEvaluation } from './phoneme/phoneme-evaluation';
+import { playThrough } from './play-through';
 import { Video } from './video';
 import { getVideoMeta, type VideoMeta } from './video-meta';
 import { WordButton } from './word-button';
@@ -42,6 +45,8 @@ export type Speaker = 'cmp' | 'you';
 export const READ_CHART_HELP = 'How to read the pronunciation chart?';
 export const COMPARE_CHARTS_HELP = 'How to compare the charts?';
 export const ANALYZING_TEXT = 'Analyzing the recording ...';
+/** The native recording at this rate for listening closely; the pitch stays as spoken. */
+export const SLOWER_RATE = 0.6;
 export const ANALYSIS_FAILED_TEXT = 'Unfortunately, the audio analysis has failed. Please, try again.';
 
 /** Anything the recorder dialog accepts as its text channel. */
@@ -52,7 +57,7 @@ interface MessageSink {
 /** One word: the native chart to study, the learner's own chart to compare, and what else helps. */
 @Component({
   selector: 'app-practice',
-  imports: [PageScrollable, PronunciationChart, WordButton, Video, IonButton, IonIcon, RouterLink],
+  imports: [PageScrollable, PronunciationChart, NextStep, WordButton, Video, IonButton, IonIcon, RouterLink],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './practice-page.html',
   styleUrl: './practice-page.scss',
@@ -78,6 +83,7 @@ export default class PracticePage {
   readonly voice = input<string | undefined>(undefined);
 
   private readonly userAudio = viewChild<ElementRef<HTMLAudioElement>>('userAudio');
+  private readonly nativeAudio = viewChild<ElementRef<HTMLAudioElement>>('nativeAudio');
   private readonly userHeading = viewChild<ElementRef<HTMLElement>>('userHeading');
   private readonly video = viewChild(Video);
 
@@ -96,6 +102,8 @@ export default class PracticePage {
   readonly prevExampleId = signal<number | null>(null);
   readonly nextExampleId = signal<number | null>(null);
   readonly definitionsOrder = signal<string[]>([]);
+  /** A word of the dialect to go on with, drawn as the suggestions draw theirs. */
+  readonly nextWord = signal<string | null>(null);
   readonly description = signal(READ_CHART_HELP);
   readonly srcVideo = signal(this.helpVideo('practice'));
 
@@ -184,6 +192,39 @@ export default class PracticePage {
     } catch (e) {
       console.log(`The ${label} recording could not play`, e);
     }
+  }
+
+  /** The native recording, then the learner's, back to back. */
+  async listenToBoth(): Promise<void> {
+    const native = this.nativeAudio()?.nativeElement;
+    const mine = this.userAudio()?.nativeElement;
+    if (!native || !mine) return;
+    this.analytics.event('ux-action', 'audio-play', 'both');
+    mine.pause();
+    native.playbackRate = 1;
+    if (await playThrough(native)) await playThrough(mine);
+  }
+
+  async playNativeSlower(): Promise<void> {
+    const native = this.nativeAudio()?.nativeElement;
+    if (!native) return;
+    this.analytics.event('ux-action', 'audio-play', 'native-slower');
+    this.userAudio()?.nativeElement.pause();
+    native.preservesPitch = true;
+    native.playbackRate = SLOWER_RATE;
+    try {
+      await playThrough(native);
+    } finally {
+      native.playbackRate = 1;
+    }
+  }
+
+  async openFailedSound({ sound, event }: { sound: FailedSound; event: Event }): Promise<void> {
+    await this.onPhonemeClick({ syllableIdx: sound.syllableIdx, phonemeIdx: sound.phonemeIdx, event });
+  }
+
+  openNextWord(word: string): Promise<boolean> {
+    return this.router.navigate(['/pronunciation-practice', this.lang(), this.dialect(), word]);
   }
 
   async record(): Promise<void> {
@@ -283,8 +324,22 @@ export default class PracticePage {
       return;
     }
     this.sample.set(sample);
+    void this.drawNextWord(lang, dialect, word, generation);
     this.setVideoExample(0);
     this.definitionsOrder.set(definitionsOrder(sample.definitions));
+  }
+
+  private async drawNextWord(lang: string, dialect: string, word: string, generation: number): Promise<void> {
+    this.nextWord.set(null);
+    let words: readonly string[] = [];
+    try {
+      words = (await this.course.get(lang, dialect)).words ?? [];
+    } catch (e) {
+      console.log('No next word: the vocabulary is unavailable', e);
+    }
+    if (generation !== this.loadGeneration) return;
+    const others = words.filter((w) => w !== word);
+    this.nextWord.set(others.length ? others[Math.floor(Math.random() * others.length)]! : null);
   }
 
   private revealLearnerChart(): void {

@@ -12,6 +12,8 @@ export class FakeCourseService {
   readonly analyses: (Pronunciation | Error)[] = [];
   readonly illustrations = new Map<string, string>();
   voice = 'm1';
+  /** The dialect's vocabulary. */
+  words = ['schedule', 'water'];
 
   getLang(): DialectId {
     return { lang: 'english', dialect: 'american' };
@@ -23,6 +25,10 @@ export class FakeCourseService {
   }
 
   async showDialectSelector(): Promise<void> {}
+
+  async get(lang: string, dialect: string): Promise<{ lang: string; dialect: string; words: string[] }> {
+    return { lang, dialect, words: this.words };
+  }
 
   getNativeVoice(lang: string, dialect: string): string {
     this.calls.push({ op: 'getNativeVoice', args: [lang, dialect] });

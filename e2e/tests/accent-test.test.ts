@@ -134,4 +134,44 @@ describe('the accent test: begin, record and rate a word, re-evaluate it, see th
 
     assert.deepEqual(consoleLines.filter((l) => l.startsWith('blocked outside request')), []);
   });
+
+  it('offers to go on without a word the analysis refuses three times, and leaves it out', async () => {
+    const { page } = tab;
+    const user = await signInByMail(server.origin, 'trapped@example.org');
+    const token = String(user['authToken']);
+    const form = new FormData();
+    for (const [name, value] of Object.entries({ lang: 'english', dialect: 'american', user_native_lang: 'German', words: 'anymore,water', oauth_token: token })) form.append(name, value);
+    const testId = String(await (await fetch(`${server.origin}/api/user/test/begin`, { method: 'POST', body: form })).json());
+    await page.goto('/app/intro');
+    await page.evaluate(([stored, id]) => {
+      localStorage.setItem('LocalAuthService.user', stored!);
+      localStorage.setItem('testId', id!);
+    }, [JSON.stringify(user), testId]);
+    // This word's takes are refused as the analysis refuses a take it cannot hear.
+    let refused = 0;
+    await page.route('**/api/analyze/test/before', (route) => {
+      refused++;
+      return route.fulfill({ status: 422, contentType: 'application/json', body: JSON.stringify({ statusCode: 422, error: 'Unprocessable Entity', message: 'We could not hear the word. Please, try again.' }) });
+    });
+    try {
+      await page.goto('/app/test/record/english/american/anymore');
+      const record = currentPage(page);
+      await record.locator('ta-word-card ion-button.play').click();
+      for (let take = 1; take <= 3; take++) {
+        assert.equal(await record.locator('ion-button.go-on').count(), 0);
+        await record.locator('ion-button.record-button:not([disabled])').click();
+        for (const start = Date.now(); refused < take; await page.waitForTimeout(100)) {
+          assert.ok(Date.now() - start < 60_000, `take ${take} was not uploaded`);
+        }
+        await page.waitForFunction(() => document.querySelector('app-recorder-modal') === null, undefined, { timeout: 30_000 });
+        await page.locator('ion-toast').evaluateAll((toasts) => toasts.forEach((t) => void (t as HTMLElement & { dismiss(): Promise<boolean> }).dismiss()));
+      }
+      await record.locator('ion-button.go-on', { hasText: 'Go on without this word' }).click();
+      await page.waitForURL('**/app/test/record/english/american/water');
+    } finally {
+      await page.unroute('**/api/analyze/test/before');
+    }
+    const test = (await (await fetch(`${server.origin}/api/user/test/get?oauth_token=${token}&test_id=${testId}`)).json()) as { assessments: Assessment[] };
+    assert.deepEqual(test.assessments.map((a) => a.word), ['water']);
+  });
 });

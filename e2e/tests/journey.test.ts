@@ -55,10 +55,34 @@ describe('the main task: find a word, hear it, record it, see the graded chart',
     const scores = body.syllables.flatMap((s) => s.phonemes.map((p) => p.score ?? NaN));
     assert.ok(scores.every((s) => s >= 0 && s <= 1), `scores in range: ${scores.join(', ')}`);
 
+    // The next step names the failed sounds (each opening its card) or says all is good.
+    const failed = grades.filter((g) => g.endsWith(', fail')).map((g) => g.slice(0, -', fail'.length));
+    const step = screen.locator('ta-next-step');
+    if (failed.length) {
+      assert.deepEqual(await step.locator('.work-on .sound').allInnerTexts(), [...new Set(failed)]);
+      await step.locator('.work-on .sound').first().click();
+      const card = page.locator('ion-modal phoneme-evaluation');
+      await card.locator('.grade', { hasText: 'FAIL' }).waitFor();
+      await card.locator('ion-button.close').click();
+      await card.waitFor({ state: 'detached' });
+    } else {
+      await step.getByText('All sounds good').waitFor();
+    }
+    // Both recordings back to back: the learner's plays once the native one has ended.
+    await step.locator('ion-button.listen-both').click();
+    await page.waitForFunction(() => (document.querySelector('.learner audio') as HTMLAudioElement | null)?.currentTime! > 0.05, undefined, { timeout: 20_000 });
+    await step.locator('ion-button.slower').click();
+    await page.waitForFunction(() => (document.querySelector('.native audio') as HTMLAudioElement | null)?.playbackRate === 0.6, undefined, { timeout: 5_000 });
+    const next = (await step.locator('ion-button.next-word').innerText()).replace(/^Next word:\s*/, '').trim();
+    assert.ok(next && next !== 'schedule', `a next word: ${next}`);
+
     // The attempt counts in the learner's statistics.
     const stats = await fetch(`${server.origin}/api/user/stats_lang/english/american?oauth_token=${encodeURIComponent(String(user['authToken']))}`);
     const counted = ((await stats.json()) as { phonemes: { count: number }[] }).phonemes.filter((p) => p.count > 0);
     assert.ok(counted.length > 0, 'the attempt was stored');
+
+    await step.locator('ion-button.next-word').click();
+    await page.waitForURL(`**/app/pronunciation-practice/english/american/${encodeURIComponent(next)}`);
 
     assert.deepEqual(consoleLines.filter((l) => l.startsWith('blocked outside request')), []);
     console.log(`# upload start to learner chart drawn: ${drawnAfterMs} ms`);

@@ -59,6 +59,11 @@ export interface ExercisesRepository {
   setAccentTestEstimate(userId: number, testId: number, wordId: number, phase: 'before' | 'after', value: number): Promise<boolean>;
   /** Keeps the recording of a word of the user's test; returns the replaced one's file name, '' if none, null when not found. */
   setAccentTestRecording(userId: number, testId: number, wordId: number, recording: AccentTestRecording): Promise<string | null>;
+  /**
+   * Takes a word the learner could not record out of their test, so that the test can be finished
+   * without it; false when it is not in their test, already recorded, or the test's last word.
+   */
+  removeUnrecordedAccentTestWord(userId: number, testId: number, wordId: number): Promise<boolean>;
   /** The owner's recording by its random id: the owner's id and the file name, or null. */
   findAccentTestRecording(recordingId: string): Promise<{ userId: number; recordingFile: string } | null>;
   /** Records the score of the user's test; false when the test is not theirs or not there. */
@@ -141,6 +146,23 @@ export function createExercisesRepository(db: Db): ExercisesRepository {
           .where('test_id', '=', testId)
           .execute();
         return old.recordingFile ?? '';
+      }),
+    removeUnrecordedAccentTestWord: (userId, testId, wordId) =>
+      inTransaction(db, async (trx) => {
+        const others = await trx
+          .selectFrom('accent_test_words')
+          .select('id')
+          .where('test_id', '=', ownedTest(userId, testId))
+          .where('id', '!=', wordId)
+          .executeTakeFirst();
+        if (!others) return false;
+        const result = await trx
+          .deleteFrom('accent_test_words')
+          .where('id', '=', wordId)
+          .where('test_id', '=', ownedTest(userId, testId))
+          .where('recording_id', 'is', null)
+          .executeTakeFirst();
+        return changed(result) > 0;
       }),
     findAccentTestRecording: async (recordingId) =>
       ((await db

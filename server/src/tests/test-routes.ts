@@ -45,6 +45,7 @@ export const AccentTestSchema = Type.Object({
 export const NOT_YOUR_TEST = 'There is no such test. Please, start the test again.';
 export const NOT_IN_TEST = 'This word is not part of the test.';
 export const RECORD_FIRST = 'Please, record the word before you rate it.';
+export const CANNOT_LEAVE_OUT = 'This word cannot be left out: it is recorded already, or it is the last word of the test.';
 /** Words a client may name for a test of its own choice. */
 const MAX_CHOSEN_WORDS = 20;
 /** Re-estimates in one call; the flow sends one at a time. */
@@ -189,6 +190,25 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (fastify,
       if (!row.recordingId) throw app.httpErrors.conflict(RECORD_FIRST);
       await exercises.setAccentTestEstimate(user.id, test.id, row.id, 'before', value);
       return { saved: true };
+    },
+  );
+
+  app.post(
+    '/user/test/skip',
+    {
+      preValidation: formFields(fastify),
+      schema: {
+        body: Type.Object({ test_id: Id, word_id: Id, oauth_token: Token }),
+        response: { 200: Type.Object({ skipped: Type.Boolean() }), '4xx': ErrorSchema },
+      },
+    },
+    async (request) => {
+      const user = await requireUser(app, request.body.oauth_token);
+      const test = await ownTest(user.id, request.body.test_id);
+      const row = await ownWord(test, request.body.word_id);
+      // A word the analysis keeps refusing would otherwise hold the whole test up.
+      if (!(await exercises.removeUnrecordedAccentTestWord(user.id, test.id, row.id))) throw app.httpErrors.conflict(CANNOT_LEAVE_OUT);
+      return { skipped: true };
     },
   );
 

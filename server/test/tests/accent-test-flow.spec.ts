@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spokenWord } from '../../src/analysis/spoken-word.js';
 import { encodeWav } from '../../src/analysis/wav-decoder.js';
 import { setCorpusForTests, type WordEntry } from '../../src/native/corpus.js';
-import { NOT_IN_TEST, NOT_YOUR_TEST, RECORD_FIRST } from '../../src/tests/test-routes.js';
+import { CANNOT_LEAVE_OUT, NOT_IN_TEST, NOT_YOUR_TEST, RECORD_FIRST } from '../../src/tests/test-routes.js';
 import { issueSession } from '../../src/users/sessions.js';
 import { multipart } from '../analysis/multipart.js';
 import { buildApp } from '../build-app.js';
@@ -151,6 +151,28 @@ describe('the accent test on the server', async () => {
     expect((await app.inject({ url: firstUrl })).statusCode).toBe(404);
     expect((await app.inject({ url: secondUrl })).statusCode).toBe(200);
     expect((await assessments(learner.token, testId))[0]!.audioUrl).toBe(secondUrl);
+  });
+
+  it('leaves out a word the learner could not record, and finishes the test without it', async () => {
+    const testId = (await begin(learner.token, { words: 'sheep,water,zoo' })).json<number>();
+    const [sheep, water, zoo] = await assessments(learner.token, testId);
+    const skip = (token: string, wordId: number) => form('/api/user/test/skip', { test_id: String(testId), word_id: String(wordId), oauth_token: token });
+
+    expect((await skip(stranger.token, water!.id)).statusCode).toBe(404);
+    expect((await skip(learner.token, water!.id)).json()).toEqual({ skipped: true });
+    expect((await assessments(learner.token, testId)).map((a) => a.word)).toEqual(['sheep', 'zoo']);
+    expect((await skip(learner.token, water!.id)).statusCode).toBe(404);
+
+    expect((await upload(learner.token, testId, sheep!.id, await said(SHEEP))).statusCode).toBe(200);
+    const recorded = await skip(learner.token, sheep!.id);
+    expect(recorded.statusCode).toBe(409);
+    expect(recorded.json().message).toBe(CANNOT_LEAVE_OUT);
+    expect((await skip(learner.token, zoo!.id)).json()).toEqual({ skipped: true });
+    // The last word stays: a test of nothing says nothing.
+    expect((await skip(learner.token, sheep!.id)).statusCode).toBe(409);
+
+    expect((await before(learner.token, testId, sheep!.id, '60')).statusCode).toBe(200);
+    expect((await after(learner.token, testId, JSON.stringify([[sheep!.id, 50]]))).json()).toEqual({ saved: true, finished: true });
   });
 
   it("keeps every learner out of another learner's test", async () => {

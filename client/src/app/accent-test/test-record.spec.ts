@@ -14,7 +14,7 @@ import type { OnRecorded } from '../recording/recording-result';
 import { AnalyticsService } from '../shell/analytics-service';
 import { AppService } from '../shell/app-service';
 import { TEST_ID_KEY } from './test-id-store';
-import { ANALYSIS_FAILED, ANALYZING, NO_TEST_STARTED } from './test-messages';
+import { ANALYSIS_FAILED, ANALYZING, GO_ON_WITHOUT, NO_TEST_STARTED } from './test-messages';
 import TestRecord from './test-record';
 import { TestService } from './test-service';
 import { WordStepLoader } from './word-step-loader';
@@ -37,6 +37,7 @@ async function setUp(upload: () => Promise<unknown>) {
   const tests = {
     setBeforeAudio: vi.fn(async () => (order.push('uploaded'), upload())),
     setBeforeAssessment: vi.fn(async () => null),
+    skipWord: vi.fn(async () => ({ skipped: true })),
   };
   const app = { presentError: vi.fn(async (message: string) => void order.push(message)), inServer: () => false, inApp: () => false, apiUrlPrefix: () => '' };
   TestBed.configureTestingModule({
@@ -97,6 +98,26 @@ describe('TestRecord', () => {
     await component.recordWord();
     await vi.waitFor(() => expect(order).toEqual(['uploaded', 'dialog closed', ANALYSIS_FAILED]));
     expect(text()).not.toContain('Provide an estimate');
+  });
+
+  it('after three refused takes of a word offers to go on without it, and leaves it out of the test', async () => {
+    const { fixture, tests, navigate, text, component } = await setUp(async () => {
+      throw new Error('422');
+    });
+    const el = fixture.nativeElement as HTMLElement;
+    el.querySelector<HTMLElement>('ta-word-card ion-button')!.click();
+    await vi.waitFor(() => expect(text()).toContain('Record yourself'));
+    for (let take = 1; take <= 3; take++) {
+      expect(el.querySelector('.go-on')).toBeNull();
+      await component.recordWord();
+      await vi.waitFor(() => expect(tests.setBeforeAudio).toHaveBeenCalledTimes(take));
+      await fixture.whenStable();
+    }
+    await vi.waitFor(() => expect(el.querySelector('.go-on')?.textContent?.trim()).toBe(GO_ON_WITHOUT));
+    el.querySelector<HTMLElement>('.go-on')!.click();
+    await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith(['/test/record', 'english', 'american', 'water']));
+    expect(tests.skipWord).toHaveBeenCalledWith('42', 12);
+    expect(tests.setBeforeAssessment).not.toHaveBeenCalled();
   });
 
   it('refuses to record without a stored test and goes to the intro at once', async () => {

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
 import { Router } from '@angular/router';
 import type { Assessment } from '@tavimo/contracts';
-import { IonButton, IonIcon } from '@ionic/angular';
+import { IonButton, IonCard, IonCardContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, mic, play } from 'ionicons/icons';
 import { LocalAuthService } from '../accounts/local-auth-service';
@@ -14,7 +14,7 @@ import { PageFocused } from '../shell/frames/page-focused';
 import { AboutTest } from './about-test';
 import { SelfAssessment } from './self-assessment';
 import { TestIdStore } from './test-id-store';
-import { ANALYSIS_FAILED, ANALYZING, NO_TEST_STARTED, SIGN_IN_TO_RECORD } from './test-messages';
+import { ANALYSIS_FAILED, ANALYZING, GO_ON_WITHOUT, NO_TEST_STARTED, SIGN_IN_TO_RECORD, SKIP_FAILED } from './test-messages';
 import { TestProgressBar } from './test-progress-bar';
 import { TestService } from './test-service';
 import { WordCard } from './word-card';
@@ -22,10 +22,13 @@ import { WordStep } from './word-step';
 import { WordStepLoader } from './word-step-loader';
 import type { BehaviorSubject } from 'rxjs';
 
+/** Refused takes of one word after which the test offers to go on without it. */
+export const MAX_REFUSALS = 3;
+
 /** One word of the first phase: hear the native speaker, record yourself, estimate unheard. */
 @Component({
   selector: 'test-record',
-  imports: [PageFocused, AboutPage, AboutTest, TestProgressBar, WordCard, SelfAssessment, IonButton, IonIcon],
+  imports: [PageFocused, AboutPage, AboutTest, TestProgressBar, WordCard, SelfAssessment, IonButton, IonIcon, IonCard, IonCardContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ta-page-focused [canContinue]="canContinue()" [clickFn]="saveAndMoveOn">
@@ -50,6 +53,14 @@ import type { BehaviorSubject } from 'rxjs';
               </div>
               @if (!audioRecorded()) {
                 <p class="hint"><img src="assets/light-bulb-3x.png" width="40" height="40" alt="" /> Press <ion-icon name="mic" /> to start recording.</p>
+                @if (refusals() >= maxRefusals) {
+                  <ion-card class="leave-out" role="status">
+                    <ion-card-content>
+                      <p>This word could not be analysed {{ refusals() }} times. You may try again, or go on with the test without it.</p>
+                      <ion-button class="go-on" fill="outline" [disabled]="skipping()" (click)="goOnWithout()">{{ goOnWithoutText }}</ion-button>
+                    </ion-card-content>
+                  </ion-card>
+                }
               }
             </section>
           }
@@ -83,6 +94,11 @@ export default class TestRecord {
   protected readonly address = computed(() => `${this.lang()}/${this.dialect()}/${this.word() ?? ''}`);
   protected readonly audioPlayed = signal(false);
   protected readonly audioRecorded = signal(false);
+  /** Takes of this word the analysis refused; after a few the learner may go on without it. */
+  protected readonly refusals = signal(0);
+  protected readonly maxRefusals = MAX_REFUSALS;
+  protected readonly skipping = signal(false);
+  protected readonly goOnWithoutText = GO_ON_WITHOUT;
   protected readonly step = new WordStep(inject(WordStepLoader), 'record');
 
   protected readonly canContinue = computed(
@@ -101,6 +117,7 @@ export default class TestRecord {
 
   private async loadWord(lang: string | undefined, dialect: string | undefined, word: string | undefined): Promise<void> {
     for (const state of [this.audioPlayed, this.audioRecorded]) state.set(false);
+    this.refusals.set(0);
     await this.step.load(lang, dialect, word);
   }
 
@@ -131,12 +148,30 @@ export default class TestRecord {
       await this.tests.setBeforeAudio(testId, next.id, result.audio);
     } catch (error) {
       console.log('The test recording was not analysed', error);
+      this.refusals.update((n) => n + 1);
       await close();
       await this.app.presentError(ANALYSIS_FAILED, 'analysis', this.analytics);
       return;
     }
     await close();
     this.audioRecorded.set(true);
+  }
+
+  async goOnWithout(): Promise<void> {
+    const [testId, next] = [this.step.testId(), this.step.next()];
+    if (testId === null || !next || this.skipping()) return;
+    this.skipping.set(true);
+    try {
+      await this.tests.skipWord(testId, next.id);
+    } catch (error) {
+      console.log('The word was not left out', error);
+      await this.app.presentError(SKIP_FAILED, 'accent-test', this.analytics);
+      return;
+    } finally {
+      this.skipping.set(false);
+    }
+    this.analytics.event('ux-action', 'accent-test-word-skipped');
+    await this.moveOn();
   }
 
   async continueTest(): Promise<void> {
@@ -148,8 +183,13 @@ export default class TestRecord {
       console.log('The estimate was not saved', error);
       return;
     }
+    await this.moveOn();
+  }
+
+  private async moveOn(): Promise<void> {
+    const [lang, dialect] = [this.lang(), this.dialect()];
     // An expired sign-in has already taken the learner to the start.
-    if (!this.auth.getUser()) return;
+    if (!this.auth.getUser() || !lang || !dialect) return;
     const following = this.step.nextAssessment();
     await this.router.navigate(following ? ['/test/record', lang, dialect, following.word] : ['/test/motivate', lang, dialect]);
   }

@@ -56,8 +56,8 @@ import { TestService } from './test-service';
     .verdict, .difference, .means, .advice { text-align: center; }
     .badge { display: inline-flex; align-items: center; justify-content: center; width: 50px; height: 50px; border-radius: 50%; font-weight: bold; font-size: 16px; background: var(--ion-color-light, #f4f5f8); }
     .badge.large { width: 70px; height: 70px; font-size: 22px; color: #fff; }
-    .badge.success { background: var(--ion-color-success); }
-    .badge.danger { background: var(--ion-color-danger); }
+    .badge.success { background: var(--ion-color-success); color: var(--ion-color-success-contrast); }
+    .badge.danger { background: var(--ion-color-danger); color: var(--ion-color-danger-contrast); }
     .means { display: flex; }
     .mean { flex: 1 1 0; }
   `,

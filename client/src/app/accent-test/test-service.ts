@@ -65,6 +65,15 @@ export class TestService {
     ]);
   }
 
+  /** Takes a word that could not be recorded out of the test. */
+  skipWord(testId: TestId, assessmentId: number | string): Promise<unknown> {
+    return this.post('/api/user/test/skip', [
+      ['test_id', String(testId)],
+      ['word_id', String(assessmentId)],
+      ['oauth_token', this.token()],
+    ]);
+  }
+
   setBeforeAssessment(testId: TestId, assessmentId: number | string, value: number): Promise<unknown> {
     return this.post('/api/user/test/before', [
       ['test_id', String(testId)],

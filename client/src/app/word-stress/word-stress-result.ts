@@ -42,9 +42,9 @@ import { verdictOf } from './word-stress-verdict';
       width: 100px; height: 100px; margin: 16px auto; border-radius: 50%;
       display: flex; align-items: center; justify-content: center; color: #fff; font-size: 24px;
     }
-    .badge.success { background: var(--ion-color-success); }
-    .badge.warning { background: var(--ion-color-warning); }
-    .badge.danger { background: var(--ion-color-danger); }
+    .badge.success { background: var(--ion-color-success); color: var(--ion-color-success-contrast); }
+    .badge.warning { background: var(--ion-color-warning); color: var(--ion-color-warning-contrast); }
+    .badge.danger { background: var(--ion-color-danger); color: var(--ion-color-danger-contrast); }
   `,
 })
 export default class WordStressResult {

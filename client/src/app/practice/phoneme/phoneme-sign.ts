@@ -14,8 +14,8 @@ import type { Quality } from '@tavimo/contracts';
       color: #fff; font-size: 20px; line-height: 1;
       background: var(--ion-color-medium, #989aa2);
     }
-    .good { background: var(--ion-color-success, #00c853); }
-    .pass { background: var(--ion-color-warning, #ffce00); }
+    .good { background: var(--ion-color-success, #00c853); color: var(--ion-color-success-contrast, #1e3056); }
+    .pass { background: var(--ion-color-warning, #ffce00); color: var(--ion-color-warning-contrast, #1e3056); }
     .fail { background: var(--ion-color-danger, #f04141); }
     .primary { background: var(--ion-color-primary, #204992); }
     .neutral { background: var(--ion-color-medium, #989aa2); }

@@ -34,7 +34,7 @@ import { HelpButton } from './help-button';
   `,
   styles: `
     :host { display: block; }
-    .bar { height: 50px; border-bottom: 1px solid #e3e5ea; background: var(--ta-navbar-background); box-sizing: border-box; }
+    .bar { height: 50px; border-bottom: 1px solid var(--ta-line-color, #e3e5ea); background: var(--ta-navbar-background); box-sizing: border-box; }
     .row { height: 49px; display: flex; align-items: center; justify-content: space-between; }
     .start, .end { display: flex; align-items: center; gap: 4px; }
     ion-menu-button, .settings { --color: var(--ta-navbar-color); color: var(--ta-navbar-color); }

@@ -44,7 +44,7 @@ export function selectedTab(url: string): number {
   `,
   styles: `
     :host { display: block; position: relative; z-index: 100; }
-    .tabs { display: flex; height: 56px; border-top: 1px solid #e3e5ea; background: var(--ta-navbar-background); }
+    .tabs { display: flex; height: 56px; border-top: 1px solid var(--ta-line-color, #e3e5ea); background: var(--ta-navbar-background); }
     .tab { flex: 1 1 0; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 2px;
       color: var(--ta-navbar-color); text-decoration: none; font-size: 12px; }
     .tab ion-icon { font-size: 22px; }

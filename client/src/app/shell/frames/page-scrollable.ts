@@ -23,7 +23,7 @@ import { NavTabs } from './nav-tabs';
     <div id="ads-container"></div>
   `,
   styles: `
-    :host { display: flex; flex-direction: column; position: absolute; inset: 0; background: #fff; }
+    :host { display: flex; flex-direction: column; position: absolute; inset: 0; background: var(--ta-page-background, #fff); }
     .content { height: calc(100vh - 50px - 57px); flex: 0 0 auto; }
     .filler { height: 57px; }
     .nav-tabs { position: fixed; left: 0; right: 0; bottom: 0; height: 57px; }

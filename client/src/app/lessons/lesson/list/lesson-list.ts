@@ -32,7 +32,7 @@ import { PageScrollable } from '../../../shell/frames/page-scrollable';
     </ta-page-scrollable>
   `,
   styles: `
-    .lesson { padding: 8px 0 16px; border-bottom: 1px solid #e3e5ea; }
+    .lesson { padding: 8px 0 16px; border-bottom: 1px solid var(--ta-line-color, #e3e5ea); }
     .lesson:last-of-type { border-bottom: none; }
     h2 { display: flex; align-items: center; gap: 8px; font-size: 18px; margin: 8px 0 4px; }
     p { margin: 0 0 8px; }

@@ -28,7 +28,7 @@ import { languageSuggestions } from './language-suggestions';
           }
         </div>
         @if (langTerm()) {
-          <p class="chosen"><ion-icon name="checkmark" color="success" />&nbsp;&nbsp;Your language is {{ langTerm() }}</p>
+          <p class="chosen"><ion-icon aria-hidden="true" name="checkmark" color="success" />&nbsp;&nbsp;Your language is {{ langTerm() }}</p>
         }
       </ion-card-content>
     </ion-card>

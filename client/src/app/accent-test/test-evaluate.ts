@@ -27,26 +27,26 @@ import { WordStepLoader } from './word-step-loader';
       @for (key of [address()]; track key) {
         @if (word()) {
           <section class="native">
-            <h3>Listen again to the native @if (nativePlayed()) {<ion-icon class="done" name="checkmark-circle" color="success" />}</h3>
+            <h3>Listen again to the native @if (nativePlayed()) {<ion-icon class="done" name="checkmark-circle" color="success" aria-label="done" />}</h3>
             <ta-word-card [word]="word()!" [color]="nativePlayed() ? 'secondary' : 'primary'" (onPlay)="nativePlayed.set(true)" />
             @if (!nativePlayed()) {
-              <p class="hint"><img src="assets/light-bulb-3x.png" width="40" height="40" alt="" /> Press <ion-icon name="play" /> to listen to the example by a native speaker.</p>
+              <p class="hint"><img src="assets/light-bulb-3x.png" width="40" height="40" alt="" /> Press <ion-icon name="play" aria-label="play" /> to listen to the example by a native speaker.</p>
             }
           </section>
           @if (nativePlayed()) {
             <section class="own">
-              <h3>Listen to yourself @if (userPlayed()) {<ion-icon class="done" name="checkmark-circle" color="success" />}</h3>
+              <h3>Listen to yourself @if (userPlayed()) {<ion-icon class="done" name="checkmark-circle" color="success" aria-label="done" />}</h3>
               @if (step.next(); as next) {
                 <ta-word-card class="own-recording" [word]="word()!" [audioUrl]="next.audioUrl" [color]="userPlayed() ? 'secondary' : 'primary'" (onPlay)="userPlayed.set(true)" />
               }
               @if (!userPlayed()) {
-                <p class="hint"><img src="assets/light-bulb-3x.png" width="40" height="40" alt="" /> Press <ion-icon name="play" /> to listen to your recording.</p>
+                <p class="hint"><img src="assets/light-bulb-3x.png" width="40" height="40" alt="" /> Press <ion-icon name="play" aria-label="play" /> to listen to your recording.</p>
               }
             </section>
           }
           @if (userPlayed()) {
             <section class="estimate">
-              <h3>Re-evaluate yourself @if (step.assessment() !== null) {<ion-icon class="done" name="checkmark-circle" color="success" />}</h3>
+              <h3>Re-evaluate yourself @if (step.assessment() !== null) {<ion-icon class="done" name="checkmark-circle" color="success" aria-label="done" />}</h3>
               <p>How accurate was your pronunciation?</p>
               <self-assessment (onChange)="step.assessment.set($event)" />
             </section>

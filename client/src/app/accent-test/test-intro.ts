@@ -27,10 +27,10 @@ import { TestProgressBar } from './test-progress-bar';
           <img class="picture" src="assets/conversation-1.5x.png" alt="" />
         }
         <div class="features">
-          <div class="feature"><ion-icon name="mic" /><span>Record 10 words</span></div>
-          <div class="feature"><ion-icon name="star-half-outline" /><span>Rate yourself</span></div>
-          <div class="feature"><ion-icon name="checkmark" /><span>Get scores</span></div>
-          <div class="feature"><ion-icon name="list-outline" /><span>Receive advice</span></div>
+          <div class="feature"><ion-icon aria-hidden="true" name="mic" /><span>Record 10 words</span></div>
+          <div class="feature"><ion-icon aria-hidden="true" name="star-half-outline" /><span>Rate yourself</span></div>
+          <div class="feature"><ion-icon aria-hidden="true" name="checkmark" /><span>Get scores</span></div>
+          <div class="feature"><ion-icon aria-hidden="true" name="list-outline" /><span>Receive advice</span></div>
         </div>
       }
       <ta-about-page><ta-about-test [lang]="lang() ?? ''" [dialect]="dialect() ?? ''" /></ta-about-page>

@@ -20,7 +20,7 @@ import { TestProgressBar } from './test-progress-bar';
   template: `
     <ta-page-focused center [canContinue]="canContinue()" [clickFn]="reEvaluate">
       <ta-test-progress-bar />
-      <div class="body"><ion-icon name="body-outline" /></div>
+      <div class="body"><ion-icon aria-hidden="true" name="body-outline" /></div>
       <h1>Psychology of speech</h1>
       <p>Human brain processes own speech differently than normal sounds.</p>
       <p>That's why own recorded speech can sound funny.</p>

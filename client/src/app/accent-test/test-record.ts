@@ -36,23 +36,23 @@ export const MAX_REFUSALS = 3;
       @for (key of [address()]; track key) {
         @if (word()) {
           <section class="listen">
-            <h3>Listen to the native @if (audioPlayed()) {<ion-icon class="done" name="checkmark-circle" color="success" />}</h3>
+            <h3>Listen to the native @if (audioPlayed()) {<ion-icon class="done" name="checkmark-circle" color="success" aria-label="done" />}</h3>
             <ta-word-card [word]="word()!" [color]="audioPlayed() ? 'secondary' : 'primary'" (onPlay)="audioPlayed.set(true)" />
             @if (!audioPlayed()) {
-              <p class="hint"><img src="assets/light-bulb-3x.png" width="40" height="40" alt="" /> Press <ion-icon name="play" /> to listen to the example by a native speaker.</p>
+              <p class="hint"><img src="assets/light-bulb-3x.png" width="40" height="40" alt="" /> Press <ion-icon name="play" aria-label="play" /> to listen to the example by a native speaker.</p>
             }
           </section>
           @if (audioPlayed()) {
             <section class="record">
-              <h3>Record yourself @if (audioRecorded()) {<ion-icon class="done" name="checkmark-circle" color="success" />}</h3>
+              <h3>Record yourself @if (audioRecorded()) {<ion-icon class="done" name="checkmark-circle" color="success" aria-label="done" />}</h3>
               <div class="recorder">
                 <ion-button class="record-button" shape="round" aria-label="Record yourself" [disabled]="!step.next()" [color]="audioRecorded() ? 'secondary' : 'primary'" (click)="recordWord()">
-                  <ion-icon slot="icon-only" name="mic" />
+                  <ion-icon aria-hidden="true" slot="icon-only" name="mic" />
                 </ion-button>
                 <h2>{{ word() }}</h2>
               </div>
               @if (!audioRecorded()) {
-                <p class="hint"><img src="assets/light-bulb-3x.png" width="40" height="40" alt="" /> Press <ion-icon name="mic" /> to start recording.</p>
+                <p class="hint"><img src="assets/light-bulb-3x.png" width="40" height="40" alt="" /> Press <ion-icon name="mic" aria-label="microphone" /> to start recording.</p>
                 @if (refusals() >= maxRefusals) {
                   <ion-card class="leave-out" role="status">
                     <ion-card-content>
@@ -66,7 +66,7 @@ export const MAX_REFUSALS = 3;
           }
           @if (audioRecorded()) {
             <section class="estimate">
-              <h3>Provide an estimate @if (step.assessment() !== null) {<ion-icon class="done" name="checkmark-circle" color="success" />}</h3>
+              <h3>Provide an estimate @if (step.assessment() !== null) {<ion-icon class="done" name="checkmark-circle" color="success" aria-label="done" />}</h3>
               <p>How accurate was your pronunciation?</p>
               <self-assessment (onChange)="step.assessment.set($event)" />
             </section>

@@ -13,7 +13,7 @@ import { CourseService } from '../data/course-service';
     <div class="word-card">
       <audio #player preload="auto" [src]="source()" (ended)="rewind()"></audio>
       <ion-button class="play" shape="round" [color]="color() || 'secondary'" [attr.aria-label]="'Play ' + word()" (click)="playRecording()">
-        <ion-icon slot="icon-only" name="play" />
+        <ion-icon aria-hidden="true" slot="icon-only" name="play" />
       </ion-button>
       <h2 class="word">{{ word() }}</h2>
     </div>

@@ -28,6 +28,7 @@ export class SigninService {
       component: SigninModal,
       componentProps: { close },
       backdropDismiss: true,
+      htmlAttributes: { 'aria-label': 'Sign in' },
       keyboardClose: true,
       cssClass: this.app.inApp() ? 'signin-modal signin-modal-app' : 'signin-modal signin-modal-browser',
     });

@@ -27,7 +27,7 @@ export function drawWords(source: readonly string[], n: number, random: () => nu
         <ta-word-button class="word" [lang]="lang()" [dialect]="dialect()" [word]="word" [color]="color()" />
       }
       <ion-button class="draw-again" shape="round" size="small" fill="clear" color="medium" aria-label="Other words" (click)="updateWords()">
-        <ion-icon slot="icon-only" name="refresh" />
+        <ion-icon aria-hidden="true" slot="icon-only" name="refresh" />
       </ion-button>
     </div>
   `,

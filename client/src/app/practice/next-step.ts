@@ -26,10 +26,10 @@ export const ALL_GOOD = 'All sounds good';
       }
     </div>
     <div class="actions">
-      <ion-button class="listen-both" size="small" color="secondary" (click)="listenToBoth.emit()"><ion-icon slot="start" name="headset" />Listen to both</ion-button>
-      <ion-button class="slower" size="small" color="secondary" (click)="nativeSlower.emit()"><ion-icon slot="start" name="play" />Native, slower</ion-button>
+      <ion-button class="listen-both" size="small" color="secondary" (click)="listenToBoth.emit()"><ion-icon aria-hidden="true" slot="start" name="headset" />Listen to both</ion-button>
+      <ion-button class="slower" size="small" color="secondary" (click)="nativeSlower.emit()"><ion-icon aria-hidden="true" slot="start" name="play" />Native, slower</ion-button>
       @if (nextWord(); as word) {
-        <ion-button class="next-word" size="small" (click)="goToNextWord.emit(word)">Next word: {{ word }}<ion-icon slot="end" name="arrow-forward" /></ion-button>
+        <ion-button class="next-word" size="small" (click)="goToNextWord.emit(word)">Next word: {{ word }}<ion-icon aria-hidden="true" slot="end" name="arrow-forward" /></ion-button>
       }
     </div>
   `,

@@ -169,6 +169,7 @@ export default class PracticePage {
       componentProps: { ph, nativePh, lang: this.lang(), dialect: this.dialect() },
       showBackdrop: true,
       backdropDismiss: true,
+      htmlAttributes: { 'aria-label': `How to pronounce ${nativePh.sipa_name}` },
       cssClass: wide ? 'phoneme-evaluation-dialog' : 'phoneme-evaluation-sheet',
       ...(wide ? {} : { breakpoints: [0, 0.6, 1], initialBreakpoint: 0.6, expandToScroll: false }),
     });

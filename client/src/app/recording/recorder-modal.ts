@@ -27,7 +27,7 @@ const BACK_BUTTON_PRIORITY = 101;
     @if (view(); as v) {
       <div class="top-bar">
         <ion-button class="back" shape="round" size="small" color="light" aria-label="Back" (click)="closeModal()">
-          <ion-icon slot="icon-only" name="arrow-back" />
+          <ion-icon aria-hidden="true" slot="icon-only" name="arrow-back" />
         </ion-button>
         <help-button [srcVideo]="helpVideo" description="How voice-activated recording works?" [beforeCb]="beforeHelpAction" [afterCb]="afterHelpAction" />
       </div>
@@ -36,13 +36,13 @@ const BACK_BUTTON_PRIORITY = 101;
         <h1 class="word" [class.hidden]="!v.showWord" [attr.aria-hidden]="!v.showWord">{{ wordInput() }}</h1>
         @switch (v.footer) {
           @case ('microphone') {
-            <div class="disc danger" aria-hidden="true"><ion-icon name="mic" /></div>
+            <div class="disc danger" aria-hidden="true"><ion-icon aria-hidden="true" name="mic" /></div>
             @if (recordingState(); as level) {
               <ta-level-meter [level]="level" />
             }
           }
           @case ('check-mark') {
-            <div class="disc success" aria-hidden="true"><ion-icon name="checkmark" /></div>
+            <div class="disc success" aria-hidden="true"><ion-icon aria-hidden="true" name="checkmark" /></div>
             <div class="strip"></div>
           }
         }

@@ -18,7 +18,7 @@ import { WordStressService } from './word-stress-service';
   template: `
     @if (address(); as at) {
       <ta-page-focused center [canContinue]="guessSyl() !== null" [clickFn]="continueToNext">
-        <ion-progress-bar class="progress" color="success" [value]="progress()" />
+        <ion-progress-bar class="progress" color="success" [value]="progress()" aria-label="Exercise progress" />
         <h1>guess the stressed syllable</h1>
         @if (task(); as current) {
           <div class="task">

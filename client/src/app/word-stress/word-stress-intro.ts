@@ -21,7 +21,7 @@ export const NO_EXERCISE = 'We could not create an exercise for you. Please, try
   template: `
     @if (address(); as at) {
       <ta-page-focused center [canContinue]="!redirecting()" [clickFn]="continueToFirstWord">
-        <ion-progress-bar class="progress" color="success" [value]="0" />
+        <ion-progress-bar class="progress" color="success" [value]="0" aria-label="Exercise progress" />
         <h1>guess the stressed syllable</h1>
         @if (redirecting()) {
           <p>Please, wait a second while we are creating a new exercise for you.</p>

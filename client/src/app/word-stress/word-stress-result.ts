@@ -16,7 +16,7 @@ import { verdictOf } from './word-stress-verdict';
   template: `
     @if (address(); as at) {
       <ta-page-focused center continueText="more exercises" [continueLink]="'/suggested/' + at.lang + '/' + at.dialect">
-        <ion-progress-bar class="progress" color="success" [value]="1" />
+        <ion-progress-bar class="progress" color="success" [value]="1" aria-label="Exercise progress" />
         @if (score(); as result) {
           <h1>{{ result.verdict.heading }}</h1>
           <p>The <b>percentage of cases</b> you successfully guessed is:</p>

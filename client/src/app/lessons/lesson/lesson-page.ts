@@ -47,7 +47,7 @@ import type { LessonPageContent } from './lesson-page-content';
   styles: `
     .lesson-page { text-align: center; }
     h1 { font-size: 24px; margin: 0 0 4px; }
-    h2 { font-size: 16px; margin: 0 0 16px; color: var(--ion-color-medium); }
+    h2 { font-size: 16px; margin: 0 0 16px; color: var(--ta-muted-text-color, #5f6470); }
     .illustration { display: block; height: 150px; margin: 0 auto; }
     .points { list-style: none; padding: 0; margin: 0 auto; max-width: 560px; text-align: left; }
     .points li { display: flex; align-items: center; gap: 16px; margin-bottom: 16px; }

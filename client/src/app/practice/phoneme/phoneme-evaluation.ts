@@ -23,7 +23,7 @@ import { PhonemeSign } from './phoneme-sign';
           }
         </div>
         <ion-button class="close" fill="clear" size="small" aria-label="Close" (click)="closeModal()">
-          <ion-icon slot="icon-only" name="close" />
+          <ion-icon aria-hidden="true" slot="icon-only" name="close" />
         </ion-button>
       </ion-card-header>
       <ion-card-content>

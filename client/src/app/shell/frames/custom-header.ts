@@ -17,14 +17,14 @@ import { HelpButton } from './help-button';
       <ta-container noPadding>
         <div class="row">
           <div class="start">
-            <ion-menu-button menu="start" autoHide="false" aria-label="Menu"><ion-icon name="menu-outline" /></ion-menu-button>
+            <ion-menu-button menu="start" autoHide="false" aria-label="Menu"><ion-icon aria-hidden="true" name="menu-outline" /></ion-menu-button>
             <img class="logo" src="assets/logo-grey.svg" width="142" height="29" alt="Tavimo Logo" />
           </div>
           <div class="end">
             <help-button [srcVideo]="helpVideo()" [description]="helpText()" noShadow />
             @if (!inApp) {
               <ion-button fill="clear" class="settings" aria-label="Choose the accent" (click)="chooseDialect()">
-                <ion-icon slot="icon-only" name="settings-outline" />
+                <ion-icon aria-hidden="true" slot="icon-only" name="settings-outline" />
               </ion-button>
             }
           </div>

@@ -14,7 +14,7 @@ export type HelpAction = () => unknown;
   template: `
     @if (srcVideo()) {
       <ion-button class="help" shape="round" aria-label="Help" [class.no-shadow]="noShadow()" [fill]="noShadow() ? 'clear' : 'solid'" (click)="openHelp()">
-        <ion-icon slot="icon-only" name="help-circle-outline" />
+        <ion-icon aria-hidden="true" slot="icon-only" name="help-circle-outline" />
       </ion-button>
     }
   `,
@@ -41,6 +41,7 @@ export class HelpButton {
       component: HelpModal,
       componentProps: { srcVideo: this.srcVideo(), description: this.description() },
       cssClass: 'help-modal',
+      htmlAttributes: { 'aria-label': 'How to use?' },
     });
     await this.beforeCb()?.();
     await modal.present();

@@ -14,7 +14,7 @@ import { close } from 'ionicons/icons';
       <ion-toolbar>
         <ion-title>How to use?</ion-title>
         <ion-buttons slot="end">
-          <ion-button size="small" aria-label="Close" (click)="closeDialog()"><ion-icon slot="icon-only" name="close" /></ion-button>
+          <ion-button size="small" aria-label="Close" (click)="closeDialog()"><ion-icon aria-hidden="true" slot="icon-only" name="close" /></ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>

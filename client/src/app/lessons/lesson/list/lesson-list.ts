@@ -37,7 +37,8 @@ import { PageScrollable } from '../../../shell/frames/page-scrollable';
     h2 { display: flex; align-items: center; gap: 8px; font-size: 18px; margin: 8px 0 4px; }
     p { margin: 0 0 8px; }
     ion-button { margin-left: 0; }
-    .later { opacity: 0.25; }
+    /* Not yet offered: muted, yet readable. */
+    .later { color: var(--ta-muted-text-color, #5f6470); }
   `,
 })
 export default class LessonList {

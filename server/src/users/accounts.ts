@@ -44,13 +44,14 @@ export const accounts = fp<AccountsOptions>(
       app.log.warn('SMTP_URL is not set: sign-in by e-mail is off');
     }
 
-    const cleanUp = () => {
+    const cleanUp = async () => {
       const { sessions, emailLinks } = accountRepositories(app);
-      sessions.removeExpired();
-      emailLinks.removeStale();
+      await sessions.removeExpired();
+      await emailLinks.removeStale();
     };
-    app.addHook('onReady', async () => cleanUp());
-    const timer = setInterval(cleanUp, CLEAN_UP_EVERY_MS);
+    app.addHook('onReady', cleanUp);
+    // Every instance sweeps; the deletes are idempotent, so several at once do no harm.
+    const timer = setInterval(() => cleanUp().catch((err: unknown) => app.log.warn({ err }, 'expired sessions not removed')), CLEAN_UP_EVERY_MS);
     timer.unref();
     app.addHook('onClose', async () => {
       clearInterval(timer);

@@ -37,7 +37,7 @@ const WARN = 40;
 
 describe('request logging', () => {
   it('blanks a token whose parameter name is percent-encoded, which still signs the request in', async () => {
-    const { token } = issueSession(server, 'logged@example.org');
+    const { token } = await issueSession(server, 'logged@example.org');
     const res = await fetch(`http://127.0.0.1:${port}/api/user/words?oauth%5Ftoken=${token}`);
     expect(res.status).toBe(200);
     await vi.waitFor(() => expect(lines.some((l) => l.req?.url?.startsWith('/api/user/words'))).toBe(true));

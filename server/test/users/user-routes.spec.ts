@@ -1,4 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { app as tavimo } from '../../src/app.js';
+import { testConfig } from '../../src/config.js';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -371,6 +373,21 @@ describe('development outbox', () => {
       ['::ffff:192.168.1.5', 403, OUTBOX_ELSEWHERE],
       ['2001:db8::1', 403, OUTBOX_ELSEWHERE],
     ]);
+  });
+
+  it('is not fooled by a forwarded-for header when proxies are trusted', async () => {
+    const proxied = Fastify({ trustProxy: true });
+    await proxied.register(tavimo, { config: testConfig() });
+    try {
+      const ask = (remoteAddress: string, forwardedFor?: string) =>
+        proxied.inject({ method: 'GET', url: '/dev/outbox', remoteAddress, headers: forwardedFor ? { 'x-forwarded-for': forwardedFor } : {} });
+      expect((await ask('10.1.2.3', '127.0.0.1')).statusCode).toBe(403);
+      // A proxy on this computer passing on a visitor from elsewhere.
+      expect((await ask('127.0.0.1', '203.0.113.9')).statusCode).toBe(403);
+      expect((await ask('127.0.0.1')).statusCode).toBe(200);
+    } finally {
+      await proxied.close();
+    }
   });
 
   it('does not exist in production, where mail without SMTP is refused and no link is printed', async () => {

@@ -50,7 +50,7 @@ describe('cross-origin access for the installed app', async () => {
   });
 
   it('keeps the site\'s own pages and outside paths closed to other origins', async () => {
-    for (const url of ['/app/intro', '/privacy-policy/', '/dev/outbox']) {
+    for (const url of ['/app/assets/logo-grey.svg', '/privacy-policy/', '/dev/outbox']) {
       const res = await app.inject({ url, headers: { origin: 'https://localhost', host: 'localhost:4000' } });
       expect(res.headers['access-control-allow-origin'], url).toBeUndefined();
       const preflight = await app.inject({

@@ -110,8 +110,9 @@ function assertTrimmedWav(upload: Buffer | null): number {
   const dataBytes = wav.readUInt32LE(40);
   assert.equal(wav.length, 44 + dataBytes);
   const seconds = dataBytes / 2 / 16000;
-  // The word, give or take a block at each end (46–85 ms), and none of the 1.5 s silences around it.
-  assert.ok(seconds > WORD_S - 0.2 && seconds < WORD_S + 0.3, `duration ${seconds} s`);
+  // The word with the room around it that the analysis needs (about 0.2 s before, 0.15 s after), and
+  // none of the rest of the 1.5 s silences.
+  assert.ok(seconds > WORD_S + 0.2 && seconds < WORD_S + 0.6, `duration ${seconds} s`);
   return seconds;
 }
 

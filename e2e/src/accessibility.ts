@@ -12,7 +12,8 @@ export interface Violation {
 
 /** The serious and critical findings of axe-core on the page as it is now (open dialogs included). */
 export async function seriousViolations(page: Page): Promise<Violation[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  // Evaluated by the browser's own protocol: the page's content security policy forbids inline scripts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(`${axeSource}\n;void 0`);
   return page.evaluate(async () => {
     interface AxeResult { violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] }
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResult> } }).axe;

@@ -44,7 +44,7 @@ export const app = fp<{ config: Config }>(
       reply.code(404).send({ statusCode: 404, error: 'Not Found', message: `Nothing at ${request.method} ${request.url.split('?')[0]}` });
     });
 
-    await fastify.register(storePlugin, { dataDir: config.dataDir });
+    await fastify.register(storePlugin, { dataDir: config.dataDir, databaseUrl: config.databaseUrl, poolSize: config.databasePoolSize });
     await fastify.register(accounts);
 
     // One pool for the whole server: serving a native record gives its analysis a head start.

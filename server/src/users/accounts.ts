@@ -35,13 +35,14 @@ export const accounts = fp<AccountsOptions>(
     const devPages = opts.devPages ?? process.env['NODE_ENV'] !== 'production';
     if (outbox && devPages) registerOutboxPage(app, outbox);
 
-    const cleanUp = () => {
+    const cleanUp = async () => {
       const { sessions, emailLinks } = accountRepositories(app);
-      sessions.removeExpired();
-      emailLinks.removeStale();
+      await sessions.removeExpired();
+      await emailLinks.removeStale();
     };
-    app.addHook('onReady', async () => cleanUp());
-    const timer = setInterval(cleanUp, CLEAN_UP_EVERY_MS);
+    app.addHook('onReady', cleanUp);
+    // Every instance sweeps; the deletes are idempotent, so several at once do no harm.
+    const timer = setInterval(() => cleanUp().catch((err: unknown) => app.log.warn({ err }, 'expired sessions not removed')), CLEAN_UP_EVERY_MS);
     timer.unref();
     app.addHook('onClose', async () => {
       clearInterval(timer);

@@ -45,21 +45,21 @@ describe('Google sign-in', () => {
     // Same subject, changed address at Google: still the same account.
     const second = await signIn(await sign({ sub: 'g-1', email: 'ada.new@example.org', email_verified: true }));
     expect(second.json().new).toBe(false);
-    expect(requireUser(app, second.json().authToken).id).toBe(requireUser(app, first.json().authToken).id);
+    expect((await requireUser(app, second.json().authToken)).id).toBe((await requireUser(app, first.json().authToken)).id);
   });
 
   it('joins the account of an address proven by mail when Google has verified it too', async () => {
-    const { userId } = issueSession(app, 'mailed@example.org');
+    const { userId } = await issueSession(app, 'mailed@example.org');
     const res = await signIn(await sign({ sub: 'g-2', email: 'mailed@example.org', email_verified: true }));
     expect(res.json().new).toBe(false);
-    expect(requireUser(app, res.json().authToken).id).toBe(userId);
+    expect((await requireUser(app, res.json().authToken)).id).toBe(userId);
   });
 
   it('does not join a proven account on an address Google has not verified', async () => {
-    const { userId } = issueSession(app, 'unverified@example.org');
+    const { userId } = await issueSession(app, 'unverified@example.org');
     const res = await signIn(await sign({ sub: 'g-3', email: 'unverified@example.org', email_verified: false }));
     expect(res.statusCode).toBe(200);
-    expect(requireUser(app, res.json().authToken).id).not.toBe(userId);
+    expect((await requireUser(app, res.json().authToken)).id).not.toBe(userId);
   });
 
   it.each([

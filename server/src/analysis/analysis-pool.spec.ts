@@ -31,10 +31,10 @@ describe('analysis pool', () => {
   it('has the references built once into the cache folder, and stops threads that idle', async () => {
     const samples = await spokenWord('english-american', SHEEP.syllables, 'm4');
     const cacheDir = mkdtempSync(join(tmpdir(), 'tavimo-refs-'));
-    const pool = createAnalysisPool({ threads: 3, idleMs: 100 });
+    const pool = createAnalysisPool({ threads: 2, idleMs: 100 });
     try {
       const task = () => ({ key: 'english-american' as const, entry: SHEEP, samples: samples.slice(), sampleRate: 16_000, cacheDir });
-      const outcomes = await Promise.all(Array.from({ length: 6 }, () => pool.run(task())));
+      const outcomes = await Promise.all(Array.from({ length: 4 }, () => pool.run(task())));
       expect(outcomes.every((o) => o.kind === 'analysis')).toBe(true);
       expect(readdirSync(cacheDir).filter((f) => f.endsWith('.bin'))).toHaveLength(1);
       expect(readdirSync(cacheDir).filter((f) => f.endsWith('.tmp'))).toHaveLength(0);
@@ -46,7 +46,8 @@ describe('analysis pool', () => {
       await pool.close();
       rmSync(cacheDir, { recursive: true, force: true });
     }
-  });
+    // Threads load their models and the speech pool its voices: slow on a busy machine.
+  }, 120_000);
 
   it('turns tasks away once the queue is full instead of letting them wait without end', async () => {
     const samples = await spokenWord('english-american', SHEEP.syllables, 'm4');

@@ -21,15 +21,21 @@ export async function warmStart(store: NativeStore, words: number, stopped: () =
   const started = performance.now();
   let records = 0;
   let failed = 0;
+  const yieldTurn = () => new Promise((resolve) => setImmediate(resolve));
+  // One sound example per dialect, asked as soon as its corpus is read: the pool starts a
+  // thread (and a voice) for each while this thread reads the next corpus.
+  const sounds: Promise<unknown>[] = [];
   for (const key of DIALECT_KEYS) {
     if (stopped()) break;
-    corpus(key);
-    prepareWordExtras(key);
-    // Yield between dialects: each takes some milliseconds of this thread.
-    await new Promise((resolve) => setImmediate(resolve));
+    sounds.push(store.sound(key, corpus(key).vocabulary.phonemes[0]!).catch(() => failed++));
+    await yieldTurn();
   }
-  // One sound example per dialect, all at once: the pool starts a thread (and a voice) for each.
-  await Promise.all(DIALECT_KEYS.map((key) => (stopped() ? undefined : store.sound(key, corpus(key).vocabulary.phonemes[0]!).catch(() => failed++))));
+  for (const key of DIALECT_KEYS) {
+    if (stopped()) break;
+    prepareWordExtras(key);
+    await yieldTurn();
+  }
+  await Promise.all(sounds);
   const jobs = Array.from({ length: words }, (_, rank) => rank).flatMap((rank) =>
     DIALECT_KEYS.flatMap((key) => {
       const entry = corpus(key).entries[rank];

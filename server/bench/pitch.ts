@@ -15,6 +15,7 @@ import { corpus } from '../src/native/corpus.js';
 import { fillUnvoiced, pitchTrack } from '../src/speech/pitch.js';
 import { PITCH_CLASSES, pitchTestSet, scorePitch, type PitchClass, type PitchTestSignal } from '../src/speech/pitch-test-set.js';
 import { synthesizeCodesHere } from '../src/speech/synthesize-local.js';
+import { encodeWav } from '../src/analysis/wav-decoder.js';
 import { benchHeader, writeTable } from './bench-table.js';
 
 const { values } = parseArgs({ options: { words: { type: 'string', default: '30' } } });
@@ -59,32 +60,18 @@ const praatVersion = (() => {
   return run.status === 0 ? run.stdout.trim() : null;
 })();
 
-/** 16-bit PCM, the samples both trackers then read (ours gets the same quantised values). */
-function quantise(samples: Float32Array): Int16Array {
-  return Int16Array.from(samples, (v) => Math.max(-32768, Math.min(32767, Math.round(v * 32767))));
-}
-
-function wavFile(pcm: Int16Array, sampleRate: number): Buffer {
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + pcm.byteLength, 4);
-  header.write('WAVEfmt ', 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(sampleRate, 24);
-  header.writeUInt32LE(sampleRate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(pcm.byteLength, 40);
-  return Buffer.concat([header, Buffer.from(pcm.buffer, pcm.byteOffset, pcm.byteLength)]);
+/** The samples as the 16-bit WAV holds them, so both trackers read the same values. */
+function quantise(samples: Float32Array): Float32Array {
+  return Float32Array.from(samples, (v) => {
+    const s = Math.max(-1, Math.min(1, v));
+    return s < 0 ? Math.round(s * 32768) / 32768 : Math.round(s * 32767) / 32767;
+  });
 }
 
 interface Clip {
   name: string;
   sampleRate: number;
-  pcm: Int16Array;
+  samples: Float32Array;
 }
 
 /** Praat's frames of every clip (time, Hz with 0 for unvoiced) and its seconds in To Pitch. */
@@ -92,7 +79,7 @@ function praatTracks(clips: Clip[]): { tracks: Map<string, Float64Array[]>; seco
   if (!praatVersion) return null;
   const dir = mkdtempSync(join(tmpdir(), 'pitch-bench-'));
   try {
-    clips.forEach((clip, i) => writeFileSync(join(dir, `${i}.wav`), wavFile(clip.pcm, clip.sampleRate)));
+    clips.forEach((clip, i) => writeFileSync(join(dir, `${i}.wav`), encodeWav(clip.samples, clip.sampleRate)));
     writeFileSync(join(dir, 'pitch.praat'), PRAAT_SCRIPT);
     const run = spawnSync('praat', ['--run', join(dir, 'pitch.praat'), dir, String(FLOOR), String(CEILING)], { encoding: 'utf8', maxBuffer: 1 << 24 });
     if (run.status !== 0) throw new Error(`praat failed: ${run.stderr}`);
@@ -116,11 +103,9 @@ function praatAt(rows: Float64Array[] | undefined, t: number): number {
   return row && Math.abs(row[0]! - t) < HOP / 2 ? row[1]! : 0;
 }
 
-const fromPcm = (pcm: Int16Array) => Float32Array.from(pcm, (v) => v / 32767);
-
 /** Milliseconds of one core per second of audio, the best of three passes (after a warm-up). */
 function ourSpeed(clips: Clip[]): number {
-  const audio = clips.map((c) => ({ samples: fromPcm(c.pcm), rate: c.sampleRate }));
+  const audio = clips.map((c) => ({ samples: c.samples, rate: c.sampleRate }));
   const seconds = audio.reduce((s, a) => s + a.samples.length / a.rate, 0);
   let best = Infinity;
   for (let pass = 0; pass < 4; pass++) {
@@ -135,7 +120,7 @@ const percent = (part: number, whole: number) => (whole ? `${((100 * part) / who
 
 async function syntheticTable(): Promise<{ table: string; clips: Clip[] }> {
   const signals: PitchTestSignal[] = [16_000, 22_050].flatMap((rate) => pitchTestSet(rate));
-  const clips = signals.map((s, i) => ({ name: `${i}`, sampleRate: s.sampleRate, pcm: quantise(s.samples) }));
+  const clips = signals.map((s, i) => ({ name: `${i}`, sampleRate: s.sampleRate, samples: quantise(s.samples) }));
   const praat = praatTracks(clips);
   type Sum = { frames: number; gross: number; unvoiced: number; fine: number };
   const zero = (): Sum => ({ frames: 0, gross: 0, unvoiced: 0, fine: 0 });
@@ -148,7 +133,7 @@ async function syntheticTable(): Promise<{ table: string; clips: Clip[] }> {
     sum.fine += score.fineMeanPercent * (score.frames - score.gross);
   };
   signals.forEach((signal, i) => {
-    const track = pitchTrack(fromPcm(clips[i]!.pcm), signal.sampleRate, HOP);
+    const track = pitchTrack(clips[i]!.samples, signal.sampleRate, HOP);
     add(ours.get(signal.kind)!, scorePitch(signal, (t) => track[Math.min(track.length - 1, Math.floor(t / HOP))] ?? 0, HOP));
     if (praat) add(theirs.get(signal.kind)!, scorePitch(signal, (t) => praatAt(praat.tracks.get(`${i}`), t), HOP));
   });
@@ -161,7 +146,7 @@ async function syntheticTable(): Promise<{ table: string; clips: Clip[] }> {
   const all = (m: Map<PitchClass, Sum>) => [...m.values()].reduce((a, s) => ({ frames: a.frames + s.frames, gross: a.gross + s.gross, unvoiced: a.unvoiced + s.unvoiced, fine: a.fine + s.fine }), zero());
   const o = all(ours), p = all(theirs);
   rows.push(`| all | ${signals.length} | ${o.frames} | ${percent(o.gross, o.frames)} (${o.unvoiced} unvoiced) | ${fine(o)} | ${praat ? `${percent(p.gross, p.frames)} (${p.unvoiced} unvoiced)` : '–'} | ${praat ? fine(p) : '–'} |`);
-  const audioSeconds = clips.reduce((s, c) => s + c.pcm.length / c.sampleRate, 0);
+  const audioSeconds = clips.reduce((s, c) => s + c.samples.length / c.sampleRate, 0);
   const speed = `| ms of one core per second of audio | ${ourSpeed(clips).toFixed(2)} | ${praat ? ((1000 * praat.seconds) / audioSeconds).toFixed(2) : '–'} |`;
   const table = `## Signals of known f0 (16 kHz and 22.05 kHz)
 
@@ -201,14 +186,14 @@ async function nativeTable(): Promise<string> {
     const voices = NATIVE_VOICES[key];
     const synth = await synthesizeCodesHere(key, entry.syllables, voices[i % voices.length]!);
     const pcm = synth.samples.slice(synth.phonemes[0]!.start, synth.phonemes[synth.phonemes.length - 1]!.end);
-    clips.push({ name: `${i}`, sampleRate: synth.sampleRate, pcm: quantise(pcm), key, word });
+    clips.push({ name: `${i}`, sampleRate: synth.sampleRate, samples: quantise(pcm), key, word });
   }
   const praat = praatTracks(clips);
   if (!praat) return '## Native records\n\nPraat is not installed: no comparison.\n';
   const perDialect = new Map<DialectKey, { voiced: number; drawn: number; tracked: number }>();
   const named: string[] = [];
   clips.forEach((clip, i) => {
-    const raw = pitchTrack(fromPcm(clip.pcm), clip.sampleRate, HOP);
+    const raw = pitchTrack(clip.samples, clip.sampleRate, HOP);
     const drawn = fillUnvoiced(raw);
     const rows = praat.tracks.get(clip.name) ?? [];
     let voiced = 0, drawnOk = 0, trackedOk = 0;

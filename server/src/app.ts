@@ -9,6 +9,7 @@ import { createAnalysisPool } from './analysis/analysis-pool.js';
 import { analysisCacheDir, analyzeRoutes } from './analysis/analyze-routes.js';
 import { appHost } from './app-host/app-host.js';
 import type { Config } from './config.js';
+import { healthRoutes } from './health/health-routes.js';
 import { nativeRoutes } from './native/native-routes.js';
 import { sitePages } from './site/site-pages.js';
 import { statsRoutes } from './stats/stats-routes.js';
@@ -44,8 +45,14 @@ export const app = fp<{ config: Config }>(
       reply.code(404).send({ statusCode: 404, error: 'Not Found', message: `Nothing at ${request.method} ${request.url.split('?')[0]}` });
     });
 
-    await fastify.register(storePlugin, { dataDir: config.dataDir, databaseUrl: config.databaseUrl, poolSize: config.databasePoolSize });
+    await fastify.register(storePlugin, {
+      dataDir: config.dataDir,
+      databaseUrl: config.databaseUrl,
+      schema: config.databaseSchema,
+      poolSize: config.databasePoolSize,
+    });
     await fastify.register(accounts);
+    await fastify.register(healthRoutes);
 
     // One pool for the whole server: serving a native record gives its analysis a head start.
     const analysisPool = createAnalysisPool({ threads: config.analysisThreads });

@@ -6,7 +6,8 @@ import { requireUser } from './authenticate.js';
 import { isEmailAddress, MAX_EMAIL_LENGTH } from './email-address.js';
 import { formFields } from './form-fields.js';
 import { googleSigningKeys } from './google-keys.js';
-import { InvalidGoogleToken, verifyGoogleIdToken } from './google-token.js';
+import { GoogleKeysUnavailable, InvalidGoogleToken, verifyGoogleIdToken } from './google-token.js';
+import { ServiceUnavailable } from '../http/service-unavailable.js';
 import { accountRepositories } from './repositories.js';
 import { safeReturnUrl } from './return-url.js';
 import { findOrCreateVerifiedUser, normalizeEmail, startSession } from './sessions.js';
@@ -14,6 +15,7 @@ import { hashToken, randomToken, TOKEN_PATTERN } from './tokens.js';
 import { userRecord, UserRecordSchema } from './user-record.js';
 
 export const LINK_VALID_MINUTES = 15;
+export const GOOGLE_UNAVAILABLE = 'Google sign-in cannot be checked right now. Please, try again in a few minutes, or sign in by e-mail.';
 
 const ErrorSchema = Type.Object({ statusCode: Type.Number(), error: Type.String(), message: Type.String() });
 const errors = { 400: ErrorSchema, 401: ErrorSchema, 403: ErrorSchema, 413: ErrorSchema, 429: ErrorSchema };
@@ -139,6 +141,10 @@ async function signInGoogle(app: FastifyInstance, idToken: string, formName: str
     identity = await verifyGoogleIdToken(idToken, clientId, googleSigningKeys());
   } catch (e) {
     if (e instanceof InvalidGoogleToken) throw app.httpErrors.unauthorized('Google did not confirm this sign-in. Please, try again.');
+    if (e instanceof GoogleKeysUnavailable) {
+      app.log.warn({ err: e }, 'Google key set unavailable');
+      throw new ServiceUnavailable(GOOGLE_UNAVAILABLE);
+    }
     throw e;
   }
   const { users } = accountRepositories(app);

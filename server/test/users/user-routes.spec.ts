@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { NO_MAIL_MESSAGE, OUTBOX_ELSEWHERE } from '../../src/users/accounts.js';
 import { requireUser } from '../../src/users/authenticate.js';
 import { issueSession } from '../../src/users/sessions.js';
 import { hashToken } from '../../src/users/tokens.js';
@@ -260,14 +261,35 @@ describe('requireUser', () => {
 });
 
 describe('development outbox', () => {
-  it('does not exist in production', async () => {
+  it('is shown only to this computer', async () => {
+    await requestLink('outbox@example.org', `${ORIGIN}/app/`);
+    const answers = [];
+    for (const remoteAddress of ['127.0.0.1', '::1', '::ffff:127.0.0.1', '10.1.2.3', '::ffff:192.168.1.5', '2001:db8::1']) {
+      const res = await app.inject({ method: 'GET', url: '/dev/outbox', remoteAddress });
+      answers.push([remoteAddress, res.statusCode, res.statusCode === 200 ? null : res.json().message]);
+    }
+    expect(answers).toEqual([
+      ['127.0.0.1', 200, null],
+      ['::1', 200, null],
+      ['::ffff:127.0.0.1', 200, null],
+      ['10.1.2.3', 403, OUTBOX_ELSEWHERE],
+      ['::ffff:192.168.1.5', 403, OUTBOX_ELSEWHERE],
+      ['2001:db8::1', 403, OUTBOX_ELSEWHERE],
+    ]);
+  });
+
+  it('does not exist in production, where mail without SMTP is refused and no link is printed', async () => {
     vi.stubEnv('NODE_ENV', 'production');
+    const printed = vi.spyOn(console, 'log');
     try {
-      const production = await buildApp();
+      const production = await buildApp({ logLevel: 'info' });
       expect((await production.inject({ method: 'GET', url: '/dev/outbox' })).statusCode).toBe(404);
       const asked = await production.inject({ method: 'POST', url: '/api/user/signin_email', ...form({ email: 'p@example.org', returnUrl: '' }) });
-      expect(asked.statusCode).toBe(200);
+      expect(asked.statusCode).toBe(503);
+      expect(asked.json().message).toBe(NO_MAIL_MESSAGE);
+      expect(printed.mock.calls.flat().join('\n')).not.toContain('/signin/email-confirm/');
     } finally {
+      printed.mockRestore();
       vi.unstubAllEnvs();
     }
   });

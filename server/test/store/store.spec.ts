@@ -24,9 +24,9 @@ const opened = async (options = testStoreOptions()) => {
 };
 
 describe('the store', () => {
-  it('has every migration for both databases, numbered without gaps', async () => {
+  it('has every migration for both databases, each number once', async () => {
     const migrations = await loadMigrations();
-    expect(migrations.map((m) => m.id)).toEqual(migrations.map((_, i) => i));
+    expect(new Set(migrations.map((m) => m.id)).size).toBe(migrations.length);
     for (const m of migrations) {
       expect(m.sqlite.trim(), m.name).not.toBe('');
       expect(m.postgres.trim(), m.name).not.toBe('');

@@ -8,6 +8,7 @@ import { closeSession, openSession, type Session } from '../src/session.ts';
 import { writeSpokenWordWav } from '../src/speech-fixture.ts';
 
 const USER_KEY = 'LocalAuthService.user';
+const DEVICE_SECRETS_KEY = 'LocalAuthService.device';
 
 /** Records every text a selector showed, so that a screen that closes at once is still seen. */
 async function watchTexts(page: Page, selector: string): Promise<() => Promise<string[]>> {
@@ -100,13 +101,17 @@ describe('the installed app, in a simulated phone', () => {
     assert.match(new URL(page.url()).pathname, /^\/intro/);
   });
 
-  it('signs in with the device account, and stays signed in after a restart', async () => {
+  it('signs in with the device account, stays signed in after a restart, and reopens the same account with its device secret', async () => {
     const phone = await install({ accountEmail: 'phone-learner@example.org' });
     let page = await phone.launch();
     await page.waitForURL(/\/intro/);
-    await signInWithDeviceAccount(phone);
-    const user = JSON.parse(phone.preferences.get(USER_KEY)!) as { email: string; authToken: string };
-    assert.equal(user.email, 'phone-learner@example.org');
+    const first = await signInWithDeviceAccount(phone);
+    assert.equal(first.answer['new'], true);
+    assert.equal(first.fields.has('device_secret'), false);
+    const user = JSON.parse(phone.preferences.get(USER_KEY)!) as Record<string, unknown>;
+    assert.equal(user['email'], 'phone-learner@example.org');
+    assert.equal(user['deviceSecret'], undefined, 'the secret is not kept in the user record');
+    assert.ok(phone.preferences.get(DEVICE_SECRETS_KEY), 'the install keeps its device secret natively');
     assert.ok(phone.calls.includes('DeviceAccounts.requestEmail'));
 
     page = await phone.restart();
@@ -114,11 +119,25 @@ describe('the installed app, in a simulated phone', () => {
     await openMenu(page);
     await page.locator('ion-menu ion-item', { hasText: 'Sign out' }).waitFor();
     // The token still works against the server, from the app's origin.
-    const words = await page.evaluate(
-      async ([api, token]) => (await fetch(`${api}/api/user/words?oauth_token=${encodeURIComponent(token)}`)).status,
-      [phone.apiOrigin, user.authToken] as const,
-    );
-    assert.equal(words, 200);
+    const status = (token: unknown) =>
+      page.evaluate(async ([api, t]) => (await fetch(`${api}/api/user/words?oauth_token=${encodeURIComponent(t)}`)).status, [phone.apiOrigin, String(token)] as const);
+    assert.equal(await status(user['authToken']), 200);
+
+    // Signed out and in again, after another restart: the secret opens the same account.
+    await page.locator('ion-menu ion-item', { hasText: 'Sign out' }).click();
+    await waitUntil(() => !phone.preferences.has(USER_KEY));
+    page = await phone.restart();
+    await page.waitForURL(/\/intro/);
+    const again = await signInWithDeviceAccount(phone);
+    assert.equal(again.fields.get('device_secret'), JSON.parse(phone.preferences.get(DEVICE_SECRETS_KEY)!)['phone-learner@example.org']);
+    assert.notEqual(again.answer['new'], true);
+    assert.equal(again.answer['email'], 'phone-learner@example.org');
+
+    // Another phone with the same address but without the secret gets an account of its own.
+    const other = await install({ accountEmail: 'phone-learner@example.org' });
+    await other.launch();
+    await other.page.waitForURL(/\/intro/);
+    assert.equal((await signInWithDeviceAccount(other)).answer['new'], true);
   });
 
   it('practises a word end to end with a real recording, cross-origin; the back button closes the recorder, then the page', async () => {
@@ -173,11 +192,18 @@ describe('the installed app, in a simulated phone', () => {
 });
 
 /** The sign-in of the app: the menu's "Sign in", then the device account the system hands over. */
-async function signInWithDeviceAccount(phone: SimulatedPhone): Promise<void> {
-  await openMenu(phone.page);
-  await phone.page.locator('ion-menu ion-item', { hasText: 'Sign in' }).click();
-  await phone.page.locator('ion-button.method', { hasText: 'Sign in with android account' }).click();
+async function signInWithDeviceAccount(phone: SimulatedPhone): Promise<{ fields: Map<string, string>; answer: Record<string, unknown> }> {
+  const { page } = phone;
+  await openMenu(page);
+  const answered = page.waitForResponse((r) => r.url() === `${phone.apiOrigin}/api/user/signin`);
+  await page.locator('ion-menu ion-item', { hasText: 'Sign in' }).click();
+  await page.locator('ion-button.method', { hasText: 'Sign in with android account' }).click();
+  const response = await answered;
+  assert.equal(response.status(), 200, await response.text());
   await waitUntil(() => phone.preferences.has(USER_KEY));
+  const body = response.request().postData() ?? '';
+  const fields = new Map([...body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)].map((m) => [m[1]!, m[2]!]));
+  return { fields, answer: (await response.json()) as Record<string, unknown> };
 }
 
 async function waitUntil(check: () => boolean, timeoutMs = 15_000): Promise<void> {

@@ -129,6 +129,9 @@ describe('the accent test: begin, record and rate a word, re-evaluate it, see th
     assert.equal(listed.length, 1);
     assert.equal(String(listed[0]!.id), testId);
     assert.ok(listed[0]!.score >= 0 && listed[0]!.score <= 100);
+    // Beside the learner's own estimates, the score the app measured for the words.
+    assert.equal(await result.locator('.measured .badge').innerText(), `${Math.round(listed[0]!.score)}%`);
+    await result.getByText(`the app measured ${Math.round(listed[0]!.score)}% for the 10 words`).waitFor();
     await result.locator('ion-button.continue-button', { hasText: 'Suggested Tasks' }).click();
     await page.waitForURL('**/app/suggested/english/american');
 

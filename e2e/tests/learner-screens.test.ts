@@ -81,4 +81,23 @@ describe('what a learner meets on every screen size', () => {
       }
     });
   }
+
+  it('with no help video set, the help button opens our own guide to reading the chart', async () => {
+    const tab = await openPage(session.browser, session.server.origin, SIZES[2]);
+    try {
+      await tab.page.goto('/app/pronunciation-practice/english/american/schedule');
+      const screen = currentPage(tab.page);
+      await screen.locator('.native-chart rect.button').first().waitFor();
+      await screen.locator('ta-custom-header help-button ion-button').click();
+      const dialog = tab.page.locator('ion-modal app-help-modal');
+      await dialog.locator('ta-chart-guide h2', { hasText: 'Reading the chart' }).waitFor();
+      assert.equal(await dialog.locator('ta-chart-guide pronunciation-chart rect.button').count(), await screen.locator('.native-chart rect.button').count());
+      assert.equal(await dialog.locator('iframe').count(), 0);
+      assert.ok((await dialog.locator('ta-chart-guide li').count()) >= 4);
+      await dialog.locator('ion-button[aria-label="Close"]').click();
+      await dialog.waitFor({ state: 'detached' });
+    } finally {
+      await tab.context.close();
+    }
+  });
 });

@@ -8,7 +8,7 @@ import { PageFocused } from '../shell/frames/page-focused';
 import { AboutTest } from './about-test';
 import { UNKNOWN_TEST } from './test-messages';
 import { TestProgressBar } from './test-progress-bar';
-import { computeTestResult, verdictOf } from './test-result';
+import { computeTestResult, measuredScore, verdictOf } from './test-result';
 import { TestService } from './test-service';
 
 /** The end of the accent test: how the learner's estimates changed once they heard themselves. */
@@ -39,7 +39,16 @@ import { TestService } from './test-service';
                 <p>score <b>after</b><br />listening</p>
                 <div class="badge">{{ result.afterMean }}%</div>
               </div>
+              @if (measured() !== null) {
+                <div class="mean measured">
+                  <p>score the app<br /><b>measured</b></p>
+                  <div class="badge">{{ measured() }}%</div>
+                </div>
+              }
             </div>
+            @if (measured() !== null) {
+              <p class="comparison">Your own estimates were {{ result.beforeMean }}% before and {{ result.afterMean }}% after listening; the app measured {{ measured() }}% for the {{ counted() }} words.</p>
+            }
             <p class="advice">{{ verdict.advice }}</p>
           }
         } @else {
@@ -53,7 +62,7 @@ import { TestService } from './test-service';
     </ta-page-focused>
   `,
   styles: `
-    .verdict, .difference, .means, .advice { text-align: center; }
+    .verdict, .difference, .means, .advice, .comparison { text-align: center; }
     .badge { display: inline-flex; align-items: center; justify-content: center; width: 50px; height: 50px; border-radius: 50%; font-weight: bold; font-size: 16px; background: var(--ion-color-light, #f4f5f8); }
     .badge.large { width: 70px; height: 70px; font-size: 22px; color: #fff; }
     .badge.success { background: var(--ion-color-success); color: var(--ion-color-success-contrast); }
@@ -77,6 +86,11 @@ export default class TestResultPage {
     const test = this.test();
     return test ? computeTestResult(test) : null;
   });
+  protected readonly measured = computed(() => {
+    const test = this.test();
+    return test ? measuredScore(test) : null;
+  });
+  protected readonly counted = computed(() => this.test()?.assessments.length ?? 0);
   protected readonly verdict = computed(() => {
     const result = this.result();
     return result ? verdictOf(result.difference, this.lang() ?? '', this.dialect() ?? '') : null;

@@ -1,5 +1,5 @@
 import type { AccentTest, Assessment } from '@tavimo/contracts';
-import { computeTestResult, verdictOf } from './test-result';
+import { computeTestResult, measuredScore, verdictOf } from './test-result';
 
 const analysed = (before: number, after: number): Assessment => ({ id: before, word: 'w', beforeAssessment: before, afterAssessment: after, audioAnalysis: { syllables: [] } });
 const test = (...assessments: Assessment[]): AccentTest => ({ assessments });
@@ -25,6 +25,19 @@ describe('computeTestResult', () => {
     ['an analysed word without its re-estimate', test(analysed(50, 50), { ...analysed(50, 50), afterAssessment: null })],
   ])('gives no result for %s', (_name, t) => {
     expect(computeTestResult(t)).toBeNull();
+  });
+});
+
+describe('measuredScore', () => {
+  it.each([
+    [72.4, 72],
+    [100, 100],
+    [0, 0],
+    [null, null],
+    [undefined, null],
+    ['80', null],
+  ])('a test scored %j shows %j', (score, shown) => {
+    expect(measuredScore({ assessments: [], score })).toBe(shown);
   });
 });
 

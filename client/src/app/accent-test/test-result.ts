@@ -31,6 +31,12 @@ export function computeTestResult(test: AccentTest): TestResult | null {
   return { beforeMean, afterMean, difference: afterMean - beforeMean };
 }
 
+/** The score the app measured for the test's words, 0 to 100, once the server has one. */
+export function measuredScore(test: AccentTest): number | null {
+  const score = test['score'];
+  return typeof score === 'number' && Number.isFinite(score) ? Math.round(Math.min(100, Math.max(0, score))) : null;
+}
+
 export interface Verdict {
   heading: string;
   line: string;

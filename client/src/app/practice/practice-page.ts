@@ -27,12 +27,14 @@ import type { CloseRecorder, RecordingResult } from '../recording/recording-resu
 import { RecorderService } from '../recording/recorder-service';
 import { AnalyticsService } from '../shell/analytics-service';
 import { AppService } from '../shell/app-service';
+import type { HelpGuide } from '../shell/frames/help-guide';
 import { PageScrollable } from '../shell/frames/page-scrollable';
 import { SETTINGS } from '../shell/settings';
 import type { PhonemeSelection } from './chart/phoneme-selection';
 import { PronunciationChart, WIDE_VIEWPORT_QUERY } from './chart/pronunciation-chart';
 import { definitionsOrder } from './definitions-order';
 import type { FailedSound } from './failed-sounds';
+import { ChartGuide } from './help/chart-guide';
 import { NextStep } from './next-step';
 import { PhonemeEvaluation } from './phoneme/phoneme-evaluation';
 import { playThrough } from './play-through';
@@ -110,6 +112,13 @@ export default class PracticePage {
   protected readonly exampleMeta = computed<VideoMeta | null>(() => {
     const example = this.example();
     return example ? getVideoMeta(example.id) : null;
+  });
+  /** Our own guide where no help video is set: reading the chart, then comparing the two. */
+  protected readonly helpGuide = computed<HelpGuide | undefined>(() => {
+    const native = this.sample();
+    if (!native) return undefined;
+    const compare = this.description() === COMPARE_CHARTS_HELP;
+    return { component: ChartGuide, inputs: { native, learner: this.pronunciation(), compare } };
   });
   protected readonly dialectName = computed(() => `${this.dialect()} ${this.lang()}`);
 

@@ -7,11 +7,13 @@ import type { Observable, Subscription } from 'rxjs';
 import { NativePlatform } from '../platform/native-platform';
 import { AnalyticsService } from '../shell/analytics-service';
 import { HelpButton } from '../shell/frames/help-button';
+import type { HelpGuide } from '../shell/frames/help-guide';
 import { SETTINGS } from '../shell/settings';
 import type { AudioCapture, CaptureStopHandler } from './audio-capture';
 import { BackNavigationGuard } from './back-navigation-guard';
 import { LevelMeter } from './level-meter';
 import { stageOfMessage, stageView, TRY_AGAIN_TEXT, type RecorderStage } from './recorder-stage';
+import { RecordingGuide } from './recording-guide';
 import type { SignalLevel } from './signal-level';
 
 /** Above the priority Ionic gives overlays, so the hardware back button closes us the same way as ours. */
@@ -29,7 +31,7 @@ const BACK_BUTTON_PRIORITY = 101;
         <ion-button class="back" shape="round" size="small" color="light" aria-label="Back" (click)="closeModal()">
           <ion-icon aria-hidden="true" slot="icon-only" name="arrow-back" />
         </ion-button>
-        <help-button [srcVideo]="helpVideo" description="How voice-activated recording works?" [beforeCb]="beforeHelpAction" [afterCb]="afterHelpAction" />
+        <help-button [srcVideo]="helpVideo" [guide]="helpGuide" description="How voice-activated recording works?" [beforeCb]="beforeHelpAction" [afterCb]="afterHelpAction" />
       </div>
       <div class="body">
         <p class="stage-text" aria-live="polite" role="status">{{ v.text }}</p>
@@ -103,6 +105,7 @@ export class RecorderModal implements OnInit, OnDestroy {
     return stage === null ? null : stageView(stage, level?.state ?? null, level?.noSpeech ?? false);
   });
   protected readonly tryAgainText = TRY_AGAIN_TEXT;
+  protected readonly helpGuide: HelpGuide = { component: RecordingGuide };
   protected readonly helpVideo = this.settings.helpVideos.recorder ? this.settings.videoEmbedUrl + this.settings.helpVideos.recorder : '';
   protected readonly beforeHelpAction = () => this.beforeHelp();
   protected readonly afterHelpAction = () => this.afterHelp();

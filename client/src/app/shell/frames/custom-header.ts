@@ -7,6 +7,7 @@ import { CourseService } from '../../data/course-service';
 import { AppService } from '../app-service';
 import { Container } from './container';
 import { HelpButton } from './help-button';
+import type { HelpGuide } from './help-guide';
 
 @Component({
   selector: 'ta-custom-header',
@@ -21,7 +22,7 @@ import { HelpButton } from './help-button';
             <img class="logo" src="assets/logo-grey.svg" width="142" height="29" alt="Tavimo Logo" />
           </div>
           <div class="end">
-            <help-button [srcVideo]="helpVideo()" [description]="helpText()" noShadow />
+            <help-button [srcVideo]="helpVideo()" [description]="helpText()" [guide]="helpGuide()" noShadow />
             @if (!inApp) {
               <ion-button fill="clear" class="settings" aria-label="Choose the accent" (click)="chooseDialect()">
                 <ion-icon aria-hidden="true" slot="icon-only" name="settings-outline" />
@@ -49,6 +50,7 @@ export class CustomHeader implements OnInit {
 
   readonly helpVideo = input<string>();
   readonly helpText = input<string>();
+  readonly helpGuide = input<HelpGuide>();
 
   protected readonly inApp = this.app.inApp();
   /** Read so the header redraws when the dialect changes. */

@@ -1,7 +1,13 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { Component, input, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
 import { HelpButton } from './help-button';
+import { HelpModal } from './help-modal';
+
+@Component({ selector: 'ta-test-guide', template: '<p class="guide-text">{{ topic() }}</p>' })
+class TestGuide {
+  readonly topic = input('');
+}
 
 describe('HelpButton', () => {
   function setUp(srcVideo: string | undefined) {
@@ -42,5 +48,39 @@ describe('HelpButton', () => {
     await done;
     expect(steps).toEqual(['before', 'present', 'closed', 'after']);
     expect(modals.create).toHaveBeenCalledWith(expect.objectContaining({ cssClass: 'help-modal' }));
+  });
+
+  it('appears with our own guide where no video is set, and hands the guide to the dialog; a video wins', async () => {
+    const { fixture, modals, close, steps } = setUp('');
+    const guide = { component: TestGuide, inputs: { topic: 'charts' } };
+    fixture.componentRef.setInput('guide', guide);
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('ion-button')).not.toBeNull();
+    const done = fixture.componentInstance.openHelp();
+    // Closing works once the dialog is shown.
+    await vi.waitFor(() => close());
+    await done;
+    expect(modals.create).toHaveBeenLastCalledWith(expect.objectContaining({ component: HelpModal, componentProps: expect.objectContaining({ srcVideo: '', guide }), cssClass: 'help-modal help-guide-modal' }));
+
+    fixture.componentRef.setInput('srcVideo', 'https://video.example/embed/x');
+    const again = fixture.componentInstance.openHelp();
+    await vi.waitFor(() => expect(modals.create).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(steps.filter((s) => s === 'present')).toHaveLength(2));
+    await vi.waitFor(() => close());
+    await again;
+    expect(modals.create).toHaveBeenLastCalledWith(expect.objectContaining({ componentProps: expect.objectContaining({ guide: undefined }), cssClass: 'help-modal' }));
+  });
+});
+
+describe('HelpModal', () => {
+  it('draws the guide with its inputs when there is no video', async () => {
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), provideIonicAngular({ mode: 'md', animated: false })] });
+    const fixture = TestBed.createComponent(HelpModal);
+    fixture.componentRef.setInput('guide', { component: TestGuide, inputs: { topic: 'charts' } });
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('ion-title')?.textContent).toBe('How to use?');
+    expect(el.querySelector('.guide-text')?.textContent).toBe('charts');
+    expect(el.querySelector('iframe')).toBeNull();
   });
 });

@@ -2,17 +2,21 @@ import { booleanAttribute, ChangeDetectionStrategy, Component, inject, input } f
 import { IonButton, IonIcon, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { helpCircleOutline } from 'ionicons/icons';
+import type { HelpGuide } from './help-guide';
 import { HelpModal } from './help-modal';
 
 export type HelpAction = () => unknown;
 
-/** Opens the help video; hosts may run an action before it opens and after it closes. */
+/**
+ * Opens the help video, or our own guide to the screen where no video is set; hosts may run an
+ * action before it opens and after it closes.
+ */
 @Component({
   selector: 'help-button',
   imports: [IonButton, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @if (srcVideo()) {
+    @if (srcVideo() || guide()) {
       <ion-button class="help" shape="round" aria-label="Help" [class.no-shadow]="noShadow()" [fill]="noShadow() ? 'clear' : 'solid'" (click)="openHelp()">
         <ion-icon aria-hidden="true" slot="icon-only" name="help-circle-outline" />
       </ion-button>
@@ -28,6 +32,8 @@ export class HelpButton {
 
   readonly srcVideo = input<string>();
   readonly description = input<string>();
+  /** Shown where `srcVideo` is empty. */
+  readonly guide = input<HelpGuide>();
   readonly beforeCb = input<HelpAction>();
   readonly afterCb = input<HelpAction>();
   readonly noShadow = input(false, { transform: booleanAttribute });
@@ -39,8 +45,8 @@ export class HelpButton {
   async openHelp(): Promise<void> {
     const modal = await this.modals.create({
       component: HelpModal,
-      componentProps: { srcVideo: this.srcVideo(), description: this.description() },
-      cssClass: 'help-modal',
+      componentProps: { srcVideo: this.srcVideo(), description: this.description(), guide: this.srcVideo() ? undefined : this.guide() },
+      cssClass: this.srcVideo() ? 'help-modal' : 'help-modal help-guide-modal',
       htmlAttributes: { 'aria-label': 'How to use?' },
     });
     await this.beforeCb()?.();

@@ -1,13 +1,15 @@
+import { NgComponentOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import type { HelpGuide } from './help-guide';
 
-/** The help video in a dialog. */
+/** The help video in a dialog, or the screen's own guide where there is no video. */
 @Component({
   selector: 'app-help-modal',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, NgComponentOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
@@ -19,6 +21,9 @@ import { close } from 'ionicons/icons';
       </ion-toolbar>
     </ion-header>
     <ion-content>
+      @if (!srcVideo() && guide(); as g) {
+        <div class="guide"><ng-container *ngComponentOutlet="g.component; inputs: g.inputs ?? {}" /></div>
+      }
       @if (safeSrc(); as src) {
         <iframe class="help-video" [src]="src" title="How to use?" frameborder="0" allowfullscreen
           allow="accelerometer; autoplay; encrypted-media; gyroscope; picture-in-picture"></iframe>
@@ -26,6 +31,7 @@ import { close } from 'ionicons/icons';
     </ion-content>
   `,
   styles: `
+    .guide { padding: 8px 16px 24px; }
     .help-video { display: block; width: 100%; border: 0; height: calc((75vw - 10px) * 0.5625); }
     @media (max-width: 500px) { .help-video { height: calc((100vw - 10px) * 0.5625); } }
   `,
@@ -36,6 +42,7 @@ export class HelpModal implements OnInit {
 
   readonly srcVideo = input<string>();
   readonly description = input<string>();
+  readonly guide = input<HelpGuide>();
 
   protected readonly safeSrc = signal<SafeResourceUrl | null>(null);
 

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { Container } from './container';
 import { CustomHeader } from './custom-header';
+import type { HelpGuide } from './help-guide';
 import { NavTabs } from './nav-tabs';
 
 /** The frame of every screen: header, scrolling content with the ad slots, tab bar. */
@@ -10,7 +11,7 @@ import { NavTabs } from './nav-tabs';
   imports: [CustomHeader, Container, NavTabs, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ta-custom-header [helpText]="helpText()" [helpVideo]="helpVideo()" />
+    <ta-custom-header [helpText]="helpText()" [helpVideo]="helpVideo()" [helpGuide]="helpGuide()" />
     <ion-content class="content" [scrollY]="true">
       <ta-container class="scroll">
         <ng-content />
@@ -32,4 +33,5 @@ import { NavTabs } from './nav-tabs';
 export class PageScrollable {
   readonly helpVideo = input<string>();
   readonly helpText = input<string>();
+  readonly helpGuide = input<HelpGuide>();
 }

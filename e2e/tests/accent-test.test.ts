@@ -121,9 +121,9 @@ describe('the accent test: begin, record and rate a word, re-evaluate it, see th
     // before: 10 + 9 × 80 = 730 → 73; after: 10 + 9 × 50 = 460 → 46; difference −27.
     const result = currentPage(page);
     await result.getByText('You underestimate!').waitFor();
-    await result.getByText('-27%').waitFor();
-    await result.getByText('73%').waitFor();
-    await result.getByText('46%').waitFor();
+    await result.getByText('-27%', { exact: true }).waitFor();
+    await result.getByText('73%', { exact: true }).waitFor();
+    await result.getByText('46%', { exact: true }).waitFor();
     assert.equal(await page.evaluate(() => localStorage.getItem('testId')), null, 'the finished test is no longer in progress');
     const listed = await api<{ id: number; score: number }[]>(`/api/user/test/list?oauth_token=${token}&lang=english&dialect=american`);
     assert.equal(listed.length, 1);

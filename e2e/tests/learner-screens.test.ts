@@ -94,7 +94,7 @@ describe('what a learner meets on every screen size', () => {
       assert.equal(await dialog.locator('ta-chart-guide pronunciation-chart rect.button').count(), await screen.locator('.native-chart rect.button').count());
       assert.equal(await dialog.locator('iframe').count(), 0);
       assert.ok((await dialog.locator('ta-chart-guide li').count()) >= 4);
-      await dialog.locator('ion-button[aria-label="Close"]').click();
+      await dialog.locator('ion-toolbar ion-button').click();
       await dialog.waitFor({ state: 'detached' });
     } finally {
       await tab.context.close();

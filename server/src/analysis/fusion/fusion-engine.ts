@@ -12,7 +12,9 @@ import { SAMPLE_RATE } from '../engine.js';
 import { createSpeechDetector, type DetectSpeech } from '../speech-detector.js';
 import type { TemplateReferences } from '../references.js';
 import { createTemplateEngine, type SoundMeasure, type TemplateAnalysis } from '../template-engine.js';
+import { cohortOf, heardOtherWord, WORD_CHECK_LIMITS, wordEvidence, type WordCheckLimits, type WordEvidence } from '../word-check.js';
 import { FUSION } from './calibration-data.js';
+import { fusionShare, HUMAN_LEAD, ledScore, speechConfidence, type HumanLead } from './human-lead.js';
 import { fusedScore, type FusionModel, type SoundInputs } from './fusion-model.js';
 
 export interface FusionReferences {
@@ -23,6 +25,9 @@ export interface FusionReferences {
   acoustic: AcousticModel | null;
   /** Per sound, the classifier's classes of its likely substitutes. */
   acousticRivals: number[][];
+  /** The word's sounds and the course words it is told apart from, as the classifier's classes. */
+  acousticPhones: number[] | null;
+  cohort: number[][];
   /** Null outside English, or when the Sphinx model is missing or has no phone for a sound of the word. */
   sphinx: SphinxReferences | null;
 }
@@ -34,6 +39,10 @@ export interface FusionAnalysis extends EngineResult {
   sphinx: SphinxDetail | null;
   /** What the regression saw for each sound. */
   inputs: SoundInputs[];
+  /** Whether the take is the word at all; null when the classifier could not judge the word. */
+  evidence: WordEvidence | null;
+  /** The fitted fusion's share of the grades, against the Sphinx model's (1 without the Sphinx scorer). */
+  fusionShare: number;
 }
 
 type TemplateEngine = ReturnType<typeof createTemplateEngine>;
@@ -53,6 +62,10 @@ export interface FusionEngineOptions {
   sphinxModel?: () => SphinxModel | null;
   detect?: DetectSpeech;
   warps?: WarpChooser;
+  /** Where the Sphinx model takes the lead; null leaves the fitted fusion alone. */
+  humanLead?: HumanLead | null;
+  /** Limits of the "another word" check per dialect; null turns the check off. */
+  wordCheck?: Readonly<Partial<Record<DialectKey, WordCheckLimits>>> | null;
 }
 
 /**
@@ -83,10 +96,17 @@ export function createFusionEngine(options: FusionEngineOptions = {}): AnalysisE
   const sphinxModelOf = options.sphinxModel ?? (() => sphinxModel());
   const sphinx = createSphinxEngine({ model: sphinxModelOf, detect });
 
-  const acousticFor = (key: DialectKey, codes: readonly string[]): Pick<FusionReferences, 'acoustic' | 'acousticRivals'> => {
+  const wordCheck = options.wordCheck === undefined ? WORD_CHECK_LIMITS : options.wordCheck;
+  const humanLead = options.humanLead === undefined ? HUMAN_LEAD : options.humanLead;
+
+  const acousticFor = (key: DialectKey, codes: readonly string[]): Pick<FusionReferences, 'acoustic' | 'acousticRivals' | 'acousticPhones' | 'cohort'> => {
     const model = models(key);
-    if (!model || !classesOf(model, codes)) return { acoustic: null, acousticRivals: codes.map(() => []) };
-    return { acoustic: model, acousticRivals: rivalClassesOf(model, codes, (c) => confusionsOf(key, c, (s) => model.classOfCode.has(s))) };
+    const phones = model && classesOf(model, codes);
+    if (!model || !phones) return { acoustic: null, acousticRivals: codes.map(() => []), acousticPhones: null, cohort: [] };
+    return {
+      acoustic: model, acousticRivals: rivalClassesOf(model, codes, (c) => confusionsOf(key, c, (s) => model.classOfCode.has(s))),
+      acousticPhones: phones, cohort: cohortOf(key, codes, model),
+    };
   };
 
   const sphinxFor = (key: DialectKey, codes: readonly string[]): SphinxReferences | null => {
@@ -117,12 +137,18 @@ export function createFusionEngine(options: FusionEngineOptions = {}): AnalysisE
       ...(heard && Number.isFinite(heard.gop[i]) ? { 'sphinx.gop': heard.gop[i]! } : {}),
       ...(heard && Number.isFinite(heard.rivalMargin[i]) ? { 'sphinx.margin': heard.rivalMargin[i]! } : {}),
     }));
-    const phonemeScores = refs.codes.map(
+    const fusedScores = refs.codes.map(
       (code, i) => (fitted && fusedScore(fitted, code, inputs[i]!)) ?? acoustic?.scores[i] ?? judged!.phonemeScores[i]!,
     );
+    // On a human voice the human-trained model leads (human-lead.ts).
+    const share = heard && acoustic && refs.acoustic && humanLead ? fusionShare(speechConfidence(acoustic.posteriors, refs.acoustic), humanLead) : 1;
+    const phonemeScores = fusedScores.map((score, i) => (heard && Number.isFinite(heard.gop[i]) ? ledScore(score, heard.phonemeScores[i]!, share) : score));
     const alignment = acoustic ? acoustic.spans.map((s) => ({ first: s.first, last: s.last })) : judged!.alignment;
     const pitch = judged?.pitch ?? pitchTrack(samples16k, SAMPLE_RATE);
-    return { alignment, phonemeScores, pitch, template: judged, acoustic, sphinx: heard, inputs };
+    const evidence = acoustic && refs.acousticPhones ? wordEvidence(acoustic, refs.acousticPhones, refs.cohort, refs.acoustic!, heard?.gop ?? null) : null;
+    const limits = wordCheck?.[refs.key];
+    const otherWord = evidence !== null && limits !== undefined && heardOtherWord(evidence, limits);
+    return { alignment, phonemeScores, pitch, template: judged, acoustic, sphinx: heard, inputs, evidence, otherWord, fusionShare: share };
   }
 
   return {

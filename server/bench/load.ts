@@ -48,7 +48,7 @@ async function serve(): Promise<void> {
   // The event loop and the load generator keep a core each.
   await server.register(app, { config: testConfig({ dataDir, analysisThreads: Math.max(1, availableParallelism() - 2) }) });
   const address = await server.listen({ host: '127.0.0.1', port: 0 });
-  const tokens = Array.from({ length: LEARNERS }, (_, i) => issueSession(server, `learner${i}@load.test`).token);
+  const tokens = await Promise.all(Array.from({ length: LEARNERS }, async (_, i) => (await issueSession(server, `learner${i}@load.test`)).token));
   process.stdout.write(`${JSON.stringify({ address, tokens })}\n`);
   process.stdin.on('end', async () => {
     await server.close();

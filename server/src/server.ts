@@ -2,6 +2,7 @@ import Fastify from 'fastify';
 import { resolve } from 'node:path';
 import { app } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
+import { StoreError } from './store/store.js';
 import { requestSerializer } from './users/log-redaction.js';
 
 let config: Config;
@@ -21,7 +22,17 @@ const fastify = Fastify({
   // Long enough for a slow phone uploading a 15 s recording.
   requestTimeout: 60_000,
 });
-await fastify.register(app, { config });
+try {
+  await fastify.register(app, { config });
+  await fastify.ready();
+} catch (e) {
+  // A database this version cannot use (unreachable, or migrated by a newer version) stops the start plainly.
+  if (e instanceof StoreError) {
+    console.error(`Tavimo cannot start: ${e.message}`);
+    process.exit(2);
+  }
+  throw e;
+}
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

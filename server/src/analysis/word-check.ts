@@ -38,15 +38,16 @@ export interface WordCheckLimits {
 export const COHORT_SIZE = 40;
 
 /**
- * Set on development takes only (bench/WRONG-WORD.md): eSpeak Andy and belinda, Flite awb, and
- * the real Russian speaker's training utterances, so that at most about one correct take in a
- * hundred of any of them is refused.
+ * Chosen on development takes only (bench/WRONG-WORD.md): eSpeak Andy and belinda, for English
+ * Flite awb, for Russian the real speaker's even-numbered utterances; the limits that refuse the
+ * most takes that are not the word while refusing at most one in a hundred takes of the word
+ * (said right, or with one sound substituted).
  */
 export const WORD_CHECK_LIMITS: Readonly<Record<DialectKey, WordCheckLimits>> = {
-  'english-american': { fit: -2.5, cohortZ: 2.0, sphinxFit: -1.5 },
-  'english-british': { fit: -2.5, cohortZ: 2.0, sphinxFit: -1.5 },
-  'german-standard': { fit: -2.5, cohortZ: 2.0, sphinxFit: -1.5 },
-  'russian-standard': { fit: -2.5, cohortZ: 2.0, sphinxFit: -1.5 },
+  'english-american': { fit: -2, cohortZ: 1.5, sphinxFit: -2.5 },
+  'english-british': { fit: -2, cohortZ: 1.5, sphinxFit: -2 },
+  'german-standard': { fit: -2.5, cohortZ: 2, sphinxFit: 0 },
+  'russian-standard': { fit: -2, cohortZ: 1, sphinxFit: 0 },
 };
 
 function hashOf(text: string): number {

@@ -41,7 +41,7 @@ export interface FusionAnalysis extends EngineResult {
   inputs: SoundInputs[];
   /** Whether the take is the word at all; null when the classifier could not judge the word. */
   evidence: WordEvidence | null;
-  /** The fitted fusion's share of the grades, against the Sphinx model's (1 without the Sphinx scorer). */
+  /** The fitted fusion's share of the grades, against the human-trained scorer's (1 where none leads). */
   fusionShare: number;
 }
 
@@ -62,8 +62,8 @@ export interface FusionEngineOptions {
   sphinxModel?: () => SphinxModel | null;
   detect?: DetectSpeech;
   warps?: WarpChooser;
-  /** Where the Sphinx model takes the lead; null leaves the fitted fusion alone. */
-  humanLead?: HumanLead | null;
+  /** Per dialect, where a human-trained scorer takes the lead; null leaves the fitted fusion alone. */
+  humanLead?: Readonly<Partial<Record<DialectKey, HumanLead>>> | null;
   /** Limits of the "another word" check per dialect; null turns the check off. */
   wordCheck?: Readonly<Partial<Record<DialectKey, WordCheckLimits>>> | null;
 }
@@ -140,9 +140,17 @@ export function createFusionEngine(options: FusionEngineOptions = {}): AnalysisE
     const fusedScores = refs.codes.map(
       (code, i) => (fitted && fusedScore(fitted, code, inputs[i]!)) ?? acoustic?.scores[i] ?? judged!.phonemeScores[i]!,
     );
-    // On a human voice the human-trained model leads (human-lead.ts).
-    const share = heard && acoustic && refs.acoustic && humanLead ? fusionShare(speechConfidence(acoustic.posteriors, refs.acoustic), humanLead) : 1;
-    const phonemeScores = fusedScores.map((score, i) => (heard && Number.isFinite(heard.gop[i]) ? ledScore(score, heard.phonemeScores[i]!, share) : score));
+    // On a human voice the human-trained scorer leads (human-lead.ts).
+    const lead = humanLead?.[refs.key];
+    const led = (i: number): number | null => {
+      if (lead?.scorer === 'sphinx') return heard && Number.isFinite(heard.gop[i]) ? heard.phonemeScores[i]! : null;
+      return lead?.scorer === 'acoustic' && acoustic ? acoustic.scores[i]! : null;
+    };
+    const share = lead && acoustic && refs.acoustic && (lead.scorer !== 'sphinx' || heard) ? fusionShare(speechConfidence(acoustic.posteriors, refs.acoustic), lead) : 1;
+    const phonemeScores = fusedScores.map((score, i) => {
+      const human = led(i);
+      return human === null ? score : ledScore(score, human, share);
+    });
     const alignment = acoustic ? acoustic.spans.map((s) => ({ first: s.first, last: s.last })) : judged!.alignment;
     const pitch = judged?.pitch ?? pitchTrack(samples16k, SAMPLE_RATE);
     const evidence = acoustic && refs.acousticPhones ? wordEvidence(acoustic, refs.acousticPhones, refs.cohort, refs.acoustic!, heard?.gop ?? null) : null;

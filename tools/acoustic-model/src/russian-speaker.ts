@@ -104,7 +104,7 @@ export function readPcmWav(bytes: Uint8Array): { samples: Float32Array; sampleRa
 }
 
 /** Our consonant codes in the voice's phone set (hard and soft apart); every vowel is a vowel. */
-const CONSONANT_PHONES: Readonly<Record<string, string>> = {
+export const CONSONANT_PHONES: Readonly<Record<string, string>> = {
   P: 'p', '0070-02b2': 'pp', B: 'b', '0062-02b2': 'bb', T: 't', '0074-02b2': 'tt', D: 'd', '0064-02b2': 'dd',
   K: 'k', '006b-02b2': 'kk', G: 'g', '0261-02b2': 'gg', '0074-0361-0073': 'c', '0074-0361-0255': 'ch',
   F: 'f', '0066-02b2': 'ff', V: 'v', '0076-02b2': 'vv', S: 's', '0073-02b2': 'ss', Z: 'z', '007a-02b2': 'zz',

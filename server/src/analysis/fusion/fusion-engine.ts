@@ -13,6 +13,7 @@ import { createSpeechDetector, type DetectSpeech } from '../speech-detector.js';
 import type { TemplateReferences } from '../references.js';
 import { createTemplateEngine, type SoundMeasure, type TemplateAnalysis } from '../template-engine.js';
 import { cohortOf, heardOtherWord, WORD_CHECK_LIMITS, wordEvidence, type WordCheckLimits, type WordEvidence } from '../word-check.js';
+import { NOISE_FLOOR, withNoiseFloor, type NoiseFloor } from '../noise-floor.js';
 import { FUSION } from './calibration-data.js';
 import { fusionShare, HUMAN_LEAD, ledScore, speechConfidence, type HumanLead } from './human-lead.js';
 import { fusedScore, type FusionModel, type SoundInputs } from './fusion-model.js';
@@ -62,6 +63,8 @@ export interface FusionEngineOptions {
   sphinxModel?: () => SphinxModel | null;
   detect?: DetectSpeech;
   warps?: WarpChooser;
+  /** The quiet room put under every recording; null hears the recording as it came. */
+  noiseFloor?: NoiseFloor | null;
   /** Per dialect, where a human-trained scorer takes the lead; null leaves the fitted fusion alone. */
   humanLead?: Readonly<Partial<Record<DialectKey, HumanLead>>> | null;
   /** Limits of the "another word" check per dialect; null turns the check off. */
@@ -98,6 +101,7 @@ export function createFusionEngine(options: FusionEngineOptions = {}): AnalysisE
 
   const wordCheck = options.wordCheck === undefined ? WORD_CHECK_LIMITS : options.wordCheck;
   const humanLead = options.humanLead === undefined ? HUMAN_LEAD : options.humanLead;
+  const noiseFloor = options.noiseFloor === undefined ? NOISE_FLOOR : options.noiseFloor;
 
   const acousticFor = (key: DialectKey, codes: readonly string[]): Pick<FusionReferences, 'acoustic' | 'acousticRivals' | 'acousticPhones' | 'cohort'> => {
     const model = models(key);
@@ -114,10 +118,12 @@ export function createFusionEngine(options: FusionEngineOptions = {}): AnalysisE
     return model ? sphinxReferencesOf(key, codes, model) : null;
   };
 
-  function analyzeInDetail(samples16k: Float32Array, refs: FusionReferences, learner: string | null = null): FusionAnalysis | null {
+  function analyzeInDetail(recorded: Float32Array, refs: FusionReferences, learner: string | null = null): FusionAnalysis | null {
     // Without fitted weights (before the first fit of a dialect) the classifier's own scores stand.
     const fitted = fusion[refs.key] ?? null;
-    if (!detect(samples16k)) return null;
+    if (!detect(recorded)) return null;
+    // Every scorer hears at least a quiet room, never digital silence (noise-floor.ts).
+    const samples16k = noiseFloor ? withNoiseFloor(recorded, noiseFloor) : recorded;
     let acoustic: WordScore | null = null;
     if (refs.acoustic) {
       // Warps belong to a dialect's model as much as to a voice, as in the acoustic engine.

@@ -16,6 +16,8 @@ export interface SpeechPool {
 
 let pool: SpeechPool | null = null;
 
+export const SPEECH_THREADS = Math.max(1, Math.min(2, availableParallelism() - 1));
+
 /**
  * Worker threads that own an eSpeak engine each (about 100 MB and 150 ms to start), so
  * synthesis never blocks the event loop; the one place that synthesizes, so also the one that
@@ -31,7 +33,7 @@ export function speechPool(): SpeechPool {
     filename: fileURLToPath(new URL(typescript ? './speech-worker.ts' : './speech-worker.js', import.meta.url)),
     execArgv: typescript ? ['--import', 'tsx'] : [],
     minThreads: 0,
-    maxThreads: Math.max(1, Math.min(2, availableParallelism() - 1)),
+    maxThreads: SPEECH_THREADS,
     idleTimeout: 20_000,
     // As in the analysis threads: synthesis allocates in short bursts, a small young generation does.
     resourceLimits: { maxYoungGenerationSizeMb: 8 },

@@ -1,14 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdir, mkdtemp, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, stat, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { Pronunciation } from '@tavimo/contracts';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { createAnalysisPool, type AnalysisPool } from '../analysis/analysis-pool.js';
-import { analysisCacheDir, NO_SPEECH_MESSAGE } from '../analysis/analyze-routes.js';
+import { analysisCacheDir, refuseUngraded } from '../analysis/analyze-routes.js';
 import type { EngineChoice } from '../analysis/engines.js';
 import { ErrorSchema, PronunciationSchema } from '../analysis/pronunciation-schema.js';
 import { analyzeOrTurnAway, decodeRecording, readRecordingForm } from '../analysis/recording-upload.js';
@@ -249,7 +249,8 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (fastify,
         throw quotaReached(app, LEARNER_QUOTAS.accentTestRecordings, 'accent-test recordings');
       }
 
-      const wav = decodeRecording(app, form.file.bytes);
+      const uploaded = form.file.bytes;
+      const wav = decodeRecording(app, uploaded);
       const outcome = await analyzeOrTurnAway(
         pool,
         { cacheDir, key: test.dialect, entry, samples: wav.samples, sampleRate: wav.sampleRate, engines: options.engines, learner: String(user.id) },
@@ -257,17 +258,13 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (fastify,
         reply,
       );
       if (!outcome) return reply;
-      if (outcome.kind === 'no-speech') throw app.httpErrors.unprocessableEntity(NO_SPEECH_MESSAGE);
+      refuseUngraded(app, outcome, entry.word);
 
       const recordingId = randomBytes(24).toString('base64url');
-      const recordingFile = `${user.id}/${recordingId}.wav`;
-      const path = join(recordingsDir, recordingFile);
-      await mkdir(dirname(path), { recursive: true });
-      await writeFile(path, form.file.bytes);
       const replaced = await app.store.transaction(async ({ exercises, attempts }) => {
         const old = await exercises.setAccentTestRecording(user.id, test.id, row.id, {
           recordingId,
-          recordingFile,
+          wav: uploaded,
           analysisJson: JSON.stringify(outcome.pronunciation),
           analysisScore: wordScore(outcome.scores) ?? 0,
         });
@@ -289,13 +286,14 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (fastify,
       const { file } = request.params;
       // The address is the key: an <audio> element cannot send a token, and the id is 192 random bits.
       const found = RECORDING_FILE.test(file) ? await exercises.findAccentTestRecording(file.slice(0, -4)) : null;
-      const path = found ? join(recordingsDir, found.recordingFile) : null;
-      if (!path || !(await stat(path).catch(() => null))?.isFile()) throw app.httpErrors.notFound('There is no such recording.');
+      // Kept in the database; recordings from before that are files under the data folder.
+      const path = found && !found.wav && found.recordingFile ? join(recordingsDir, found.recordingFile) : null;
+      if (!found?.wav && (!path || !(await stat(path).catch(() => null))?.isFile())) throw app.httpErrors.notFound('There is no such recording.');
       return reply
         .header('content-type', 'audio/wav')
         .header('cache-control', 'private, max-age=86400')
         .header('referrer-policy', 'no-referrer')
-        .send(createReadStream(path));
+        .send(found?.wav ? Buffer.from(found.wav) : createReadStream(path!));
     },
   );
 };
@@ -304,7 +302,7 @@ function recordingUrl(recordingId: string): string {
   return `/api/user/test/recording/${recordingId}.wav`;
 }
 
-/** The folder of the tests' recordings; a private temporary one, removed at close, for an in-memory store. */
+/** The folder of recordings kept as files before they went into the database; a private temporary one for an in-memory store. */
 async function recordingsFolder(app: FastifyInstance): Promise<string> {
   if (app.config.dataDir !== ':memory:') return join(app.config.dataDir, 'accent-tests');
   const dir = await mkdtemp(join(tmpdir(), 'tavimo-accent-tests-'));

@@ -5,6 +5,7 @@ import { IonButton, IonCard, IonCardContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, mic, play } from 'ionicons/icons';
 import { LocalAuthService } from '../accounts/local-auth-service';
+import { refusalOf } from '../data/server-refusal';
 import { RecorderService } from '../recording/recorder-service';
 import type { CloseRecorder, RecordingResult } from '../recording/recording-result';
 import { AnalyticsService } from '../shell/analytics-service';
@@ -150,7 +151,7 @@ export default class TestRecord {
       console.log('The test recording was not analysed', error);
       this.refusals.update((n) => n + 1);
       await close();
-      await this.app.presentError(ANALYSIS_FAILED, 'analysis', this.analytics);
+      await this.app.presentError(refusalOf(error) ?? ANALYSIS_FAILED, 'analysis', this.analytics);
       return;
     }
     await close();

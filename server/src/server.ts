@@ -2,7 +2,7 @@ import Fastify from 'fastify';
 import { resolve } from 'node:path';
 import { app } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
-import { requestSerializer } from './users/log-redaction.js';
+import { serverOptions } from './server-options.js';
 
 let config: Config;
 try {
@@ -15,12 +15,7 @@ try {
   throw e;
 }
 
-const fastify = Fastify({
-  logger: { level: config.logLevel, serializers: { req: requestSerializer } },
-  trustProxy: true,
-  // Long enough for a slow phone uploading a 15 s recording.
-  requestTimeout: 60_000,
-});
+const fastify = Fastify(serverOptions(config));
 await fastify.register(app, { config });
 
 let closing = false;

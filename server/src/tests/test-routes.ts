@@ -11,7 +11,8 @@ import { createAnalysisPool, type AnalysisPool } from '../analysis/analysis-pool
 import { analysisCacheDir, NO_SPEECH_MESSAGE } from '../analysis/analyze-routes.js';
 import type { EngineChoice } from '../analysis/engines.js';
 import { ErrorSchema, PronunciationSchema } from '../analysis/pronunciation-schema.js';
-import { analyzeOrTurnAway, decodeRecording, readRecordingForm } from '../analysis/recording-upload.js';
+import { analyzeOrTurnAway, decodeRecording, readRecordingForm, RECORDING_ROUTE } from '../analysis/recording-upload.js';
+import { LIMITS } from '../limits/rules.js';
 import { getWordEntry } from '../native/corpus.js';
 import { createAttemptsRepository } from '../store/attempts-repository.js';
 import { createExercisesRepository, type AccentTestRecord, type AccentTestWordRow } from '../store/exercises-repository.js';
@@ -109,7 +110,7 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (fastify,
   app.post(
     '/user/test/begin',
     {
-      config: { rateLimit: { max: 30, timeWindow: '1 minute' } },
+      config: { clientLimits: [LIMITS.testBeginPerClient] },
       preValidation: formFields(fastify),
       schema: {
         body: Type.Object({
@@ -226,6 +227,7 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (fastify,
   app.post(
     '/analyze/test/before',
     {
+      ...RECORDING_ROUTE,
       schema: {
         response: {
           200: Type.Object({ audioUrl: Type.String(), audioAnalysis: PronunciationSchema }),

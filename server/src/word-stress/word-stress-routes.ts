@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { ErrorSchema } from '../analysis/pronunciation-schema.js';
+import { LIMITS } from '../limits/rules.js';
 import { createExercisesRepository } from '../store/exercises-repository.js';
 import { requestDialect } from '../tests/request-dialect.js';
 import { requireUser } from '../users/authenticate.js';
@@ -66,15 +67,17 @@ export const wordStressRoutes: FastifyPluginAsync = async (fastify) => {
   app.post(
     '/user/word-stress-test/save',
     {
+      config: { clientLimits: [LIMITS.wordStressPerClient] },
       preValidation: formFields(app),
       schema: {
         body: SaveForm,
         response: { 200: Type.Object({ id: Type.Integer() }), ...errors },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { oauth_token: token, lang, dialect, score: scoreText, meta } = request.body;
       const user = requireUser(app, token);
+      await app.limits.spend(LIMITS.wordStressPerLearner, `learner:${user.id}`, request, reply);
       const key = requestDialect(app, lang, dialect);
       const score = Number(scoreText.trim());
       if (score > 100) throw app.httpErrors.badRequest('The score must be a whole number from 0 to 100.');

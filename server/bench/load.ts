@@ -46,7 +46,8 @@ async function serve(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavimo-load-'));
   const server = Fastify({ logger: false });
   // The event loop and the load generator keep a core each.
-  await server.register(app, { config: testConfig({ dataDir, analysisThreads: Math.max(1, availableParallelism() - 2) }) });
+  // Learners are many clients, as in use: each tells its own address through the loopback "proxy".
+  await server.register(app, { config: testConfig({ dataDir, analysisThreads: Math.max(1, availableParallelism() - 2), trustProxy: { proxies: ['loopback'] } }) });
   const address = await server.listen({ host: '127.0.0.1', port: 0 });
   const tokens = Array.from({ length: LEARNERS }, (_, i) => issueSession(server, `learner${i}@load.test`).token);
   process.stdout.write(`${JSON.stringify({ address, tokens })}\n`);
@@ -95,7 +96,8 @@ async function main() {
     const token = tokens[i]!;
     const { word, wav } = recordings[i % recordings.length]!;
     const form = recordingForm(wav, token);
-    return { path: `/api/analyze/english/american/${word}`, body: form.payload, headers: form.headers };
+    const forwarded = `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
+    return { path: `/api/analyze/english/american/${word}`, body: form.payload, headers: { ...form.headers, 'x-forwarded-for': forwarded } };
   });
   // The words' references are built once and kept on disk; then every thread reads them.
   for (const u of uploads.slice(0, WORDS.length)) await fetch(`${address}${u.path}`, { method: 'POST', body: u.body, headers: u.headers });

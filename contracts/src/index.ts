@@ -5,3 +5,5 @@ export * from './course-info.js';
 export * from './user.js';
 export * from './accent-test.js';
 export * from './word-stress.js';
+export * from './client-settings.js';
+export * from './third-party-sources.js';

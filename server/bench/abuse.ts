@@ -67,7 +67,8 @@ async function serve(): Promise<void> {
   });
   await server.register(app, { config });
   await server.listen({ host: '127.0.0.1', port: 0 });
-  const tokens = Array.from({ length: 200 }, (_, i) => issueSession(server, `learner${i}@abuse.test`).token);
+  const tokens: string[] = [];
+  for (let i = 0; i < 200; i++) tokens.push((await issueSession(server, `learner${i}@abuse.test`)).token);
   process.stdout.write(`${JSON.stringify({ address: server.server.address(), routes, tokens })}\n`);
   process.stdin.on('end', async () => {
     await server.close();

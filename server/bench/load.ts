@@ -49,7 +49,7 @@ async function serve(): Promise<void> {
   // Learners are many clients, as in use: each tells its own address through the loopback "proxy".
   await server.register(app, { config: testConfig({ dataDir, analysisThreads: Math.max(1, availableParallelism() - 2), trustProxy: { proxies: ['loopback'] } }) });
   const address = await server.listen({ host: '127.0.0.1', port: 0 });
-  const tokens = Array.from({ length: LEARNERS }, (_, i) => issueSession(server, `learner${i}@load.test`).token);
+  const tokens = await Promise.all(Array.from({ length: LEARNERS }, async (_, i) => (await issueSession(server, `learner${i}@load.test`)).token));
   process.stdout.write(`${JSON.stringify({ address, tokens })}\n`);
   process.stdin.on('end', async () => {
     await server.close();

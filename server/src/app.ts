@@ -9,6 +9,8 @@ import { analysisCacheDir, analyzeRoutes } from './analysis/analyze-routes.js';
 import { fairAnalysis } from './analysis/fair-analysis.js';
 import { appHost } from './app-host/app-host.js';
 import type { Config } from './config.js';
+import { securityHeaders } from './http/security-headers.js';
+import { ServiceUnavailable } from './http/service-unavailable.js';
 import { limitsPlugin } from './limits/limits-plugin.js';
 import { nativeRoutes } from './native/native-routes.js';
 import { sitePages } from './site/site-pages.js';
@@ -35,6 +37,7 @@ export const app = fp<{ config: Config }>(
     fastify.decorate('config', config);
 
     await fastify.register(sensible);
+    await fastify.register(securityHeaders);
     await fastify.register(compress, { global: true, threshold: 1024 });
     // The largest upload is one recording: 2 MB of WAV, plus a few text fields.
     await fastify.register(multipart, { limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024 } });
@@ -44,7 +47,7 @@ export const app = fp<{ config: Config }>(
       reply.code(404).send({ statusCode: 404, error: 'Not Found', message: `Nothing at ${request.method} ${request.url.split('?')[0]}` });
     });
 
-    await fastify.register(storePlugin, { dataDir: config.dataDir });
+    await fastify.register(storePlugin, { dataDir: config.dataDir, databaseUrl: config.databaseUrl, poolSize: config.databasePoolSize });
     await fastify.register(limitsPlugin);
     await fastify.register(accounts);
 
@@ -69,8 +72,23 @@ export const app = fp<{ config: Config }>(
   { name: 'tavimo' },
 );
 
-/** One handler for every error: 4xx keep their message, 5xx are logged and told plainly. */
+/** Errors of a request whose client hung up before it ended: nothing went wrong on our side. */
+const CLIENT_GONE = new Set(['ECONNRESET', 'ECONNABORTED', 'EPIPE', 'ERR_STREAM_PREMATURE_CLOSE']);
+
+/**
+ * One handler for every error: 4xx keep their message, 5xx are logged and told plainly, except a
+ * service that is off or unreachable, which says what is missing. A client that went away is
+ * logged at info: it is no fault of ours, and nobody reads the answer.
+ */
 function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (request.raw.aborted || request.raw.socket?.destroyed || CLIENT_GONE.has(error.code)) {
+    request.log.info({ url: redactUrl(request.url), method: request.method, reason: error.code ?? error.message }, 'client closed the request');
+    return reply.code(400).send({ statusCode: 400, error: 'Bad Request', message: 'The request ended before it was complete.' });
+  }
+  if (error instanceof ServiceUnavailable) {
+    request.log.warn({ url: redactUrl(request.url), method: request.method, reason: error.message }, 'service unavailable');
+    return reply.code(503).send({ statusCode: 503, error: 'Service Unavailable', message: error.message });
+  }
   const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
   if (status >= 500) {
     request.log.error({ err: error, url: redactUrl(request.url), method: request.method }, 'request failed');

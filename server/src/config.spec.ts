@@ -8,6 +8,13 @@ describe('loadConfig', () => {
     const c = loadConfig({}, defaults);
     expect(c).toMatchObject({ port: 4000, host: '127.0.0.1', logLevel: 'info', keepRecordings: false, clientDist: '/client', trustProxy: false });
     expect(c.dataDir).toMatch(/data$/);
+    expect(c.databaseUrl).toBeNull();
+  });
+
+  it('takes a PostgreSQL address, and never repeats a wrong one, which may hold a password', () => {
+    expect(loadConfig({ DATABASE_URL: 'postgres://tavimo:pw@db.example:5432/tavimo' }, defaults).databaseUrl).toBe('postgres://tavimo:pw@db.example:5432/tavimo');
+    expect(() => loadConfig({ DATABASE_URL: 'mysql://tavimo:hunter2@db' }, defaults)).toThrow(/DATABASE_URL must be a PostgreSQL address/);
+    expect(() => loadConfig({ DATABASE_URL: 'mysql://tavimo:hunter2@db' }, defaults)).not.toThrow(/hunter2/);
   });
 
   it('reads the settings it knows', () => {

@@ -7,6 +7,10 @@ export interface Config {
   host: string;
   /** Folder for the database, caches and kept recordings; created on start. */
   dataDir: string;
+  /** A postgres:// address of the database shared by all instances; null keeps SQLite in dataDir. */
+  databaseUrl: string | null;
+  /** Connections each instance opens to PostgreSQL at most. */
+  databasePoolSize: number;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   /** Scheme and host the site is reached at from outside; links in mails point here. */
   publicOrigin: string;
@@ -83,6 +87,20 @@ const origin: Parser<string> = (raw, name) => {
   return url.origin;
 };
 
+// The address carries a password: an error names the setting, never repeats the value.
+const databaseUrl: Parser<string> = (raw, name) => {
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // told below
+  }
+  if (!url || !/^postgres(ql)?:$/.test(url.protocol) || !url.hostname) {
+    throw new ConfigError(`${name} must be a PostgreSQL address such as postgres://tavimo:secret@db.example:5432/tavimo`);
+  }
+  return raw;
+};
+
 export class ConfigError extends Error {}
 
 /**
@@ -95,6 +113,8 @@ const SETTINGS = {
   HOST: { key: 'host', parse: text, fallback: '127.0.0.1' },
   // Beside the repository's README whether started from the root or from server/.
   DATA_DIR: { key: 'dataDir', parse: (raw: string) => resolve(raw), fallback: resolve(import.meta.dirname, '../../data') },
+  DATABASE_URL: { key: 'databaseUrl', parse: databaseUrl, fallback: null },
+  DATABASE_POOL_SIZE: { key: 'databasePoolSize', parse: int(1, 200), fallback: 10 },
   LOG_LEVEL: { key: 'logLevel', parse: oneOf(LOG_LEVELS), fallback: 'info' },
   PUBLIC_ORIGIN: { key: 'publicOrigin', parse: origin, fallback: 'http://localhost:4000' },
   PUBLIC_HOSTS: { key: 'publicHosts', parse: list, fallback: [] as string[] },
@@ -133,6 +153,8 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     port: 0,
     host: '127.0.0.1',
     dataDir: ':memory:',
+    databaseUrl: null,
+    databasePoolSize: 4,
     logLevel: 'silent',
     publicOrigin: 'http://localhost:4000',
     publicHosts: [],

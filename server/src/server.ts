@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { app } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { serverOptions } from './server-options.js';
+import { StoreError } from './store/store.js';
 
 let config: Config;
 try {
@@ -16,7 +17,17 @@ try {
 }
 
 const fastify = Fastify(serverOptions(config));
-await fastify.register(app, { config });
+try {
+  await fastify.register(app, { config });
+  await fastify.ready();
+} catch (e) {
+  // A database this version cannot use (unreachable, or migrated by a newer version) stops the start plainly.
+  if (e instanceof StoreError) {
+    console.error(`Tavimo cannot start: ${e.message}`);
+    process.exit(2);
+  }
+  throw e;
+}
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -6,8 +6,6 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { DIALECTS, isDialectKey, type DialectKey } from '@tavimo/contracts';
 import type { FastifyPluginAsync } from 'fastify';
 import { getWordEntry } from '../native/corpus.js';
-import { createAttemptsRepository } from '../store/attempts-repository.js';
-import { createUserWordsRepository } from '../store/user-words-repository.js';
 import { requireUser } from '../users/authenticate.js';
 import { createAnalysisPool, type AnalysisPool } from './analysis-pool.js';
 import type { EngineChoice } from './engines.js';
@@ -37,8 +35,6 @@ export const analyzeRoutes: FastifyPluginAsync<AnalyzeRoutesOptions> = async (fa
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const pool: AnalysisPool = options.pool ?? createAnalysisPool({ threads: app.config.analysisThreads });
   if (!options.pool) app.addHook('onClose', () => pool.close());
-  const attempts = createAttemptsRepository(app.store.db);
-  const words = createUserWordsRepository(app.store.db);
   const onDisk = app.config.dataDir !== ':memory:';
   const keepDir = app.config.keepRecordings && onDisk ? join(app.config.dataDir, 'recordings') : null;
   const cacheDir = analysisCacheDir(app.config.dataDir);
@@ -58,7 +54,7 @@ export const analyzeRoutes: FastifyPluginAsync<AnalyzeRoutesOptions> = async (fa
     },
     async (request, reply) => {
       const form = await readRecordingForm(app, request, 'Send the recording as a multipart form with the fields data and auth_token.');
-      const user = requireUser(app, form.fields['auth_token']);
+      const user = await requireUser(app, form.fields['auth_token']);
 
       const { lang, dialect, word } = request.params;
       const key = `${lang}-${dialect}`;
@@ -84,9 +80,9 @@ export const analyzeRoutes: FastifyPluginAsync<AnalyzeRoutesOptions> = async (fa
         await mkdir(dir, { recursive: true });
         await writeFile(join(dir, recording), form.file.bytes);
       }
-      app.store.transaction(() => {
-        attempts.add({ userId: user.id, dialect: key, word: entry.word, engine: outcome.engine, phonemes: outcome.scores, recording });
-        words.touch(user.id, { lang, dialect, text: entry.word });
+      await app.store.transaction(async ({ attempts, userWords }) => {
+        await attempts.add({ userId: user.id, dialect: key, word: entry.word, engine: outcome.engine, phonemes: outcome.scores, recording });
+        await userWords.touch(user.id, { lang, dialect, text: entry.word });
       });
       return outcome.pronunciation;
     },

@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { createRateLimitsRepository } from '../store/rate-limits-repository.js';
 import { bodyGuard } from './body-guard.js';
 import { capConnections } from './connection-cap.js';
 import { createRateLimiter, type RateLimiter } from './rate-limiter.js';
@@ -36,7 +35,7 @@ const SWEEP_EVERY_MS = 10 * 60_000;
  */
 export const limitsPlugin = fp(
   async (app: FastifyInstance) => {
-    const limiter = createRateLimiter(createRateLimitsRepository(app.store.db));
+    const limiter = createRateLimiter(app.store.repos.rateLimits);
     const refusedAt = new Map<string, number>();
     capConnections(app.server, {
       perClient: app.config.connectionsPerClient,

@@ -1,16 +1,21 @@
-import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createRateLimitsRepository } from '../store/rate-limits-repository.js';
-import { loadMigrations, migrate } from '../store/store.js';
+import { openStore, type Store } from '../store/store.js';
 import { createRateLimiter } from './rate-limiter.js';
 import { minutesOf, secondsOf } from './rules.js';
 
 const HOUR = 3_600_000;
 const rule = { name: 'mail', max: 5, windowMs: HOUR };
 
-async function limiterOn(db = new Database(':memory:')) {
-  migrate(db, await loadMigrations());
-  return { db, limiter: createRateLimiter(createRateLimitsRepository(db)) };
+const opened: Store[] = [];
+afterEach(async () => {
+  for (const store of opened.splice(0)) await store.close();
+});
+
+async function limiterOn() {
+  const store = await openStore(':memory:');
+  opened.push(store);
+  return { db: store.db, limiter: createRateLimiter(store.repos.rateLimits) };
 }
 
 describe('createRateLimiter', () => {
@@ -43,7 +48,7 @@ describe('createRateLimiter', () => {
     const { db, limiter } = await limiterOn();
     await limiter.take(rule, 'private@example.org', 0);
     await limiter.take(rule, 'recent@example.org', HOUR);
-    expect(JSON.stringify(db.prepare('SELECT * FROM rate_limits').all())).not.toContain('example.org');
+    expect(JSON.stringify(await db.selectFrom('rate_limits').selectAll().execute())).not.toContain('example.org');
     expect(await limiter.sweep(HOUR)).toBe(1);
     expect((await limiter.take(rule, 'recent@example.org', HOUR)).allowed).toBe(true);
   });

@@ -5,8 +5,6 @@ import type { FastifyPluginAsync } from 'fastify';
 import { readMultipartForm } from '../analysis/multipart-form.js';
 import { ErrorSchema } from '../analysis/pronunciation-schema.js';
 import { getWordEntry, sipaOf, vocabulary } from '../native/corpus.js';
-import { createAttemptsRepository } from '../store/attempts-repository.js';
-import { createUserWordsRepository } from '../store/user-words-repository.js';
 import { requireUser } from '../users/authenticate.js';
 
 const UserWordSchema = Type.Object({ lang: Type.String(), dialect: Type.String(), text: Type.String(), time: Type.String() });
@@ -14,8 +12,7 @@ const UserWordSchema = Type.Object({ lang: Type.String(), dialect: Type.String()
 /** A learner's per-sound statistics and the words they practised or listened to. */
 export const statsRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const attempts = createAttemptsRepository(app.store.db);
-  const words = createUserWordsRepository(app.store.db);
+  const { attempts, userWords: words } = app.store.repos;
   const TokenQuery = Type.Object({ oauth_token: Type.Optional(Type.String()) });
 
   app.get(
@@ -33,11 +30,11 @@ export const statsRoutes: FastifyPluginAsync = async (fastify) => {
       },
     },
     async (request): Promise<UserStats> => {
-      const user = requireUser(app, request.query.oauth_token);
+      const user = await requireUser(app, request.query.oauth_token);
       const { lang, dialect } = request.params;
       const key = `${lang}-${dialect}`;
       if (!isDialectKey(key)) throw app.httpErrors.notFound(`There is no dialect ${lang}/${dialect}.`);
-      const stats = attempts.soundStats(user.id, key);
+      const stats = await attempts.soundStats(user.id, key);
       return {
         phonemes: vocabulary(key).phonemes.map((code) => {
           const s = stats.get(code);
@@ -50,7 +47,7 @@ export const statsRoutes: FastifyPluginAsync = async (fastify) => {
   app.get(
     '/user/words',
     { schema: { querystring: TokenQuery, response: { 200: Type.Array(UserWordSchema), '4xx': ErrorSchema } } },
-    async (request) => words.list(requireUser(app, request.query.oauth_token).id),
+    async (request) => words.list((await requireUser(app, request.query.oauth_token)).id),
   );
 
   app.post(
@@ -60,14 +57,14 @@ export const statsRoutes: FastifyPluginAsync = async (fastify) => {
       const form = await readMultipartForm(request);
       if (!form) throw app.httpErrors.badRequest('Send the word as a multipart form with the fields lang, dialect, text and oauth_token.');
       if (form.file) throw app.httpErrors.badRequest('This form takes no file.');
-      const user = requireUser(app, form.fields['oauth_token']);
+      const user = await requireUser(app, form.fields['oauth_token']);
       const { lang = '', dialect = '', text = '' } = form.fields;
       const key = `${lang}-${dialect}`;
       if (!isDialectKey(key)) throw app.httpErrors.notFound(`There is no dialect ${lang}/${dialect}.`);
       const entry = getWordEntry(key, text);
       if (!entry) throw app.httpErrors.notFound(`"${text}" is not a word of this course.`);
       const time = new Date();
-      words.touch(user.id, { lang, dialect, text: entry.word }, time);
+      await words.touch(user.id, { lang, dialect, text: entry.word }, time);
       return { lang, dialect, text: entry.word, time: time.toISOString() };
     },
   );

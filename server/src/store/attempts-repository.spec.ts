@@ -8,8 +8,9 @@ afterEach(() => store.close());
 
 async function withUsers(count: number): Promise<number[]> {
   store = await openStore(':memory:');
-  const insert = store.db.prepare('INSERT INTO users (email, created_at, updated_at) VALUES (?, 0, 0)');
-  return Array.from({ length: count }, (_, i) => Number(insert.run(`u${i}@example.com`).lastInsertRowid));
+  const ids: number[] = [];
+  for (let i = 0; i < count; i++) ids.push((await store.repos.users.create({ email: `u${i}@example.com`, emailVerified: false, name: '' })).id);
+  return ids;
 }
 
 describe('attempts repository', () => {
@@ -18,9 +19,9 @@ describe('attempts repository', () => {
     const attempts = createAttemptsRepository(store.db);
     // Attempts 1-5 score 0, attempts 6-25 score 1: only the last 20 count, so the mean is 1.
     for (let i = 1; i <= 25; i++) {
-      attempts.add({ userId: user!, dialect: 'english-american', word: 'sheep', engine: 'template', phonemes: [{ code: 'SH', score: i > 5 ? 1 : 0 }, { code: 'IY', score: i / 25 }] });
+      await attempts.add({ userId: user!, dialect: 'english-american', word: 'sheep', engine: 'template', phonemes: [{ code: 'SH', score: i > 5 ? 1 : 0 }, { code: 'IY', score: i / 25 }] });
     }
-    const stats = attempts.soundStats(user!, 'english-american');
+    const stats = await attempts.soundStats(user!, 'english-american');
     expect(stats.get('SH')).toEqual({ score: 1, count: 25 });
     // IY: mean of 6/25 .. 25/25.
     expect(stats.get('IY')!.score).toBeCloseTo((Array.from({ length: 20 }, (_, k) => (k + 6) / 25).reduce((a, b) => a + b) / 20), 10);
@@ -30,22 +31,22 @@ describe('attempts repository', () => {
   it('counts a sound said twice in one word as one attempt with the mean of both, per user and dialect', async () => {
     const [a, b] = await withUsers(2);
     const attempts = createAttemptsRepository(store.db);
-    attempts.add({ userId: a!, dialect: 'english-american', word: 'mama', engine: 'template', phonemes: [{ code: 'M', score: 0.2 }, { code: 'AA', score: 1 }, { code: 'M', score: 0.6 }, { code: 'AA', score: 1 }] });
-    attempts.add({ userId: b!, dialect: 'english-american', word: 'me', engine: 'template', phonemes: [{ code: 'M', score: 1 }, { code: 'IY', score: 1 }] });
-    attempts.add({ userId: a!, dialect: 'english-british', word: 'me', engine: 'template', phonemes: [{ code: 'M', score: 1 }, { code: 'IY', score: 1 }] });
-    const stats = attempts.soundStats(a!, 'english-american');
+    await attempts.add({ userId: a!, dialect: 'english-american', word: 'mama', engine: 'template', phonemes: [{ code: 'M', score: 0.2 }, { code: 'AA', score: 1 }, { code: 'M', score: 0.6 }, { code: 'AA', score: 1 }] });
+    await attempts.add({ userId: b!, dialect: 'english-american', word: 'me', engine: 'template', phonemes: [{ code: 'M', score: 1 }, { code: 'IY', score: 1 }] });
+    await attempts.add({ userId: a!, dialect: 'english-british', word: 'me', engine: 'template', phonemes: [{ code: 'M', score: 1 }, { code: 'IY', score: 1 }] });
+    const stats = await attempts.soundStats(a!, 'english-american');
     expect(stats.get('M')!.count).toBe(1);
     expect(stats.get('M')!.score).toBeCloseTo(0.4, 10);
-    expect(attempts.count(a!)).toBe(2);
+    expect(await attempts.count(a!)).toBe(2);
   });
 
   it('forgets a deleted account\'s attempts and words', async () => {
     const [user] = await withUsers(1);
-    createAttemptsRepository(store.db).add({ userId: user!, dialect: 'german-standard', word: 'Staat', engine: 'template', phonemes: [{ code: 'SH', score: 0.5 }] });
-    createUserWordsRepository(store.db).touch(user!, { lang: 'german', dialect: 'standard', text: 'Staat' });
-    store.db.prepare('DELETE FROM users WHERE id = ?').run(user);
-    for (const table of ['attempts', 'attempt_phonemes', 'user_words']) {
-      expect(store.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()).toBe(0);
+    await createAttemptsRepository(store.db).add({ userId: user!, dialect: 'german-standard', word: 'Staat', engine: 'template', phonemes: [{ code: 'SH', score: 0.5 }] });
+    await createUserWordsRepository(store.db).touch(user!, { lang: 'german', dialect: 'standard', text: 'Staat' });
+    await store.db.deleteFrom('users').where('id', '=', user!).execute();
+    for (const table of ['attempts', 'attempt_phonemes', 'user_words'] as const) {
+      expect(await store.db.selectFrom(table).selectAll().execute()).toEqual([]);
     }
   });
 });
@@ -55,12 +56,12 @@ describe('user words repository', () => {
     const [user, other] = await withUsers(2);
     const words = createUserWordsRepository(store.db);
     const at = (s: number) => new Date(Date.UTC(2026, 0, 1, 0, 0, s));
-    words.touch(user!, { lang: 'english', dialect: 'american', text: 'sheep' }, at(1));
-    words.touch(user!, { lang: 'english', dialect: 'american', text: 'ship' }, at(2));
-    words.touch(user!, { lang: 'german', dialect: 'standard', text: 'Schiff' }, at(3));
-    words.touch(user!, { lang: 'english', dialect: 'american', text: 'sheep' }, at(4));
-    words.touch(other!, { lang: 'english', dialect: 'american', text: 'cat' }, at(5));
-    expect(words.list(user!).map((w) => [w.text, w.time])).toEqual([
+    await words.touch(user!, { lang: 'english', dialect: 'american', text: 'sheep' }, at(1));
+    await words.touch(user!, { lang: 'english', dialect: 'american', text: 'ship' }, at(2));
+    await words.touch(user!, { lang: 'german', dialect: 'standard', text: 'Schiff' }, at(3));
+    await words.touch(user!, { lang: 'english', dialect: 'american', text: 'sheep' }, at(4));
+    await words.touch(other!, { lang: 'english', dialect: 'american', text: 'cat' }, at(5));
+    expect((await words.list(user!)).map((w) => [w.text, w.time])).toEqual([
       ['sheep', at(4).toISOString()],
       ['Schiff', at(3).toISOString()],
       ['ship', at(2).toISOString()],

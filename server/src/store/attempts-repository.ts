@@ -1,5 +1,6 @@
 import type { DialectKey } from '@tavimo/contracts';
-import type { Db } from './store.js';
+import { sql } from 'kysely';
+import { inTransaction, type Db } from './db.js';
 
 export interface NewAttempt {
   userId: number;
@@ -24,48 +25,46 @@ export interface SoundStat {
 export const LATEST_ATTEMPTS = 20;
 
 export interface AttemptsRepository {
-  add(attempt: NewAttempt): number;
+  add(attempt: NewAttempt): Promise<number>;
   /** Per sound of the dialect that the user has attempted: mean of the latest attempts and their number. */
-  soundStats(userId: number, dialect: DialectKey, latest?: number): Map<string, SoundStat>;
-  count(userId: number): number;
+  soundStats(userId: number, dialect: DialectKey, latest?: number): Promise<Map<string, SoundStat>>;
+  count(userId: number): Promise<number>;
 }
 
 export function createAttemptsRepository(db: Db): AttemptsRepository {
-  const insertAttempt = db.prepare(
-    'INSERT INTO attempts (user_id, dialect_key, word, engine, recording, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const insertPhoneme = db.prepare(
-    'INSERT INTO attempt_phonemes (attempt_id, position, user_id, dialect_key, code, score) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  // A sound said twice in one word counts once for that attempt, with the mean of both.
-  const stats = db.prepare(`
-    WITH per_attempt AS (
-      SELECT code, attempt_id, AVG(score) AS score
-      FROM attempt_phonemes WHERE user_id = ? AND dialect_key = ?
-      GROUP BY code, attempt_id
-    ), ranked AS (
-      SELECT code, score,
-        ROW_NUMBER() OVER (PARTITION BY code ORDER BY attempt_id DESC) AS recency,
-        COUNT(*) OVER (PARTITION BY code) AS total
-      FROM per_attempt
-    )
-    SELECT code, AVG(score) AS score, MAX(total) AS count FROM ranked WHERE recency <= ? GROUP BY code`);
-  const countOf = db.prepare('SELECT COUNT(*) FROM attempts WHERE user_id = ?').pluck();
-
-  const add = db.transaction((a: NewAttempt): number => {
-    const id = Number(
-      insertAttempt.run(a.userId, a.dialect, a.word, a.engine, a.recording ?? null, (a.time ?? new Date()).toISOString()).lastInsertRowid,
-    );
-    a.phonemes.forEach((p, position) => insertPhoneme.run(id, position, a.userId, a.dialect, p.code, Math.min(1, Math.max(0, p.score))));
-    return id;
-  });
-
   return {
-    add,
-    soundStats(userId, dialect, latest = LATEST_ATTEMPTS) {
-      const rows = stats.all(userId, dialect, latest) as { code: string; score: number; count: number }[];
-      return new Map(rows.map((r) => [r.code, { score: r.score, count: r.count }]));
+    add: (a) =>
+      inTransaction(db, async (trx) => {
+        const { id } = await trx
+          .insertInto('attempts')
+          .values({ user_id: a.userId, dialect_key: a.dialect, word: a.word, engine: a.engine, recording: a.recording ?? null, created_at: (a.time ?? new Date()).toISOString() })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        if (a.phonemes.length > 0) {
+          await trx
+            .insertInto('attempt_phonemes')
+            .values(a.phonemes.map((p, position) => ({ attempt_id: id, position, user_id: a.userId, dialect_key: a.dialect, code: p.code, score: Math.min(1, Math.max(0, p.score)) })))
+            .execute();
+        }
+        return id;
+      }),
+    async soundStats(userId, dialect, latest = LATEST_ATTEMPTS) {
+      // A sound said twice in one word counts once for that attempt, with the mean of both.
+      const { rows } = await sql<{ code: string; score: number; count: number }>`
+        WITH per_attempt AS (
+          SELECT code, attempt_id, AVG(score) AS score
+          FROM attempt_phonemes WHERE user_id = ${userId} AND dialect_key = ${dialect}
+          GROUP BY code, attempt_id
+        ), ranked AS (
+          SELECT code, score,
+            ROW_NUMBER() OVER (PARTITION BY code ORDER BY attempt_id DESC) AS recency,
+            COUNT(*) OVER (PARTITION BY code) AS total
+          FROM per_attempt
+        )
+        SELECT code, AVG(score) AS score, MAX(total) AS count FROM ranked WHERE recency <= ${latest} GROUP BY code`.execute(db);
+      return new Map(rows.map((r) => [r.code, { score: Number(r.score), count: Number(r.count) }]));
     },
-    count: (userId) => countOf.get(userId) as number,
+    count: async (userId) =>
+      Number((await db.selectFrom('attempts').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()).n),
   };
 }

@@ -1,5 +1,7 @@
 import type { DialectKey } from '@tavimo/contracts';
-import type { Db } from './store.js';
+import type { ExpressionBuilder } from 'kysely';
+import { changed, inTransaction, type Db } from './db.js';
+import type { Tables } from './schema.js';
 
 export interface AccentTestRow {
   id: number;
@@ -46,84 +48,136 @@ export interface WordStressTestRow {
 
 export interface ExercisesRepository {
   /** Starts an accent test; it is listed only once finished. Returns its id. */
-  beginAccentTest(userId: number, dialect: DialectKey, nativeLang: string, time?: Date): number;
+  beginAccentTest(userId: number, dialect: DialectKey, nativeLang: string, time?: Date): Promise<number>;
   /** Starts an accent test with its words, in the order given, in one transaction. Returns its id. */
-  beginAccentTestWithWords(userId: number, dialect: DialectKey, nativeLang: string, words: readonly string[], time?: Date): number;
+  beginAccentTestWithWords(userId: number, dialect: DialectKey, nativeLang: string, words: readonly string[], time?: Date): Promise<number>;
   /** The user's test, or null when it is not theirs or not there. */
-  findAccentTest(userId: number, testId: number): AccentTestRecord | null;
+  findAccentTest(userId: number, testId: number): Promise<AccentTestRecord | null>;
   /** The words of a test, in the test's order. */
-  accentTestWords(testId: number): AccentTestWordRow[];
+  accentTestWords(testId: number): Promise<AccentTestWordRow[]>;
   /** Sets an estimate of one word of the user's test; false when the word is not in it. */
-  setAccentTestEstimate(userId: number, testId: number, wordId: number, phase: 'before' | 'after', value: number): boolean;
+  setAccentTestEstimate(userId: number, testId: number, wordId: number, phase: 'before' | 'after', value: number): Promise<boolean>;
   /** Keeps the recording of a word of the user's test; returns the replaced one's file name, '' if none, null when not found. */
-  setAccentTestRecording(userId: number, testId: number, wordId: number, recording: AccentTestRecording): string | null;
+  setAccentTestRecording(userId: number, testId: number, wordId: number, recording: AccentTestRecording): Promise<string | null>;
   /** The owner's recording by its random id: the owner's id and the file name, or null. */
-  findAccentTestRecording(recordingId: string): { userId: number; recordingFile: string } | null;
+  findAccentTestRecording(recordingId: string): Promise<{ userId: number; recordingFile: string } | null>;
   /** Records the score of the user's test; false when the test is not theirs or not there. */
-  finishAccentTest(userId: number, testId: number, score: number, time?: Date): boolean;
+  finishAccentTest(userId: number, testId: number, score: number, time?: Date): Promise<boolean>;
   /** The user's finished accent tests of a dialect, newest first. */
-  listAccentTests(userId: number, dialect: DialectKey): AccentTestRow[];
+  listAccentTests(userId: number, dialect: DialectKey): Promise<AccentTestRow[]>;
   /** Keeps a finished word-stress test with its tasks as sent. Returns its id. */
-  saveWordStressTest(userId: number, dialect: DialectKey, score: number, meta: string, time?: Date): number;
+  saveWordStressTest(userId: number, dialect: DialectKey, score: number, meta: string, time?: Date): Promise<number>;
   /** The user's word-stress tests of a dialect, newest first. */
-  listWordStressTests(userId: number, dialect: DialectKey): WordStressTestRow[];
+  listWordStressTests(userId: number, dialect: DialectKey): Promise<WordStressTestRow[]>;
 }
 
 export function createExercisesRepository(db: Db): ExercisesRepository {
-  const insertAccent = db.prepare('INSERT INTO accent_tests (user_id, dialect_key, native_lang, created_at) VALUES (?, ?, ?, ?)');
-  const finishAccent = db.prepare('UPDATE accent_tests SET score = ?, finished_at = ? WHERE id = ? AND user_id = ?');
-  const selectAccent = db.prepare(`
-    SELECT id, score, created_at AS createdAt FROM accent_tests
-    WHERE user_id = ? AND dialect_key = ? AND finished_at IS NOT NULL
-    ORDER BY created_at DESC, id DESC`);
-  const insertWord = db.prepare('INSERT INTO accent_test_words (test_id, position, word) VALUES (?, ?, ?)');
-  const selectTest = db.prepare(`
-    SELECT id, dialect_key AS dialect, native_lang AS nativeLang, created_at AS createdAt, score FROM accent_tests
-    WHERE id = ? AND user_id = ?`);
-  const selectWords = db.prepare(`
-    SELECT id, word, before_assessment AS beforeAssessment, after_assessment AS afterAssessment, recording_id AS recordingId,
-      recording_file AS recordingFile, analysis_json AS analysisJson, analysis_score AS analysisScore
-    FROM accent_test_words WHERE test_id = ? ORDER BY position`);
-  const ownedWord = `id = ? AND test_id = (SELECT id FROM accent_tests WHERE id = ? AND user_id = ?)`;
-  const setBefore = db.prepare(`UPDATE accent_test_words SET before_assessment = ? WHERE ${ownedWord}`);
-  const setAfter = db.prepare(`UPDATE accent_test_words SET after_assessment = ? WHERE ${ownedWord}`);
-  const selectOwnedFile = db.prepare(`SELECT recording_file AS recordingFile FROM accent_test_words WHERE ${ownedWord}`);
-  const setRecording = db.prepare(`
-    UPDATE accent_test_words SET recording_id = ?, recording_file = ?, analysis_json = ?, analysis_score = ? WHERE ${ownedWord}`);
-  const selectRecording = db.prepare(`
-    SELECT t.user_id AS userId, w.recording_file AS recordingFile FROM accent_test_words w JOIN accent_tests t ON t.id = w.test_id
-    WHERE w.recording_id = ?`);
-  const insertStress = db.prepare('INSERT INTO word_stress_tests (user_id, dialect_key, score, meta, created_at) VALUES (?, ?, ?, ?, ?)');
-  const selectStress = db.prepare(`
-    SELECT id, score, created_at AS createdAt FROM word_stress_tests
-    WHERE user_id = ? AND dialect_key = ?
-    ORDER BY created_at DESC, id DESC`);
+  const insertAccent = (trx: Db, userId: number, dialect: DialectKey, nativeLang: string, time: Date) =>
+    trx
+      .insertInto('accent_tests')
+      .values({ user_id: userId, dialect_key: dialect, native_lang: nativeLang, created_at: time.toISOString() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+      .then((r) => r.id);
+  // The test's id when the test is the user's: words are changed only through their owner's test.
+  const ownedTest = (userId: number, testId: number) => (eb: ExpressionBuilder<Tables, 'accent_test_words'>) =>
+    eb.selectFrom('accent_tests').select('id').where('id', '=', testId).where('user_id', '=', userId);
   return {
-    beginAccentTest: (userId, dialect, nativeLang, time = new Date()) =>
-      Number(insertAccent.run(userId, dialect, nativeLang, time.toISOString()).lastInsertRowid),
+    beginAccentTest: (userId, dialect, nativeLang, time = new Date()) => insertAccent(db, userId, dialect, nativeLang, time),
     beginAccentTestWithWords: (userId, dialect, nativeLang, words, time = new Date()) =>
-      db.transaction(() => {
-        const id = Number(insertAccent.run(userId, dialect, nativeLang, time.toISOString()).lastInsertRowid);
-        words.forEach((word, position) => insertWord.run(id, position, word));
+      inTransaction(db, async (trx) => {
+        const id = await insertAccent(trx, userId, dialect, nativeLang, time);
+        if (words.length > 0) {
+          await trx.insertInto('accent_test_words').values(words.map((word, position) => ({ test_id: id, position, word }))).execute();
+        }
         return id;
-      })(),
-    findAccentTest: (userId, testId) => (selectTest.get(testId, userId) as AccentTestRecord | undefined) ?? null,
-    accentTestWords: (testId) => selectWords.all(testId) as AccentTestWordRow[],
-    setAccentTestEstimate: (userId, testId, wordId, phase, value) =>
-      (phase === 'before' ? setBefore : setAfter).run(value, wordId, testId, userId).changes > 0,
+      }),
+    findAccentTest: async (userId, testId) =>
+      ((await db
+        .selectFrom('accent_tests')
+        .select(['id', 'dialect_key as dialect', 'native_lang as nativeLang', 'created_at as createdAt', 'score'])
+        .where('id', '=', testId)
+        .where('user_id', '=', userId)
+        .executeTakeFirst()) as AccentTestRecord | undefined) ?? null,
+    accentTestWords: (testId) =>
+      db
+        .selectFrom('accent_test_words')
+        .select([
+          'id',
+          'word',
+          'before_assessment as beforeAssessment',
+          'after_assessment as afterAssessment',
+          'recording_id as recordingId',
+          'recording_file as recordingFile',
+          'analysis_json as analysisJson',
+          'analysis_score as analysisScore',
+        ])
+        .where('test_id', '=', testId)
+        .orderBy('position')
+        .execute(),
+    setAccentTestEstimate: async (userId, testId, wordId, phase, value) => {
+      const column = phase === 'before' ? 'before_assessment' : 'after_assessment';
+      const result = await db
+        .updateTable('accent_test_words')
+        .set({ [column]: value })
+        .where('id', '=', wordId)
+        .where('test_id', '=', ownedTest(userId, testId))
+        .executeTakeFirst();
+      return changed(result) > 0;
+    },
     setAccentTestRecording: (userId, testId, wordId, r) =>
-      db.transaction(() => {
-        const old = selectOwnedFile.get(wordId, testId, userId) as { recordingFile: string | null } | undefined;
+      inTransaction(db, async (trx) => {
+        const old = await trx
+          .selectFrom('accent_test_words')
+          .select('recording_file as recordingFile')
+          .where('id', '=', wordId)
+          .where('test_id', '=', ownedTest(userId, testId))
+          .executeTakeFirst();
         if (!old) return null;
-        setRecording.run(r.recordingId, r.recordingFile, r.analysisJson, r.analysisScore, wordId, testId, userId);
+        await trx
+          .updateTable('accent_test_words')
+          .set({ recording_id: r.recordingId, recording_file: r.recordingFile, analysis_json: r.analysisJson, analysis_score: r.analysisScore })
+          .where('id', '=', wordId)
+          .where('test_id', '=', testId)
+          .execute();
         return old.recordingFile ?? '';
-      })(),
-    findAccentTestRecording: (recordingId) =>
-      (selectRecording.get(recordingId) as { userId: number; recordingFile: string } | undefined) ?? null,
-    finishAccentTest: (userId, testId, score, time = new Date()) => finishAccent.run(score, time.toISOString(), testId, userId).changes > 0,
-    listAccentTests: (userId, dialect) => selectAccent.all(userId, dialect) as AccentTestRow[],
+      }),
+    findAccentTestRecording: async (recordingId) =>
+      ((await db
+        .selectFrom('accent_test_words as w')
+        .innerJoin('accent_tests as t', 't.id', 'w.test_id')
+        .select(['t.user_id as userId', 'w.recording_file as recordingFile'])
+        .where('w.recording_id', '=', recordingId)
+        .executeTakeFirst()) as { userId: number; recordingFile: string } | undefined) ?? null,
+    finishAccentTest: async (userId, testId, score, time = new Date()) =>
+      changed(
+        await db.updateTable('accent_tests').set({ score, finished_at: time.toISOString() }).where('id', '=', testId).where('user_id', '=', userId).executeTakeFirst(),
+      ) > 0,
+    listAccentTests: (userId, dialect) =>
+      db
+        .selectFrom('accent_tests')
+        .select(['id', 'score', 'created_at as createdAt'])
+        .where('user_id', '=', userId)
+        .where('dialect_key', '=', dialect)
+        .where('finished_at', 'is not', null)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute() as Promise<AccentTestRow[]>,
     saveWordStressTest: (userId, dialect, score, meta, time = new Date()) =>
-      Number(insertStress.run(userId, dialect, score, meta, time.toISOString()).lastInsertRowid),
-    listWordStressTests: (userId, dialect) => selectStress.all(userId, dialect) as WordStressTestRow[],
+      db
+        .insertInto('word_stress_tests')
+        .values({ user_id: userId, dialect_key: dialect, score, meta, created_at: time.toISOString() })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+        .then((r) => r.id),
+    listWordStressTests: (userId, dialect) =>
+      db
+        .selectFrom('word_stress_tests')
+        .select(['id', 'score', 'created_at as createdAt'])
+        .where('user_id', '=', userId)
+        .where('dialect_key', '=', dialect)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute(),
   };
 }

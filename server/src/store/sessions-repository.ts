@@ -1,4 +1,4 @@
-import type { Db } from './store.js';
+import { changed, type Db } from './db.js';
 
 export interface SessionUser {
   id: number;
@@ -9,19 +9,19 @@ export type SessionsRepository = ReturnType<typeof createSessionsRepository>;
 
 /** Sessions, found by the hash of their token; the token itself is never stored. */
 export function createSessionsRepository(db: Db) {
-  const insert = db.prepare<[string, number, number, number]>(
-    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  );
-  const find = db.prepare<[string, number], SessionUser>(
-    'SELECT u.id AS id, u.email AS email FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?',
-  );
-  const removeExpired = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
-
   return {
-    create(tokenHash: string, userId: number, expiresAt: number, now = Date.now()): void {
-      insert.run(tokenHash, userId, now, expiresAt);
+    async create(tokenHash: string, userId: number, expiresAt: number, now = Date.now()): Promise<void> {
+      await db.insertInto('sessions').values({ token_hash: tokenHash, user_id: userId, created_at: now, expires_at: expiresAt }).execute();
     },
-    findUser: (tokenHash: string, now = Date.now()): SessionUser | null => find.get(tokenHash, now) ?? null,
-    removeExpired: (now = Date.now()): number => removeExpired.run(now).changes,
+    findUser: async (tokenHash: string, now = Date.now()): Promise<SessionUser | null> =>
+      (await db
+        .selectFrom('sessions as s')
+        .innerJoin('users as u', 'u.id', 's.user_id')
+        .select(['u.id as id', 'u.email as email'])
+        .where('s.token_hash', '=', tokenHash)
+        .where('s.expires_at', '>', now)
+        .executeTakeFirst()) ?? null,
+    removeExpired: async (now = Date.now()): Promise<number> =>
+      changed(await db.deleteFrom('sessions').where('expires_at', '<=', now).executeTakeFirst()),
   };
 }

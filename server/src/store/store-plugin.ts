@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import { openStore, type Store } from './store.js';
+import { openStore, type Store, type StoreOptions } from './store.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -7,9 +7,9 @@ declare module 'fastify' {
   }
 }
 
-export const storePlugin = fp<{ dataDir: string }>(
+export const storePlugin = fp<Omit<StoreOptions, 'onPoolError'>>(
   async (app, opts) => {
-    const store = await openStore(opts.dataDir);
+    const store = await openStore({ ...opts, onPoolError: (err) => app.log.error({ err }, 'database connection lost') });
     app.decorate('store', store);
     app.addHook('onClose', async () => store.close());
   },

@@ -1,4 +1,6 @@
-import type { Db } from './store.js';
+import { sql } from 'kysely';
+import { changed, type Db } from './db.js';
+import type { Tables } from './schema.js';
 
 export interface UserRow {
   id: number;
@@ -16,17 +18,17 @@ export interface NewUser {
   name: string;
 }
 
-interface UserColumns {
+type UserColumns = Pick<Tables['users'], 'email' | 'email_verified' | 'native_lang' | 'created_at'> & {
   id: number;
-  email: string;
-  email_verified: number;
   name: string;
-  native_lang: string | null;
   consent_data: number;
-  created_at: number;
-}
+};
 
-const COLUMNS = 'id, email, email_verified, name, native_lang, consent_data, created_at';
+// A literal, not a parameter: the conflict target must match the partial index's own condition.
+const PROVEN = sql.lit(1);
+
+const COLUMNS = ['id', 'email', 'email_verified', 'name', 'native_lang', 'consent_data', 'created_at'] as const;
+const U_COLUMNS = COLUMNS.map((c) => `u.${c}` as const);
 
 function toRow(c: UserColumns | undefined): UserRow | null {
   if (!c) return null;
@@ -45,38 +47,67 @@ export type UsersRepository = ReturnType<typeof createUsersRepository>;
 
 /** Learners and the identities (provider + subject) by which they sign in. */
 export function createUsersRepository(db: Db) {
-  const byId = db.prepare<[number], UserColumns>(`SELECT ${COLUMNS} FROM users WHERE id = ?`);
-  const byVerifiedEmail = db.prepare<[string], UserColumns>(`SELECT ${COLUMNS} FROM users WHERE email = ? AND email_verified = 1`);
-  const byIdentity = db.prepare<[string, string], UserColumns>(
-    `SELECT ${COLUMNS.replace(/(\w+)/g, 'u.$1')} FROM user_identities i JOIN users u ON u.id = i.user_id WHERE i.provider = ? AND i.subject = ?`,
-  );
-  const insert = db.prepare<[string, number, string, number, number], UserColumns>(
-    `INSERT INTO users (email, email_verified, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?) RETURNING ${COLUMNS}`,
-  );
-  const insertIdentity = db.prepare<[string, string, number, number]>(
-    'INSERT INTO user_identities (provider, subject, user_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (provider, subject) DO NOTHING',
-  );
-  const updateProfile = db.prepare<[string | null, number, number, number], UserColumns>(
-    `UPDATE users SET native_lang = ?, consent_data = ?, updated_at = ? WHERE id = ? RETURNING ${COLUMNS}`,
-  );
-  const updateName = db.prepare<[string, number, number]>('UPDATE users SET name = ?, updated_at = ? WHERE id = ?');
-
+  /** Only an address someone has proven to own finds an account. */
+  const byVerifiedEmail = async (email: string): Promise<UserRow | null> =>
+    toRow(await db.selectFrom('users').select(COLUMNS).where('email', '=', email).where('email_verified', '=', 1).executeTakeFirst());
   return {
-    byId: (id: number): UserRow | null => toRow(byId.get(id)),
-    /** Only an address someone has proven to own finds an account. */
-    byVerifiedEmail: (email: string): UserRow | null => toRow(byVerifiedEmail.get(email)),
-    byIdentity: (provider: string, subject: string): UserRow | null => toRow(byIdentity.get(provider, subject)),
-    create(user: NewUser, now = Date.now()): UserRow {
-      return toRow(insert.get(user.email, user.emailVerified ? 1 : 0, user.name, now, now))!;
+    byId: async (id: number): Promise<UserRow | null> =>
+      toRow(await db.selectFrom('users').select(COLUMNS).where('id', '=', id).executeTakeFirst()),
+    byVerifiedEmail,
+    byIdentity: async (provider: string, subject: string): Promise<UserRow | null> =>
+      toRow(
+        await db
+          .selectFrom('user_identities as i')
+          .innerJoin('users as u', 'u.id', 'i.user_id')
+          .select(U_COLUMNS)
+          .where('i.provider', '=', provider)
+          .where('i.subject', '=', subject)
+          .executeTakeFirst(),
+      ),
+    async create(user: NewUser, now = Date.now()): Promise<UserRow> {
+      const row = await db
+        .insertInto('users')
+        .values({ email: user.email, email_verified: user.emailVerified ? 1 : 0, name: user.name, native_lang: null, created_at: now, updated_at: now })
+        .returning(COLUMNS)
+        .executeTakeFirstOrThrow();
+      return toRow(row)!;
     },
-    addIdentity(userId: number, provider: string, subject: string, now = Date.now()): boolean {
-      return insertIdentity.run(provider, subject, userId, now).changes === 1;
+    /**
+     * The account of a proven address, created when there is none. Two instances confirming the
+     * same new address at once end with one account: the loser of the insert reads the winner's.
+     */
+    async findOrCreateVerified(email: string, name = '', now = Date.now()): Promise<{ user: UserRow; created: boolean }> {
+      const found = await byVerifiedEmail(email);
+      if (found) return { user: found, created: false };
+      const row = await db
+        .insertInto('users')
+        .values({ email, email_verified: 1, name, native_lang: null, created_at: now, updated_at: now })
+        .onConflict((oc) => oc.column('email').where('email_verified', '=', PROVEN).doNothing())
+        .returning(COLUMNS)
+        .executeTakeFirst();
+      if (row) return { user: toRow(row)!, created: true };
+      return { user: (await byVerifiedEmail(email))!, created: false };
     },
-    updateProfile(id: number, profile: { nativeLang: string | null; consentData: boolean }, now = Date.now()): UserRow | null {
-      return toRow(updateProfile.get(profile.nativeLang, profile.consentData ? 1 : 0, now, id));
+    async addIdentity(userId: number, provider: string, subject: string, now = Date.now()): Promise<boolean> {
+      const result = await db
+        .insertInto('user_identities')
+        .values({ provider, subject, user_id: userId, created_at: now })
+        .onConflict((oc) => oc.columns(['provider', 'subject']).doNothing())
+        .executeTakeFirst();
+      return Number(result.numInsertedOrUpdatedRows ?? 0n) === 1;
     },
-    updateName(id: number, name: string, now = Date.now()): boolean {
-      return updateName.run(name, now, id).changes === 1;
+    async updateProfile(id: number, profile: { nativeLang: string | null; consentData: boolean }, now = Date.now()): Promise<UserRow | null> {
+      return toRow(
+        await db
+          .updateTable('users')
+          .set({ native_lang: profile.nativeLang, consent_data: profile.consentData ? 1 : 0, updated_at: now })
+          .where('id', '=', id)
+          .returning(COLUMNS)
+          .executeTakeFirst(),
+      );
+    },
+    async updateName(id: number, name: string, now = Date.now()): Promise<boolean> {
+      return changed(await db.updateTable('users').set({ name, updated_at: now }).where('id', '=', id).executeTakeFirst()) === 1;
     },
   };
 }

@@ -14,8 +14,7 @@ import { ErrorSchema, PronunciationSchema } from '../analysis/pronunciation-sche
 import { analyzeOrTurnAway, decodeRecording, readRecordingForm, RECORDING_ROUTE } from '../analysis/recording-upload.js';
 import { LIMITS } from '../limits/rules.js';
 import { getWordEntry } from '../native/corpus.js';
-import { createAttemptsRepository } from '../store/attempts-repository.js';
-import { createExercisesRepository, type AccentTestRecord, type AccentTestWordRow } from '../store/exercises-repository.js';
+import type { AccentTestRecord, AccentTestWordRow } from '../store/exercises-repository.js';
 import { requireUser } from '../users/authenticate.js';
 import { formFields } from '../users/form-fields.js';
 import { requestDialect } from './request-dialect.js';
@@ -70,20 +69,19 @@ export interface TestRoutesOptions {
  */
 export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (fastify, options) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const exercises = createExercisesRepository(app.store.db);
-  const attempts = createAttemptsRepository(app.store.db);
+  const { exercises } = app.store.repos;
   const pool: AnalysisPool = options.pool ?? createAnalysisPool({ threads: app.config.analysisThreads });
   if (!options.pool) app.addHook('onClose', () => pool.close());
   const cacheDir = analysisCacheDir(app.config.dataDir);
   const recordingsDir = await recordingsFolder(app);
 
-  const ownTest = (userId: number, testId: string): AccentTestRecord => {
-    const test = exercises.findAccentTest(userId, Number(testId));
+  const ownTest = async (userId: number, testId: string): Promise<AccentTestRecord> => {
+    const test = await exercises.findAccentTest(userId, Number(testId));
     if (!test) throw app.httpErrors.notFound(NOT_YOUR_TEST);
     return test;
   };
-  const ownWord = (test: AccentTestRecord, wordId: string | number): AccentTestWordRow => {
-    const row = exercises.accentTestWords(test.id).find((w) => w.id === Number(wordId));
+  const ownWord = async (test: AccentTestRecord, wordId: string | number): Promise<AccentTestWordRow> => {
+    const row = (await exercises.accentTestWords(test.id)).find((w) => w.id === Number(wordId));
     if (!row) throw app.httpErrors.notFound(NOT_IN_TEST);
     return row;
   };
@@ -101,7 +99,7 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (fastify,
       },
     },
     async (request) => {
-      const user = requireUser(app, request.query.oauth_token);
+      const user = await requireUser(app, request.query.oauth_token);
       const key = requestDialect(app, request.query.lang, request.query.dialect);
       return exercises.listAccentTests(user.id, key);
     },
@@ -125,7 +123,7 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (fastify,
       },
     },
     async (request) => {
-      const user = requireUser(app, request.body.oauth_token);
+      const user = await requireUser(app, request.body.oauth_token);
       const key = requestDialect(app, request.body.lang, request.body.dialect);
       const named = [...new Set((request.body.words ?? '').split(',').map((w) => w.trim()).filter(Boolean))];
       if (named.length > MAX_CHOSEN_WORDS) throw app.httpErrors.badRequest(`A test takes at most ${MAX_CHOSEN_WORDS} words.`);
@@ -134,7 +132,7 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (fastify,
       if (typeof unknown === 'string') throw app.httpErrors.badRequest(`"${unknown}" is not a word of this course.`);
       const words = entries.filter((e) => typeof e !== 'string');
       if (words.length === 0) throw app.httpErrors.internalServerError('The course has no words for a test.');
-      const id = exercises.beginAccentTestWithWords(user.id, key, request.body.user_native_lang.trim(), words.map((w) => w.word));
+      const id = await exercises.beginAccentTestWithWords(user.id, key, request.body.user_native_lang.trim(), words.map((w) => w.word));
       // The learner listens to the native speaker first: time enough to build the references.
       for (const entry of words) pool.prepare({ cacheDir, key, entry, engines: options.engines });
       return id;
@@ -150,8 +148,8 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (fastify,
       },
     },
     async (request, reply) => {
-      const user = requireUser(app, request.query.oauth_token);
-      const test = ownTest(user.id, request.query.test_id);
+      const user = await requireUser(app, request.query.oauth_token);
+      const test = await ownTest(user.id, request.query.test_id);
       const [lang = '', dialect = ''] = test.dialect.split('-');
       // Estimates change between calls; a cached answer would undo them on the client.
       void reply.header('cache-control', 'no-store');
@@ -162,7 +160,7 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (fastify,
         nativeLang: test.nativeLang,
         createdAt: test.createdAt,
         score: test.score,
-        assessments: exercises.accentTestWords(test.id).map((w) => ({
+        assessments: (await exercises.accentTestWords(test.id)).map((w) => ({
           id: w.id,
           word: w.word,
           beforeAssessment: w.beforeAssessment,
@@ -184,13 +182,13 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (fastify,
       },
     },
     async (request) => {
-      const user = requireUser(app, request.body.oauth_token);
+      const user = await requireUser(app, request.body.oauth_token);
       const value = estimate(app, request.body.assessment);
-      const test = ownTest(user.id, request.body.test_id);
-      const row = ownWord(test, request.body.word_id);
+      const test = await ownTest(user.id, request.body.test_id);
+      const row = await ownWord(test, request.body.word_id);
       // An estimate of a recording nobody made says nothing, and would leave the word unscored.
       if (!row.recordingId) throw app.httpErrors.conflict(RECORD_FIRST);
-      exercises.setAccentTestEstimate(user.id, test.id, row.id, 'before', value);
+      await exercises.setAccentTestEstimate(user.id, test.id, row.id, 'before', value);
       return { saved: true };
     },
   );
@@ -205,18 +203,18 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (fastify,
       },
     },
     async (request) => {
-      const user = requireUser(app, request.body.oauth_token);
+      const user = await requireUser(app, request.body.oauth_token);
       const changes = parseChanges(app, request.body.changes);
-      const test = ownTest(user.id, request.body.test_id);
-      const rows = exercises.accentTestWords(test.id);
+      const test = await ownTest(user.id, request.body.test_id);
+      const rows = await exercises.accentTestWords(test.id);
       for (const [id] of changes) {
         const row = rows.find((w) => w.id === id);
         if (!row) throw app.httpErrors.notFound(NOT_IN_TEST);
         if (!row.recordingId) throw app.httpErrors.conflict(RECORD_FIRST);
       }
-      const finished = app.store.transaction(() => {
-        for (const [id, value] of changes) exercises.setAccentTestEstimate(user.id, test.id, id, 'after', value);
-        const words = exercises.accentTestWords(test.id);
+      const finished = await app.store.transaction(async ({ exercises }) => {
+        for (const [id, value] of changes) await exercises.setAccentTestEstimate(user.id, test.id, id, 'after', value);
+        const words = await exercises.accentTestWords(test.id);
         if (!words.every((w) => w.beforeAssessment !== null && w.afterAssessment !== null)) return false;
         return exercises.finishAccentTest(user.id, test.id, testScore(words.map((w) => w.analysisScore)) ?? 0);
       });
@@ -238,11 +236,11 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (fastify,
     },
     async (request, reply) => {
       const form = await readRecordingForm(app, request, 'Send the recording as a multipart form with the fields id, test_id, audio and oauth_token.');
-      const user = requireUser(app, form.fields['oauth_token']);
+      const user = await requireUser(app, form.fields['oauth_token']);
       const { id = '', test_id: testId = '' } = form.fields;
       if (!/^[0-9]{1,15}$/.test(testId) || !/^[0-9]{1,15}$/.test(id)) throw app.httpErrors.badRequest('The fields test_id and id must name a word of your test.');
-      const test = ownTest(user.id, testId);
-      const row = ownWord(test, id);
+      const test = await ownTest(user.id, testId);
+      const row = await ownWord(test, id);
       const entry = getWordEntry(test.dialect, row.word);
       if (!entry) throw app.httpErrors.conflict(`"${row.word}" is no longer a word of this course. Please, start the test again.`);
       if (!form.file || form.file.fieldname !== 'audio') throw app.httpErrors.badRequest('The recording is missing: send it as the file field audio.');
@@ -262,15 +260,15 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (fastify,
       const path = join(recordingsDir, recordingFile);
       await mkdir(dirname(path), { recursive: true });
       await writeFile(path, form.file.bytes);
-      const replaced = app.store.transaction(() => {
-        const old = exercises.setAccentTestRecording(user.id, test.id, row.id, {
+      const replaced = await app.store.transaction(async ({ exercises, attempts }) => {
+        const old = await exercises.setAccentTestRecording(user.id, test.id, row.id, {
           recordingId,
           recordingFile,
           analysisJson: JSON.stringify(outcome.pronunciation),
           analysisScore: wordScore(outcome.scores) ?? 0,
         });
         // A test word is said like any practised word; it counts in the learner's sound statistics.
-        attempts.add({ userId: user.id, dialect: test.dialect, word: entry.word, engine: outcome.engine, phonemes: outcome.scores, recording: null });
+        await attempts.add({ userId: user.id, dialect: test.dialect, word: entry.word, engine: outcome.engine, phonemes: outcome.scores, recording: null });
         return old;
       });
       if (replaced) await unlink(join(recordingsDir, replaced)).catch((err: unknown) => request.log.warn({ err }, 'old test recording not removed'));
@@ -286,7 +284,7 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (fastify,
     async (request, reply) => {
       const { file } = request.params;
       // The address is the key: an <audio> element cannot send a token, and the id is 192 random bits.
-      const found = RECORDING_FILE.test(file) ? exercises.findAccentTestRecording(file.slice(0, -4)) : null;
+      const found = RECORDING_FILE.test(file) ? await exercises.findAccentTestRecording(file.slice(0, -4)) : null;
       const path = found ? join(recordingsDir, found.recordingFile) : null;
       if (!path || !(await stat(path).catch(() => null))?.isFile()) throw app.httpErrors.notFound('There is no such recording.');
       return reply

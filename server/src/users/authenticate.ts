@@ -24,10 +24,10 @@ const MAX_TOKEN_LENGTH = 512;
  * The user a session token belongs to. A missing token is 403 (nobody tried to sign in);
  * a present but unknown or expired one is 401, on which the client signs out.
  */
-export function requireUser(app: FastifyInstance, token: unknown): AuthenticatedUser {
+export async function requireUser(app: FastifyInstance, token: unknown): Promise<AuthenticatedUser> {
   if (typeof token !== 'string' || token === '') throw app.httpErrors.forbidden(SIGN_IN_FIRST);
   if (token.length > MAX_TOKEN_LENGTH) throw app.httpErrors.unauthorized(SIGN_IN_AGAIN);
-  const user = accountRepositories(app).sessions.findUser(hashToken(token));
+  const user = await accountRepositories(app).sessions.findUser(hashToken(token));
   if (!user) throw app.httpErrors.unauthorized(SIGN_IN_AGAIN);
   return user;
 }
@@ -42,6 +42,6 @@ export function requestToken(request: FastifyRequest): unknown {
 /** preHandler for user operations: sets `request.user` or answers 403/401. */
 export function authenticate(app: FastifyInstance) {
   return async (request: FastifyRequest): Promise<void> => {
-    request.user = requireUser(app, requestToken(request));
+    request.user = await requireUser(app, requestToken(request));
   };
 }

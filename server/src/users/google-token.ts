@@ -11,6 +11,9 @@ const ISSUERS = ['https://accounts.google.com', 'accounts.google.com'];
 
 export class InvalidGoogleToken extends Error {}
 
+/** Google's key set could not be fetched or read: no token can be checked until it can. */
+export class GoogleKeysUnavailable extends Error {}
+
 /** Checks a Google ID token's signature, issuer, audience and expiry; the identity it vouches for. */
 export async function verifyGoogleIdToken(idToken: string, clientId: string, keys: JWTVerifyGetKey): Promise<GoogleIdentity> {
   let payload;

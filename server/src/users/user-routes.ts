@@ -7,7 +7,8 @@ import { requireUser } from './authenticate.js';
 import { isEmailAddress, MAX_EMAIL_LENGTH } from './email-address.js';
 import { formFields } from './form-fields.js';
 import { googleSigningKeys } from './google-keys.js';
-import { InvalidGoogleToken, verifyGoogleIdToken } from './google-token.js';
+import { GoogleKeysUnavailable, InvalidGoogleToken, verifyGoogleIdToken } from './google-token.js';
+import { ServiceUnavailable } from '../http/service-unavailable.js';
 import { accountRepositories } from './repositories.js';
 import { safeReturnUrl } from './return-url.js';
 import { findOrCreateVerifiedUser, normalizeEmail, startSession } from './sessions.js';
@@ -15,6 +16,7 @@ import { hashToken, randomToken, TOKEN_PATTERN } from './tokens.js';
 import { userRecord, UserRecordSchema } from './user-record.js';
 
 export const LINK_VALID_MINUTES = 15;
+export const GOOGLE_UNAVAILABLE = 'Google sign-in cannot be checked right now. Please, try again in a few minutes, or sign in by e-mail.';
 
 const ErrorSchema = Type.Object({ statusCode: Type.Number(), error: Type.String(), message: Type.String() });
 const errors = { 400: ErrorSchema, 401: ErrorSchema, 403: ErrorSchema, 413: ErrorSchema, 429: ErrorSchema };
@@ -78,7 +80,7 @@ export const userRoutes: FastifyPluginAsync = async (fastify) => {
       const token = randomToken();
       const now = Date.now();
       const returnUrl = safeReturnUrl(request.body.returnUrl, fastify.config.publicOrigin);
-      repos.emailLinks.create(hashToken(token), { email, returnUrl }, now + LINK_VALID_MINUTES * 60_000, now);
+      await repos.emailLinks.create(hashToken(token), { email, returnUrl }, now + LINK_VALID_MINUTES * 60_000, now);
       const link = `${fastify.config.publicOrigin}/app/signin/email-confirm/${token}`;
       await fastify.mailer.send(signInMail(email, link, LINK_VALID_MINUTES));
       // The same answer whether or not the address has an account.
@@ -94,10 +96,10 @@ export const userRoutes: FastifyPluginAsync = async (fastify) => {
     },
     async (request) => {
       const token = request.query.token.toLowerCase();
-      const link = TOKEN_PATTERN.test(token) ? repos.emailLinks.consume(hashToken(token)) : null;
+      const link = TOKEN_PATTERN.test(token) ? await repos.emailLinks.consume(hashToken(token)) : null;
       if (!link) throw fastify.httpErrors.unauthorized('This sign-in link is unknown, used or expired. Please, ask for a new one.');
-      const { userId, created } = findOrCreateVerifiedUser(fastify, link.email);
-      return answer(fastify, repos.users.byId(userId)!, { new: created, returnUrl: link.returnUrl });
+      const { userId, created } = await findOrCreateVerifiedUser(fastify, link.email);
+      return answer(fastify, (await repos.users.byId(userId))!, { new: created, returnUrl: link.returnUrl });
     },
   );
 
@@ -110,18 +112,18 @@ export const userRoutes: FastifyPluginAsync = async (fastify) => {
     },
     async (request) => {
       const token = request.body.authToken;
-      const { id } = requireUser(fastify, token);
-      const stored = repos.users.byId(id)!;
+      const { id } = await requireUser(fastify, token);
+      const stored = (await repos.users.byId(id))!;
       const nativeLang = request.body.nativeLang === undefined ? stored.nativeLang : request.body.nativeLang?.trim() || null;
       const consentData = request.body.consentData ?? stored.consentData;
-      const updated = repos.users.updateProfile(id, { nativeLang, consentData })!;
+      const updated = (await repos.users.updateProfile(id, { nativeLang, consentData }))!;
       return userRecord(updated, token!);
     },
   );
 };
 
-function answer(app: FastifyInstance, user: UserRow, extra: { new: boolean; returnUrl?: string }) {
-  return userRecord(user, startSession(app, user.id), extra);
+async function answer(app: FastifyInstance, user: UserRow, extra: { new: boolean; returnUrl?: string }) {
+  return userRecord(user, await startSession(app, user.id), extra);
 }
 
 async function signInGoogle(app: FastifyInstance, idToken: string, formName: string) {
@@ -132,22 +134,26 @@ async function signInGoogle(app: FastifyInstance, idToken: string, formName: str
     identity = await verifyGoogleIdToken(idToken, clientId, googleSigningKeys());
   } catch (e) {
     if (e instanceof InvalidGoogleToken) throw app.httpErrors.unauthorized('Google did not confirm this sign-in. Please, try again.');
+    if (e instanceof GoogleKeysUnavailable) {
+      app.log.warn({ err: e }, 'Google key set unavailable');
+      throw new ServiceUnavailable(GOOGLE_UNAVAILABLE);
+    }
     throw e;
   }
   const { users } = accountRepositories(app);
   const email = normalizeEmail(identity.email);
   const name = identity.name || formName;
-  const { user, created } = app.store.transaction(() => {
-    const known = users.byIdentity('google', identity.subject);
+  const { user, created } = await app.store.transaction(async ({ users }) => {
+    const known = await users.byIdentity('google', identity.subject);
     if (known) return { user: known, created: false };
     // Google vouches for the address: the account that proved it by mail is the same person's.
-    const byEmail = identity.emailVerified ? users.byVerifiedEmail(email) : null;
-    const user = byEmail ?? users.create({ email, emailVerified: identity.emailVerified, name });
-    users.addIdentity(user.id, 'google', identity.subject);
+    const byEmail = identity.emailVerified ? await users.byVerifiedEmail(email) : null;
+    const user = byEmail ?? (await users.create({ email, emailVerified: identity.emailVerified, name }));
+    await users.addIdentity(user.id, 'google', identity.subject);
     return { user, created: !byEmail };
   });
-  if (!user.name && name) users.updateName(user.id, name);
-  return answer(app, users.byId(user.id)!, { new: created });
+  if (!user.name && name) await users.updateName(user.id, name);
+  return answer(app, (await users.byId(user.id))!, { new: created });
 }
 
 /**
@@ -158,12 +164,11 @@ async function signInGoogle(app: FastifyInstance, idToken: string, formName: str
 async function signInDevice(app: FastifyInstance, rawEmail: string, name: string) {
   const email = normalizeEmail(rawEmail);
   if (!isEmailAddress(email)) throw app.httpErrors.badRequest('Please, give a valid e-mail address.');
-  const { users } = accountRepositories(app);
-  const { user, created } = app.store.transaction(() => {
-    const known = users.byIdentity('android', email);
+  const { user, created } = await app.store.transaction(async ({ users }) => {
+    const known = await users.byIdentity('android', email);
     if (known) return { user: known, created: false };
-    const user = users.create({ email, emailVerified: false, name });
-    users.addIdentity(user.id, 'android', email);
+    const user = await users.create({ email, emailVerified: false, name });
+    await users.addIdentity(user.id, 'android', email);
     return { user, created: true };
   });
   return answer(app, user, { new: created });

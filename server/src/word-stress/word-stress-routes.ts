@@ -3,7 +3,6 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { ErrorSchema } from '../analysis/pronunciation-schema.js';
 import { LIMITS } from '../limits/rules.js';
-import { createExercisesRepository } from '../store/exercises-repository.js';
 import { requestDialect } from '../tests/request-dialect.js';
 import { requireUser } from '../users/authenticate.js';
 import { formFields } from '../users/form-fields.js';
@@ -34,7 +33,7 @@ const errors = { '4xx': ErrorSchema };
 /** The learner's word-stress tests. */
 export const wordStressRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const exercises = createExercisesRepository(app.store.db);
+  const { exercises } = app.store.repos;
 
   app.get(
     '/user/word-stress-test/list/:lang/:dialect',
@@ -46,7 +45,7 @@ export const wordStressRoutes: FastifyPluginAsync = async (fastify) => {
       },
     },
     async (request) => {
-      const user = requireUser(app, request.query.oauth_token);
+      const user = await requireUser(app, request.query.oauth_token);
       const key = requestDialect(app, request.params.lang, request.params.dialect);
       return exercises.listWordStressTests(user.id, key);
     },
@@ -76,7 +75,7 @@ export const wordStressRoutes: FastifyPluginAsync = async (fastify) => {
     },
     async (request, reply) => {
       const { oauth_token: token, lang, dialect, score: scoreText, meta } = request.body;
-      const user = requireUser(app, token);
+      const user = await requireUser(app, token);
       await app.limits.spend(LIMITS.wordStressPerLearner, `learner:${user.id}`, request, reply);
       const key = requestDialect(app, lang, dialect);
       const score = Number(scoreText.trim());
@@ -85,7 +84,7 @@ export const wordStressRoutes: FastifyPluginAsync = async (fastify) => {
       if (typeof tasks === 'string') throw app.httpErrors.badRequest(tasks);
       // The course overview shows this score as the learner's progress; it must be the guesses' score.
       if (score !== scoreOf(tasks)) throw app.httpErrors.badRequest(`The score ${score} does not match the guesses (${scoreOf(tasks)}).`);
-      return { id: exercises.saveWordStressTest(user.id, key, score, meta) };
+      return { id: await exercises.saveWordStressTest(user.id, key, score, meta) };
     },
   );
 };

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { encodeWav } from '../../src/analysis/wav-decoder.js';
 import { setCorpusForTests } from '../../src/native/corpus.js';
-import { createAttemptsRepository } from '../../src/store/attempts-repository.js';
 import { issueSession } from '../../src/users/sessions.js';
 import { buildApp } from '../build-app.js';
 import { recordingForm } from './multipart.js';
@@ -18,13 +17,13 @@ describe('a full analysis queue', () => {
   it('answers 503 with Retry-After at once and stores nothing', async () => {
     setCorpusForTests('english-american', [{ word: 'sheep', syllables: [{ codes: ['SH', 'IY', 'P'], stressed: true }] }]);
     const app = await buildApp();
-    const { userId, token } = issueSession(app, 'busy@example.com');
+    const { userId, token } = await issueSession(app, 'busy@example.com');
     const tone = Float32Array.from({ length: 16_000 }, (_, i) => 0.3 * Math.sin(i / 10));
     const res = await app.inject({ method: 'POST', url: '/api/analyze/english/american/sheep', ...recordingForm(encodeWav(tone, 16_000), token) });
     expect(res.statusCode).toBe(503);
     expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
     expect(res.json().message).toMatch(/try again in a moment/);
-    expect(createAttemptsRepository(app.store.db).count(userId)).toBe(0);
+    expect(await app.store.repos.attempts.count(userId)).toBe(0);
     setCorpusForTests('english-american', null);
   });
 });

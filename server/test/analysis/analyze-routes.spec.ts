@@ -7,7 +7,6 @@ import { NO_SPEECH_MESSAGE } from '../../src/analysis/analyze-routes.js';
 import { framed, spokenWord } from '../../src/analysis/spoken-word.js';
 import { encodeWav } from '../../src/analysis/wav-decoder.js';
 import { setCorpusForTests, type WordEntry } from '../../src/native/corpus.js';
-import { createAttemptsRepository } from '../../src/store/attempts-repository.js';
 import { issueSession } from '../../src/users/sessions.js';
 import { buildApp } from '../build-app.js';
 import { multipart, recordingForm } from './multipart.js';
@@ -37,8 +36,8 @@ function wavHeader(f: { bits?: number; channels?: number; rate?: number; dataByt
 
 describe('POST /api/analyze/{lang}/{dialect}/{word}', async () => {
   const app = await buildApp();
-  const { userId, token } = issueSession(app, 'learner@example.com');
-  const attempts = createAttemptsRepository(app.store.db);
+  const { userId, token } = await issueSession(app, 'learner@example.com');
+  const { attempts } = app.store.repos;
   const schedule = encodeWav(await spokenWord('english-american', SCHEDULE.syllables, 'm2', { sampleRate: 44_100 }), 44_100);
   const upload = (url: string, form: ReturnType<typeof multipart>) => app.inject({ method: 'POST', url, ...form });
   const SCHEDULE_URL = '/api/analyze/english/american/schedule';
@@ -57,13 +56,13 @@ describe('POST /api/analyze/{lang}/{dialect}/{word}', async () => {
       expect(ph.score).toBeLessThanOrEqual(1);
       expect(['GOOD', 'PASS', 'FAIL']).toContain(ph.quality);
     }
-    expect(attempts.count(userId)).toBe(1);
+    expect(await attempts.count(userId)).toBe(1);
     const words = await app.inject({ url: `/api/user/words?oauth_token=${token}` });
     expect(words.json()).toEqual([expect.objectContaining({ lang: 'english', dialect: 'american', text: 'schedule' })]);
   });
 
-  describe('refuses a bad upload before any analysis and stores nothing', () => {
-    const other = issueSession(app, 'other@example.com');
+  describe('refuses a bad upload before any analysis and stores nothing', async () => {
+    const other = await issueSession(app, 'other@example.com');
     it.each([
       ['no token', SCHEDULE_URL, () => recordingForm(schedule, null), 403, 'Please, sign in first.'],
       ['an empty token', SCHEDULE_URL, () => recordingForm(schedule, ''), 403, 'Please, sign in first.'],
@@ -83,23 +82,23 @@ describe('POST /api/analyze/{lang}/{dialect}/{word}', async () => {
       const res = await upload(url, form());
       expect(res.statusCode).toBe(status);
       expect(res.json().message).toMatch(message);
-      expect(attempts.count(other.userId)).toBe(0);
+      expect(await attempts.count(other.userId)).toBe(0);
     });
 
     it('a form that is not multipart', async () => {
       const res = await app.inject({ method: 'POST', url: SCHEDULE_URL, payload: { auth_token: other.token } });
       expect(res.statusCode).toBe(400);
-      expect(attempts.count(other.userId)).toBe(0);
+      expect(await attempts.count(other.userId)).toBe(0);
     });
   });
 
   it('answers 422 with the message to try again for a recording of noise, and stores nothing', async () => {
     const noise = encodeWav(framed(new Float32Array(16_000), 16_000, { silence: 0.2, level: 0, noise: 0.1 }), 16_000);
-    const { userId: id, token: t } = issueSession(app, 'noisy@example.com');
+    const { userId: id, token: t } = await issueSession(app, 'noisy@example.com');
     const res = await upload(SCHEDULE_URL, recordingForm(noise, t));
     expect(res.statusCode).toBe(422);
     expect(res.json().message).toBe(NO_SPEECH_MESSAGE);
-    expect(attempts.count(id)).toBe(0);
+    expect(await attempts.count(id)).toBe(0);
   });
 });
 
@@ -110,7 +109,7 @@ describe('kept recordings', () => {
       const dataDir = mkdtempSync(join(tmpdir(), 'tavimo-keep-'));
       try {
         const app = await buildApp({ dataDir, keepRecordings: keep });
-        const { userId, token } = issueSession(app, 'keeper@example.com');
+        const { userId, token } = await issueSession(app, 'keeper@example.com');
         const res = await app.inject({ method: 'POST', url: '/api/analyze/english/american/sheep', ...recordingForm(wav, token) });
         expect(res.statusCode).toBe(200);
         const dir = join(dataDir, 'recordings', String(userId));

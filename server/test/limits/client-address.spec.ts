@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { app } from '../../src/app.js';
 import { testConfig, type Config } from '../../src/config.js';
 import type { TrustProxy } from '../../src/limits/trusted-proxies.js';
@@ -24,6 +24,11 @@ async function serverWith(overrides: Partial<Config>): Promise<FastifyInstance> 
   opened.push(server);
   return server;
 }
+
+// The first build loads every module of the app; on a busy machine that is most of a test's time.
+beforeAll(async () => {
+  await serverWith({});
+});
 
 describe('the client address', () => {
   it.each<[string, TrustProxy, string, string | undefined, string]>([

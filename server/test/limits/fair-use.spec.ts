@@ -12,11 +12,14 @@ import { form } from '../users/form.js';
 /** Analyses and syntheses that finish only when the test says so, in the order they started. */
 const held = vi.hoisted(() => {
   const started: { id: string; finish: () => void }[] = [];
+  const state = { autoFinish: false };
   const hold = <T>(id: string, value: T) =>
-    new Promise<T>((resolve) => {
-      started.push({ id, finish: () => resolve(value) });
-    });
-  return { started, hold };
+    state.autoFinish
+      ? Promise.resolve(value)
+      : new Promise<T>((resolve) => {
+          started.push({ id, finish: () => resolve(value) });
+        });
+  return { started, hold, state };
 });
 
 vi.mock('../../src/analysis/analysis-pool.js', async (original) => {
@@ -48,12 +51,19 @@ vi.mock('../../src/native/native-store.js', () => ({
   },
 }));
 
-const settle = () => new Promise((r) => setTimeout(r, 20));
-async function finishAll() {
-  while (held.started.length > 0) {
-    held.started.shift()!.finish();
-    await settle();
+/** Waits until the condition holds: requests take their time on a busy machine. */
+async function until(condition: () => boolean) {
+  for (let waited = 0; !condition(); waited += 5) {
+    if (waited > 20_000) throw new Error('waited too long');
+    await new Promise((r) => setTimeout(r, 5));
   }
+}
+
+/** The answer of a request once it is in, null before. */
+function tracked<T>(promise: Promise<T>) {
+  const t = { promise, value: null as T | null };
+  void promise.then((v) => (t.value = v));
+  return t;
 }
 
 let app: FastifyInstance;
@@ -74,40 +84,38 @@ const upload = (token: string, n: number, remoteAddress = '203.0.113.1') =>
 
 describe('analysis in turns', () => {
   it("queues a learner's flood behind everyone else and refuses what it cannot queue", async () => {
-    const flood = issueSession(app, 'flood@example.org');
-    const learner = issueSession(app, 'learner@example.org');
-    const flooded = [1, 2, 3, 4, 5].map((n) => upload(flood.token, n));
-    await settle();
-    const own = upload(learner.token, 0, '203.0.113.2');
-    await settle();
-
+    const flood = await issueSession(app, 'flood@example.org');
+    const learner = await issueSession(app, 'learner@example.org');
+    const flooded = [1, 2, 3, 4, 5].map((n) => tracked(upload(flood.token, n)));
     // One analysis of the flood runs, two wait, the rest are told to wait for them.
-    const refused = await Promise.all(flooded.slice(3));
+    await until(() => held.started.length === 1 && flooded.filter((f) => f.value).length === 2);
+    const refused = flooded.filter((f) => f.value).map((f) => f.value!);
     expect(refused.map((r) => r.statusCode)).toEqual([429, 429]);
     expect(refused[0]!.json().message).toBe(LEARNER_BUSY_MESSAGE);
     expect(Number(refused[0]!.headers['retry-after'])).toBeGreaterThan(0);
 
+    const own = tracked(upload(learner.token, 0, '203.0.113.2'));
     const order: string[] = [];
-    while (held.started.length > 0) {
+    for (let n = 0; n < 4; n++) {
+      await until(() => held.started.length > 0);
       const next = held.started.shift()!;
-      order.push(next.id);
+      order.push(next.id.split(':')[0]!);
+      // The learner's upload is in the line before the running analysis ends.
+      if (n === 0) await new Promise((r) => setTimeout(r, 500));
       next.finish();
-      await settle();
     }
-    expect(order).toEqual([`${flood.userId}:8001`, `${learner.userId}:8000`, `${flood.userId}:8002`, `${flood.userId}:8003`]);
-    expect((await own).statusCode).toBe(422);
-    expect((await Promise.all(flooded.slice(0, 3))).map((r) => r.statusCode)).toEqual([422, 422, 422]);
+    const f = String(flood.userId);
+    expect(order).toEqual([f, String(learner.userId), f, f]);
+    expect((await own.promise).statusCode).toBe(422);
+    expect((await Promise.all(flooded.map((x) => x.promise))).filter((r) => r.statusCode === 422)).toHaveLength(3);
   });
 
   it("holds a learner to a speaker's pace, whatever address they send from", async () => {
-    const fast = issueSession(app, 'fast@example.org');
+    const fast = await issueSession(app, 'fast@example.org');
     const answers = [];
-    for (let n = 0; n < 31; n++) {
-      const pending = upload(fast.token, n, `198.51.100.${n}`);
-      await settle();
-      await finishAll();
-      answers.push(await pending);
-    }
+    held.state.autoFinish = true;
+    for (let n = 0; n < 31; n++) answers.push(await upload(fast.token, n, `198.51.100.${n}`));
+    held.state.autoFinish = false;
     expect(answers.slice(0, 30).every((r) => r.statusCode === 422)).toBe(true);
     expect(answers[30]!.statusCode).toBe(429);
     expect(answers[30]!.json().message).toMatch(/^You are sending recordings faster than anyone can speak\. Please, wait \d+ seconds?\.$/);
@@ -121,22 +129,26 @@ describe('words synthesized on first request', () => {
   it('are made one at a time per client with a short line behind, other clients and kept words untouched', async () => {
     setCorpusForTests('english-american', null);
     const cold = words().slice(0, 11);
-    const greedy = cold.slice(0, 10).map((w) => ask(w, '203.0.113.9'));
-    await settle();
-    const refused = await greedy[9]!;
+    const greedy = cold.slice(0, 10).map((w) => tracked(ask(w, '203.0.113.9')));
+    await until(() => greedy.some((g) => g.value));
+    const refused = greedy.find((g) => g.value)!.value!;
     expect(refused.statusCode).toBe(429);
     expect(refused.json().message).toBe(COLD_BUSY_MESSAGE);
-    expect(held.started).toHaveLength(1);
+    await until(() => held.started.length === 1);
 
     const other = ask(cold[10]!, '203.0.113.10');
-    await settle();
-    expect(held.started).toHaveLength(2);
-    await finishAll();
+    await until(() => held.started.length === 2);
+    while (greedy.filter((g) => g.value).length < 10 || held.started.length > 0) {
+      await until(() => held.started.length > 0 || greedy.every((g) => g.value));
+      held.started.shift()?.finish();
+    }
     expect((await other).statusCode).toBe(200);
-    expect((await Promise.all(greedy.slice(0, 9))).map((r) => r.statusCode)).toEqual(Array(9).fill(200));
+    const served = greedy.filter((g) => g.value!.statusCode === 200);
+    expect(served).toHaveLength(9);
 
     // Kept words pass no queue at all: none of these waits.
-    const again = await Promise.all(cold.slice(0, 9).map((w) => ask(w, '203.0.113.9')));
+    const kept = cold.slice(0, 10).filter((_, i) => greedy[i]!.value!.statusCode === 200);
+    const again = await Promise.all(kept.map((w) => ask(w, '203.0.113.9')));
     expect(again.map((r) => r.statusCode)).toEqual(Array(9).fill(200));
     expect(held.started).toHaveLength(0);
   });
@@ -162,7 +174,7 @@ describe('account creation', () => {
 
 describe('word-stress saves', () => {
   it('are limited per learner', async () => {
-    const saver = issueSession(app, 'saver@example.org');
+    const saver = await issueSession(app, 'saver@example.org');
     const statuses = [];
     for (let i = 0; i < 11; i++) {
       const res = await app.inject({

@@ -1,7 +1,6 @@
 import type { PhonemeStat, UserWord } from '@tavimo/contracts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setCorpusForTests, type WordEntry } from '../../src/native/corpus.js';
-import { createAttemptsRepository } from '../../src/store/attempts-repository.js';
 import { issueSession } from '../../src/users/sessions.js';
 import { multipart } from '../analysis/multipart.js';
 import { buildApp } from '../build-app.js';
@@ -17,14 +16,14 @@ afterAll(() => setCorpusForTests('english-american', null));
 
 describe('GET /api/user/stats_lang/{lang}/{dialect}', async () => {
   const app = await buildApp();
-  const { userId, token } = issueSession(app, 'stats@example.com');
-  const attempts = createAttemptsRepository(app.store.db);
+  const { userId, token } = await issueSession(app, 'stats@example.com');
+  const { attempts } = app.store.repos;
 
   it('has every sound of the dialect in the vocabulary\'s order, the mean of the 20 latest attempts and the count', async () => {
     // 25 attempts of "sheep": the first five fail everything, the last twenty say IY at 0.9.
     for (let i = 0; i < 25; i++) {
       const good = i >= 5;
-      attempts.add({ userId, dialect: 'english-american', word: 'sheep', engine: 'template', phonemes: [{ code: 'SH', score: good ? 1 : 0 }, { code: 'IY', score: good ? 0.9 : 0 }, { code: 'P', score: i % 2 }] });
+      await attempts.add({ userId, dialect: 'english-american', word: 'sheep', engine: 'template', phonemes: [{ code: 'SH', score: good ? 1 : 0 }, { code: 'IY', score: good ? 0.9 : 0 }, { code: 'P', score: i % 2 }] });
     }
     const res = await app.inject({ url: `/api/user/stats_lang/english/american?oauth_token=${token}` });
     expect(res.statusCode).toBe(200);
@@ -49,7 +48,7 @@ describe('GET /api/user/stats_lang/{lang}/{dialect}', async () => {
 
 describe('the learner\'s words', async () => {
   const app = await buildApp();
-  const { token } = issueSession(app, 'words@example.com');
+  const { token } = await issueSession(app, 'words@example.com');
   const add = (fields: Record<string, string>) =>
     app.inject({ method: 'POST', url: '/api/user/word', ...multipart(Object.entries(fields).map(([name, value]) => ({ name, value }))) });
 

@@ -6,7 +6,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spokenWord } from '../../src/analysis/spoken-word.js';
 import { encodeWav } from '../../src/analysis/wav-decoder.js';
 import { setCorpusForTests, type WordEntry } from '../../src/native/corpus.js';
-import { createAttemptsRepository } from '../../src/store/attempts-repository.js';
 import { NOT_IN_TEST, NOT_YOUR_TEST, RECORD_FIRST } from '../../src/tests/test-routes.js';
 import { issueSession } from '../../src/users/sessions.js';
 import { multipart } from '../analysis/multipart.js';
@@ -40,8 +39,8 @@ interface Assessment {
 
 describe('the accent test on the server', async () => {
   const app = await buildApp();
-  const learner = issueSession(app, 'tester@example.com');
-  const stranger = issueSession(app, 'stranger@example.com');
+  const learner = await issueSession(app, 'tester@example.com');
+  const stranger = await issueSession(app, 'stranger@example.com');
 
   const form = (url: string, fields: Record<string, string>) =>
     app.inject({ method: 'POST', url, ...multipart(Object.entries(fields).map(([name, value]) => ({ name, value }))) });
@@ -101,14 +100,14 @@ describe('the accent test on the server', async () => {
   it('keeps a recording with its analysis, plays it back, takes both estimates and lists the finished test with its score', async () => {
     const testId = (await begin(learner.token, { words: 'sheep,schedule' })).json<number>();
     const [sheep, schedule] = await assessments(learner.token, testId);
-    const attemptsBefore = createAttemptsRepository(app.store.db).count(learner.userId);
+    const attemptsBefore = await app.store.repos.attempts.count(learner.userId);
 
     const wav = await said(SHEEP);
     const up = await upload(learner.token, testId, sheep!.id, wav);
     expect(up.statusCode).toBe(200);
     const { audioUrl } = up.json<{ audioUrl: string }>();
     expect(audioUrl).toMatch(/^\/api\/user\/test\/recording\/[A-Za-z0-9_-]{32}\.wav$/);
-    expect(createAttemptsRepository(app.store.db).count(learner.userId)).toBe(attemptsBefore + 1);
+    expect(await app.store.repos.attempts.count(learner.userId)).toBe(attemptsBefore + 1);
 
     const [stored] = await assessments(learner.token, testId);
     expect(stored!.audioUrl).toBe(audioUrl);
@@ -233,7 +232,7 @@ describe('the accent test on the server', async () => {
 
   it('keeps recordings of an in-memory store in a temporary folder that closing removes', async () => {
     const other = await buildApp();
-    const { userId, token } = issueSession(other, 'temp@example.com');
+    const { userId, token } = await issueSession(other, 'temp@example.com');
     const testId = (await other.inject({ method: 'POST', url: '/api/user/test/begin', ...multipart([
       { name: 'lang', value: 'english' }, { name: 'dialect', value: 'american' }, { name: 'user_native_lang', value: 'fr' }, { name: 'words', value: 'sheep' }, { name: 'oauth_token', value: token },
     ]) })).json<number>();

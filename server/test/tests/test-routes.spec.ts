@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createExercisesRepository } from '../../src/store/exercises-repository.js';
 import { issueSession } from '../../src/users/sessions.js';
 import { buildApp } from '../build-app.js';
 
@@ -13,27 +12,27 @@ describe('GET /api/user/test/list', () => {
   const list = (query: Record<string, string>) => app.inject({ method: 'GET', url: '/api/user/test/list', query });
 
   it('answers an empty list before the learner has finished a test', async () => {
-    const { userId, token } = issueSession(app, 'newcomer@example.com');
+    const { userId, token } = await issueSession(app, 'newcomer@example.com');
     // A test that was begun but not finished is not a taken test.
-    createExercisesRepository(app.store.db).beginAccentTest(userId, 'english-american', 'de');
+    await app.store.repos.exercises.beginAccentTest(userId, 'english-american', 'de');
     const res = await list({ oauth_token: token, lang: 'english', dialect: 'american' });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual([]);
   });
 
   it("lists the learner's finished tests of the dialect, newest first, and no one else's", async () => {
-    const repo = createExercisesRepository(app.store.db);
-    const me = issueSession(app, 'lister@example.com');
-    const other = issueSession(app, 'other@example.com');
-    const finished = (userId: number, key: 'english-american' | 'german-standard', day: number, score: number) => {
-      const id = repo.beginAccentTest(userId, key, 'fr', new Date(Date.UTC(2026, 0, day)));
-      expect(repo.finishAccentTest(userId, id, score)).toBe(true);
+    const repo = app.store.repos.exercises;
+    const me = await issueSession(app, 'lister@example.com');
+    const other = await issueSession(app, 'other@example.com');
+    const finished = async (userId: number, key: 'english-american' | 'german-standard', day: number, score: number) => {
+      const id = await repo.beginAccentTest(userId, key, 'fr', new Date(Date.UTC(2026, 0, day)));
+      expect(await repo.finishAccentTest(userId, id, score)).toBe(true);
       return id;
     };
-    const older = finished(me.userId, 'english-american', 1, 40);
-    const newer = finished(me.userId, 'english-american', 9, 75);
-    finished(me.userId, 'german-standard', 20, 10);
-    finished(other.userId, 'english-american', 30, 99);
+    const older = await finished(me.userId, 'english-american', 1, 40);
+    const newer = await finished(me.userId, 'english-american', 9, 75);
+    await finished(me.userId, 'german-standard', 20, 10);
+    await finished(other.userId, 'english-american', 30, 99);
 
     // Case as typed in an address is accepted.
     const res = await list({ oauth_token: me.token, lang: 'English', dialect: 'American' });
@@ -44,13 +43,13 @@ describe('GET /api/user/test/list', () => {
     ]);
   });
 
-  it("does not finish another learner's test", () => {
-    const repo = createExercisesRepository(app.store.db);
-    const owner = issueSession(app, 'owner@example.com');
-    const intruder = issueSession(app, 'intruder@example.com');
-    const id = repo.beginAccentTest(owner.userId, 'english-british', 'es');
-    expect(repo.finishAccentTest(intruder.userId, id, 100)).toBe(false);
-    expect(repo.listAccentTests(owner.userId, 'english-british')).toEqual([]);
+  it("does not finish another learner's test", async () => {
+    const repo = app.store.repos.exercises;
+    const owner = await issueSession(app, 'owner@example.com');
+    const intruder = await issueSession(app, 'intruder@example.com');
+    const id = await repo.beginAccentTest(owner.userId, 'english-british', 'es');
+    expect(await repo.finishAccentTest(intruder.userId, id, 100)).toBe(false);
+    expect(await repo.listAccentTests(owner.userId, 'english-british')).toEqual([]);
   });
 
   it.each([
@@ -64,7 +63,7 @@ describe('GET /api/user/test/list', () => {
   });
 
   it('rejects a dialect that does not exist and a request without one', async () => {
-    const { token } = issueSession(app, 'typo@example.com');
+    const { token } = await issueSession(app, 'typo@example.com');
     const unknown = await list({ oauth_token: token, lang: 'klingon', dialect: 'standard' });
     expect(unknown.statusCode).toBe(400);
     expect(unknown.json().message).toBe('There is no dialect klingon/standard.');

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { NO_MAIL_MESSAGE, OUTBOX_ELSEWHERE } from '../../src/users/accounts.js';
 import { requireUser } from '../../src/users/authenticate.js';
 import { issueSession } from '../../src/users/sessions.js';
 import { hashToken } from '../../src/users/tokens.js';
@@ -68,17 +69,17 @@ describe('sign-in by e-mailed link', () => {
     const record = res.json();
     expect(record).toMatchObject({ email: 'learner@example.org', new: true, returnUrl: page, consentData: false });
     expect(record.authToken).toMatch(/^[0-9a-f]{64}$/);
-    expect(requireUser(app, record.authToken).email).toBe('learner@example.org');
+    expect((await requireUser(app, record.authToken)).email).toBe('learner@example.org');
 
     // A second link for the same address finds the same account.
     await requestLink('learner@example.org', page);
     const again = await confirm(tokenOf((await latestMail('learner@example.org')).link));
     expect(again.json()).toMatchObject({ new: false });
-    expect(requireUser(app, again.json().authToken).id).toBe(requireUser(app, record.authToken).id);
+    expect((await requireUser(app, again.json().authToken)).id).toBe((await requireUser(app, record.authToken)).id);
   });
 
   it('answers alike for known and unknown addresses', async () => {
-    issueSession(app, 'known@example.org');
+    await issueSession(app, 'known@example.org');
     const known = await requestLink('known@example.org', `${ORIGIN}/app/`);
     const unknown = await requestLink('stranger@example.org', `${ORIGIN}/app/`);
     expect([known.statusCode, unknown.statusCode]).toEqual([200, 200]);
@@ -143,8 +144,8 @@ describe('sign-in by e-mailed link', () => {
     const token = tokenOf((await latestMail('stored@example.org')).link);
     const { authToken } = (await confirm(token)).json();
     const dump = JSON.stringify([
-      app.store.db.prepare('SELECT * FROM email_links').all(),
-      app.store.db.prepare('SELECT * FROM sessions').all(),
+      await app.store.db.selectFrom('email_links').selectAll().execute(),
+      await app.store.db.selectFrom('sessions').selectAll().execute(),
     ]);
     expect(dump).not.toContain(token);
     expect(dump).not.toContain(authToken);
@@ -172,7 +173,7 @@ describe('profile update', () => {
   const update = (body: Record<string, unknown>) => app.inject({ method: 'POST', url: '/api/user/update', payload: body });
 
   it('changes the native language and the consent, and nothing else', async () => {
-    const { token } = issueSession(app, 'profile@example.org');
+    const { token } = await issueSession(app, 'profile@example.org');
     const res = await update({ authToken: token, email: 'other@example.org', name: 'Mallory', new: true, nativeLang: ' Spanish ', consentData: true });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ authToken: token, email: 'profile@example.org', name: '', new: false, nativeLang: 'Spanish', consentData: true });
@@ -194,7 +195,7 @@ describe('profile update', () => {
 
   it('refuses a session past its lifetime', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    const { token } = issueSession(app, 'old@example.org');
+    const { token } = await issueSession(app, 'old@example.org');
     vi.setSystemTime(Date.now() + 181 * 24 * 3600_000);
     expect((await update({ authToken: token })).statusCode).toBe(401);
   });
@@ -210,7 +211,7 @@ describe('sign-in by provider', () => {
     app.inject({ method: 'POST', url: '/api/user/signin', remoteAddress: nextClient(), ...form(fields) });
 
   it('keeps a device account apart from an account proven by e-mail', async () => {
-    const { token: emailToken } = issueSession(app, 'owner@example.org');
+    const { token: emailToken } = await issueSession(app, 'owner@example.org');
     await app.inject({ method: 'POST', url: '/api/user/update', payload: { authToken: emailToken, nativeLang: 'Polish' } });
 
     const device = await signIn({ provider: 'android', uid: '0', name: '', email: 'Owner@example.org', oauth_token: crypto.randomUUID() });
@@ -218,12 +219,12 @@ describe('sign-in by provider', () => {
     const record = device.json();
     expect(record.new).toBe(true);
     expect(record.nativeLang).toBeUndefined();
-    expect(requireUser(app, record.authToken).id).not.toBe(requireUser(app, emailToken).id);
+    expect((await requireUser(app, record.authToken)).id).not.toBe((await requireUser(app, emailToken)).id);
 
     // The same device address later finds its own account again, still not the proven one.
     const again = await signIn({ provider: 'Android', uid: '0', name: '', email: 'owner@example.org', oauth_token: crypto.randomUUID() });
     expect(again.json().new).toBe(false);
-    expect(requireUser(app, again.json().authToken).id).toBe(requireUser(app, record.authToken).id);
+    expect((await requireUser(app, again.json().authToken)).id).toBe((await requireUser(app, record.authToken)).id);
 
     // A link mailed to the address still leads to the proven account.
     await requestLink('owner@example.org', `${ORIGIN}/app/`);
@@ -254,20 +255,41 @@ describe('requireUser', () => {
     ['empty', '', 403],
     ['not text', 42, 403],
     ['unknown', 'f'.repeat(64), 401],
-  ])('throws for a %s token', (_, token, status) => {
-    expect(() => requireUser(app, token)).toThrow(expect.objectContaining({ statusCode: status }));
+  ])('throws for a %s token', async (_, token, status) => {
+    await expect(requireUser(app, token)).rejects.toThrow(expect.objectContaining({ statusCode: status }));
   });
 });
 
 describe('development outbox', () => {
-  it('does not exist in production', async () => {
+  it('is shown only to this computer', async () => {
+    await requestLink('outbox@example.org', `${ORIGIN}/app/`);
+    const answers = [];
+    for (const remoteAddress of ['127.0.0.1', '::1', '::ffff:127.0.0.1', '10.1.2.3', '::ffff:192.168.1.5', '2001:db8::1']) {
+      const res = await app.inject({ method: 'GET', url: '/dev/outbox', remoteAddress });
+      answers.push([remoteAddress, res.statusCode, res.statusCode === 200 ? null : res.json().message]);
+    }
+    expect(answers).toEqual([
+      ['127.0.0.1', 200, null],
+      ['::1', 200, null],
+      ['::ffff:127.0.0.1', 200, null],
+      ['10.1.2.3', 403, OUTBOX_ELSEWHERE],
+      ['::ffff:192.168.1.5', 403, OUTBOX_ELSEWHERE],
+      ['2001:db8::1', 403, OUTBOX_ELSEWHERE],
+    ]);
+  });
+
+  it('does not exist in production, where mail without SMTP is refused and no link is printed', async () => {
     vi.stubEnv('NODE_ENV', 'production');
+    const printed = vi.spyOn(console, 'log');
     try {
-      const production = await buildApp();
+      const production = await buildApp({ logLevel: 'info' });
       expect((await production.inject({ method: 'GET', url: '/dev/outbox' })).statusCode).toBe(404);
       const asked = await production.inject({ method: 'POST', url: '/api/user/signin_email', ...form({ email: 'p@example.org', returnUrl: '' }) });
-      expect(asked.statusCode).toBe(200);
+      expect(asked.statusCode).toBe(503);
+      expect(asked.json().message).toBe(NO_MAIL_MESSAGE);
+      expect(printed.mock.calls.flat().join('\n')).not.toContain('/signin/email-confirm/');
     } finally {
+      printed.mockRestore();
       vi.unstubAllEnvs();
     }
   });

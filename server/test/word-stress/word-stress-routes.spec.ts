@@ -2,7 +2,6 @@ import type { WordStressTask } from '@tavimo/contracts';
 import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { getWordEntry } from '../../src/native/corpus.js';
-import { createExercisesRepository } from '../../src/store/exercises-repository.js';
 import { issueSession } from '../../src/users/sessions.js';
 import { EXERCISE_WORDS } from '../../src/word-stress/word-stress-exercise.js';
 import { multipart } from '../analysis/multipart.js';
@@ -18,15 +17,15 @@ describe('GET /api/user/word-stress-test/list/{lang}/{dialect}', () => {
     app.inject({ method: 'GET', url: `/api/user/word-stress-test/list/${lang}/${dialect}`, query: token === undefined ? {} : { oauth_token: token } });
 
   it('answers an empty list before the first test, then the tests of the dialect newest first', async () => {
-    const me = issueSession(app, 'stress@example.com');
-    const other = issueSession(app, 'someone@example.com');
+    const me = await issueSession(app, 'stress@example.com');
+    const other = await issueSession(app, 'someone@example.com');
     expect((await list('english', 'american', me.token)).json()).toEqual([]);
 
-    const repo = createExercisesRepository(app.store.db);
-    const first = repo.saveWordStressTest(me.userId, 'english-american', 70, '[]', new Date('2026-03-01T10:00:00Z'));
-    const second = repo.saveWordStressTest(me.userId, 'english-american', 13, '[]', new Date('2026-03-02T10:00:00Z'));
-    repo.saveWordStressTest(me.userId, 'russian-standard', 50, '[]');
-    repo.saveWordStressTest(other.userId, 'english-american', 90, '[]');
+    const repo = app.store.repos.exercises;
+    const first = await repo.saveWordStressTest(me.userId, 'english-american', 70, '[]', new Date('2026-03-01T10:00:00Z'));
+    const second = await repo.saveWordStressTest(me.userId, 'english-american', 13, '[]', new Date('2026-03-02T10:00:00Z'));
+    await repo.saveWordStressTest(me.userId, 'russian-standard', 50, '[]');
+    await repo.saveWordStressTest(other.userId, 'english-american', 90, '[]');
 
     const res = await list('english', 'american', me.token);
     expect(res.statusCode).toBe(200);
@@ -45,7 +44,7 @@ describe('GET /api/user/word-stress-test/list/{lang}/{dialect}', () => {
   });
 
   it('rejects an unknown dialect', async () => {
-    const { token } = issueSession(app, 'unknown-dialect@example.com');
+    const { token } = await issueSession(app, 'unknown-dialect@example.com');
     const res = await list('english', 'scottish', token);
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toBe('There is no dialect english/scottish.');
@@ -118,10 +117,10 @@ describe('POST /api/user/word-stress-test/save', () => {
   });
 
   it('keeps the exercise as sent, with the extra fields, and lists it first', async () => {
-    const me = issueSession(app, 'saver@example.com');
-    const repo = createExercisesRepository(app.store.db);
-    repo.saveWordStressTest(me.userId, 'russian-standard', 20, '[]', new Date('2026-01-01T00:00:00Z'));
-    repo.saveWordStressTest(me.userId, 'russian-standard', 30, '[]', new Date('2026-01-02T00:00:00Z'));
+    const me = await issueSession(app, 'saver@example.com');
+    const repo = app.store.repos.exercises;
+    await repo.saveWordStressTest(me.userId, 'russian-standard', 20, '[]', new Date('2026-01-01T00:00:00Z'));
+    await repo.saveWordStressTest(me.userId, 'russian-standard', 30, '[]', new Date('2026-01-02T00:00:00Z'));
 
     const meta = JSON.stringify([{ ...task('это', 0, 0), voice: 'm3' }, task('меня', 1)]);
     const res = await save(fields(me.token, { lang: 'Russian', dialect: 'standard', score: '50', meta }));
@@ -134,7 +133,7 @@ describe('POST /api/user/word-stress-test/save', () => {
       [expect.any(Number), 30],
       [expect.any(Number), 20],
     ]);
-    const row = app.store.db.prepare('SELECT meta, dialect_key AS key FROM word_stress_tests WHERE id = ?').get(id);
+    const row = await app.store.db.selectFrom('word_stress_tests').select(['meta', 'dialect_key as key']).where('id', '=', id).executeTakeFirst();
     expect(row).toEqual({ meta, key: 'russian-standard' });
   });
 
@@ -143,11 +142,12 @@ describe('POST /api/user/word-stress-test/save', () => {
     ['an empty token', '', 403, 'Please, sign in first.'],
     ['an unknown token', 'made-up', 401, undefined],
   ])('refuses %s and keeps nothing', async (_name, token, status, message) => {
-    const before = app.store.db.prepare('SELECT COUNT(*) AS n FROM word_stress_tests').get();
+    const count = async () => (await app.store.db.selectFrom('word_stress_tests').selectAll().execute()).length;
+    const before = await count();
     const res = await save(fields(token));
     expect(res.statusCode).toBe(status);
     if (message) expect(res.json().message).toBe(message);
-    expect(app.store.db.prepare('SELECT COUNT(*) AS n FROM word_stress_tests').get()).toEqual(before);
+    expect(await count()).toEqual(before);
   });
 
   it.each([
@@ -163,14 +163,14 @@ describe('POST /api/user/word-stress-test/save', () => {
     ['a stressed syllable outside the word', { meta: JSON.stringify([task('about', 3)]), score: '0' }, 'Word 1 of the exercise has no stressed syllable.'],
     ['a guess outside the word', { meta: JSON.stringify([task('about', 1, 1), task('over', 0, 7)]), score: '50' }, 'Word 2 of the exercise has a guess outside its syllables.'],
   ])('rejects %s', async (_name, overrides, message) => {
-    const { token } = issueSession(app, 'careless@example.com');
+    const { token } = await issueSession(app, 'careless@example.com');
     const res = await save(fields(token, overrides));
     expect(res.statusCode).toBe(400);
     if (message) expect(res.json().message).toBe(message);
   });
 
   it('rejects a form without its fields and a file among them', async () => {
-    const { token } = issueSession(app, 'incomplete@example.com');
+    const { token } = await issueSession(app, 'incomplete@example.com');
     const missing = await save({ oauth_token: token, lang: 'english', dialect: 'american' });
     expect(missing.statusCode).toBe(400);
     const withFile = await app.inject({

@@ -1,2 +1,3 @@
 // Placeholder so a fresh database always has a recorded schema version.
-export const sql = `SELECT 1;`;
+export const sqlite = `SELECT 1;`;
+export const postgres = sqlite;

@@ -1,5 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
+import { AD_REQUEST_SNIPPET } from '@tavimo/contracts';
 import { SETTINGS } from '../settings';
 
 export interface SlotOptions {
@@ -81,7 +82,7 @@ export class AdSlots {
     container.appendChild(wrapper);
 
     const request = doc.createElement('script');
-    request.text = '(window.adsbygoogle = window.adsbygoogle || []).push({});';
+    request.text = AD_REQUEST_SNIPPET;
     wrapper.appendChild(request);
 
     const loaded = Array.from(doc.querySelectorAll('script[src]')).some((s) => (s.getAttribute('src') ?? '').endsWith('adsbygoogle.js'));

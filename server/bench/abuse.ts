@@ -428,7 +428,7 @@ async function killCycles(dataDir: string) {
     const savers = Array.from({ length: 40 }, async (_, i) => {
       const token = server.tokens[60 + i + 40 * (cycle % 3)]!;
       const c = new Client(addressOf(7100 + i), server.address, 1);
-      for (let n = 0; n < 3 && !stop; n++) {
+      for (let n = 0; n < 4 && !stop; n++) {
         const { payload, headers } = wordStressSave(token, n);
         const a = await c.send('POST', '/api/user/word-stress-test/save', headers, payload, 5_000);
         if (a.status === 200) {
@@ -440,8 +440,10 @@ async function killCycles(dataDir: string) {
       }
       c.close();
     });
-    // Killed in the middle of the writes.
-    await sleep(150 + cycle * 40);
+    // Killed in the middle of the writes, once some are acknowledged.
+    const t = performance.now();
+    while (acked < 10 + cycle * 5 && performance.now() - t < 10_000) await sleep(5);
+    await sleep(cycle * 7);
     stop = true;
     server.child.kill('SIGKILL');
     await Promise.all(savers);
@@ -485,6 +487,20 @@ async function main() {
     row('server memory after warm-up → at the end', `${f.atWarm.toFixed(0)} MB → ${f.last.toFixed(0)} MB`, 'flat (≤ +15 % or 48 MB)', f.flat);
     out.push(`|  answers | ${fmt(f.statuses)} | | |`);
     for (const line of f.fivexx.slice(0, 5)) console.log(`5xx: ${line}`);
+
+    // The words' references are built once and kept: what learners meet after the first day.
+    console.log('warming up…');
+    const warm = new Client(addressOf(90), server.address, 1);
+    for (const [i, rec] of recs.entries()) {
+      const u = uploadFor(server.tokens[190 + i]!, rec);
+      await warm.send('POST', u.path, u.headers, u.body, 120_000);
+    }
+    await warm.send('GET', '/native/english-american/m1/water.json', {}, undefined, 60_000);
+    warm.close();
+
+    console.log('learners alone…');
+    const alone = await learnersPractise(server, recs, SECONDS, 20);
+    out.push(`|  ${LEARNERS} learners practising alone, for comparison | served ${(alone.share * 100).toFixed(1)} % of ${alone.total}; p50 ${alone.p50.toFixed(0)} ms, p95 ${alone.p95.toFixed(0)} ms | | |`);
 
     console.log('one account floods analysis…');
     const fl = await flood(server, recs);

@@ -7,6 +7,8 @@ import { join, resolve } from 'node:path';
 const root = resolve(import.meta.dirname, '..');
 const force = process.argv.includes('--force');
 
+const clientInputs = ['client/src', 'client/public', 'client/angular.json', 'client/tsconfig.json', 'client/tsconfig.app.json', 'client/package.json', 'contracts/src'];
+
 const parts = [
   {
     name: 'contracts',
@@ -16,9 +18,16 @@ const parts = [
   },
   {
     name: 'client',
-    inputs: ['client/src', 'client/public', 'client/angular.json', 'client/tsconfig.json', 'client/tsconfig.app.json', 'client/package.json', 'contracts/src'],
+    inputs: clientInputs,
     output: 'client/dist/client/server/server.mjs',
     run: ['npm', ['run', 'build', '-w', '@tavimo/client']],
+  },
+  {
+    // The installed app's bundle (client-side rendering, base /), which the app journeys serve.
+    name: 'app',
+    inputs: clientInputs,
+    output: 'client/dist/app/index.html',
+    run: ['npm', ['run', 'build:app', '-w', '@tavimo/client']],
   },
   {
     name: 'server',

@@ -8,6 +8,7 @@ import { createAnalysisPool } from './analysis/analysis-pool.js';
 import { analysisCacheDir, analyzeRoutes } from './analysis/analyze-routes.js';
 import { fairAnalysis } from './analysis/fair-analysis.js';
 import { appHost } from './app-host/app-host.js';
+import { appCors } from './cors/app-cors.js';
 import type { Config } from './config.js';
 import { securityHeaders } from './http/security-headers.js';
 import { ServiceUnavailable } from './http/service-unavailable.js';
@@ -38,6 +39,7 @@ export const app = fp<{ config: Config }>(
 
     await fastify.register(sensible);
     await fastify.register(securityHeaders);
+    await fastify.register(appCors);
     await fastify.register(compress, { global: true, threshold: 1024 });
     // The largest upload is one recording: 2 MB of WAV, plus a few text fields.
     await fastify.register(multipart, { limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024 } });

@@ -4,6 +4,7 @@ import { PreloadAllModules, provideRouter, withComponentInputBinding, withPreloa
 import { provideIonicAngular } from '@ionic/angular';
 import { routes } from './app.routes';
 import { requestInterceptor } from './data/request-interceptor';
+import { provideKeyValueStore } from './platform/key-value-store';
 import { LoggingErrorHandler } from './shell/logging-error-handler';
 
 export const appConfig: ApplicationConfig = {
@@ -11,6 +12,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     { provide: ErrorHandler, useClass: LoggingErrorHandler },
+    provideKeyValueStore(),
     provideHttpClient(withFetch(), withInterceptors([requestInterceptor])),
     provideIonicAngular({ mode: 'md', animated: false, useSetInputAPI: true }),
     provideRouter(

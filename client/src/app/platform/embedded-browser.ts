@@ -1,22 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
-import { Capacitor, registerPlugin, WebPlugin } from '@capacitor/core';
-
-/** The installed app's native plugin that shows a web page over the app. */
-export interface EmbeddedBrowserPlugin {
-  open(options: { url: string }): Promise<void>;
-}
-
-/** In a browser the page simply opens in a new tab. */
-export class EmbeddedBrowserWeb extends WebPlugin implements EmbeddedBrowserPlugin {
-  constructor(private readonly openWindow: (url: string) => void) {
-    super();
-  }
-
-  async open({ url }: { url: string }): Promise<void> {
-    this.openWindow(url);
-  }
-}
+import { Browser } from '@capacitor/browser';
+import { Capacitor } from '@capacitor/core';
 
 /** Opens a page of the site over the app (in the browser: in a new tab). */
 @Injectable({ providedIn: 'root', useFactory: createEmbeddedBrowser })
@@ -24,24 +9,35 @@ export abstract class EmbeddedBrowser {
   abstract open(url: string): Promise<void>;
 }
 
-class CapacitorEmbeddedBrowser extends EmbeddedBrowser {
-  constructor(private readonly plugin: EmbeddedBrowserPlugin) {
+/** The part of Capacitor's Browser plugin we use. */
+export interface BrowserApi {
+  open(options: { url: string }): Promise<void>;
+}
+
+/** The system's in-app browser (Custom Tabs on Android) through Capacitor's Browser plugin. */
+export class NativeBrowser extends EmbeddedBrowser {
+  constructor(private readonly browser: BrowserApi) {
     super();
   }
 
   open(url: string): Promise<void> {
-    return this.plugin.open({ url });
+    return this.browser.open({ url });
   }
 }
 
-// Registered once for the life of the client: Capacitor refuses a second registration.
-let nativePlugin: EmbeddedBrowserPlugin | null = null;
+/** In a web page the page opens in a new tab, with no hold on ours. */
+export class NewTabBrowser extends EmbeddedBrowser {
+  constructor(private readonly openWindow: (url: string) => void) {
+    super();
+  }
+
+  async open(url: string): Promise<void> {
+    this.openWindow(url);
+  }
+}
 
 function createEmbeddedBrowser(): EmbeddedBrowser {
-  if (Capacitor.isNativePlatform()) {
-    nativePlugin ??= registerPlugin<EmbeddedBrowserPlugin>('EmbeddedBrowser');
-    return new CapacitorEmbeddedBrowser(nativePlugin);
-  }
+  if (Capacitor.isNativePlatform()) return new NativeBrowser(Browser);
   const win = inject(DOCUMENT).defaultView;
-  return new CapacitorEmbeddedBrowser(new EmbeddedBrowserWeb((url) => win?.open(url, '_blank', 'noopener')));
+  return new NewTabBrowser((url) => win?.open(url, '_blank', 'noopener'));
 }

@@ -63,6 +63,13 @@ export class NativePlatform {
 
   onBackButton(priority: number, handler: () => void): () => void {
     const sub = this.ionic.backButton.subscribeWithPriority(priority, handler);
-    return () => sub.unsubscribe();
+    // Android hands the back press to the page only while the App plugin has a listener; without
+    // one it steps back in the web view's own history, past every dialog Ionic keeps open.
+    const native = Capacitor.isNativePlatform() ? App.addListener('backButton', () => undefined) : null;
+    native?.catch((e: unknown) => console.warn('back button unavailable', e));
+    return () => {
+      sub.unsubscribe();
+      void native?.then((handle) => handle.remove()).catch(() => undefined);
+    };
   }
 }

@@ -1,11 +1,12 @@
 /**
  * Speed of the recording hot paths, outside any test runner:
  *   cd client && npx tsx bench/recording.bench.ts
- * Targets: one detector step with its level computation on a 4096-sample block ≤ 0.5 ms;
+ * Targets: one detector step with its level computation on a 1024-sample block at 48 kHz ≤ 0.5 ms;
  * encodeWav of 10 s at 16 kHz ≤ 2 ms.
  */
 import { performance } from 'node:perf_hooks';
-import { SampleSpectrum } from '../src/app/recording/decibel-spectrum';
+import { bestBufferSize, levelWindowSize } from '../src/app/recording/block-size';
+import { SlidingSpectrum } from '../src/app/recording/sliding-spectrum';
 import { VoiceActivityDetector } from '../src/app/recording/voice-activity-detector';
 import { encodeWav, encodeWavBytes } from '../src/app/recording/wav-encoder';
 
@@ -26,22 +27,22 @@ function measure(name: string, iterations: number, targetMs: number, op: (i: num
 }
 
 const rate = 48000;
-const blockSize = 4096;
+const blockSize = bestBufferSize(rate);
 // Noise, a voiced stretch and silence, so the detector walks through its states while measured.
-const blocks = Array.from({ length: 64 }, (_, b) =>
+const blocks = Array.from({ length: 128 }, (_, b) =>
   Float32Array.from({ length: blockSize }, (_, i) => {
-    const voiced = b % 32 >= 12 && b % 32 < 20;
+    const voiced = b % 64 >= 20 && b % 64 < 44;
     return (voiced ? 0.3 * Math.sin((2 * Math.PI * 180 * (b * blockSize + i)) / rate) : 0) + 0.001 * (Math.random() - 0.5);
   }),
 );
-const spectrum = new SampleSpectrum(blockSize, rate);
-const detector = new VoiceActivityDetector(spectrum, { onVoiceStart() {}, onVoiceStop: () => detector.reset(), onVoiceReady() {} });
+const spectrum = new SlidingSpectrum(levelWindowSize(rate), rate);
+const detector = new VoiceActivityDetector(spectrum, { onVoiceStart() {}, onVoiceStop: () => detector.reset(), onVoiceResume() {} }, blockSize);
 let published = 0;
 detector.setSignalLevelEmitter({ next: () => published++ });
 
 const results = [
-  measure('detector step + level, 4096-sample block', 5000, 0.5, (i) => {
-    spectrum.setBlock(blocks[i % blocks.length]!);
+  measure(`detector step + level, ${blockSize}-sample block`, 5000, 0.5, (i) => {
+    spectrum.push(blocks[i % blocks.length]!);
     detector.process();
   }),
 ];
@@ -54,7 +55,7 @@ if (global.gc) {
   global.gc();
   const before = process.memoryUsage().heapUsed;
   for (let i = 0; i < 20000; i++) {
-    spectrum.setBlock(blocks[i % blocks.length]!);
+    spectrum.push(blocks[i % blocks.length]!);
     detector.process();
   }
   const grown = (process.memoryUsage().heapUsed - before) / 20000;

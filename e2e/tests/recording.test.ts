@@ -110,8 +110,9 @@ function assertTrimmedWav(upload: Buffer | null): number {
   const dataBytes = wav.readUInt32LE(40);
   assert.equal(wav.length, 44 + dataBytes);
   const seconds = dataBytes / 2 / 16000;
-  // The word, give or take a block at each end (46–85 ms), and none of the 1.5 s silences around it.
-  assert.ok(seconds > WORD_S - 0.2 && seconds < WORD_S + 0.3, `duration ${seconds} s`);
+  // The word with the room around it that the analysis needs (about 0.2 s before, 0.15 s after), and
+  // none of the rest of the 1.5 s silences.
+  assert.ok(seconds > WORD_S + 0.2 && seconds < WORD_S + 0.6, `duration ${seconds} s`);
   return seconds;
 }
 
@@ -175,7 +176,7 @@ describe('voice recording in Chromium with a fake microphone', () => {
     const computed = new Float32Array(fftSize / 2);
     ours.getFloatFrequencyData(computed);
     const platform = { frequencyBinCount: fftSize / 2, context: { sampleRate: measured.rate }, getFloatFrequencyData: (a: Float32Array) => a.set(measured.spectrum) };
-    const noActions = { onVoiceStart() {}, onVoiceStop() {}, onVoiceReady() {} };
+    const noActions = { onVoiceStart() {}, onVoiceStop() {}, onVoiceResume() {} };
     const platformLevel = new VoiceActivityDetector(platform, noActions).computeMeanLoudness();
     const ourLevel = new VoiceActivityDetector(ours, noActions).computeMeanLoudness();
     const peak = Math.round((hz * fftSize) / measured.rate);

@@ -408,21 +408,30 @@ function wordStressSave(token: string, n: number) {
   ]);
 }
 
+/** Acknowledged saves the restarted server no longer lists. */
+async function lostSaves(server: Started, acknowledged: Map<string, Set<number>>): Promise<number> {
+  let lost = 0;
+  const c = new Client(addressOf(7000), server.address, 1);
+  for (const [token, ids] of acknowledged) {
+    const a = await c.send('GET', `/api/user/word-stress-test/list/english/american?oauth_token=${token}`);
+    const listed = new Set((JSON.parse(a.body) as { id: number }[]).map((t) => t.id));
+    for (const id of ids) if (!listed.has(id)) lost++;
+  }
+  c.close();
+  return lost;
+}
+
 async function killCycles(dataDir: string) {
   const cycles: { acknowledged: number; lost: number }[] = [];
   const acknowledged = new Map<string, Set<number>>();
-  for (let cycle = 0; cycle < 5; cycle++) {
+  for (let cycle = 0; cycle <= 5; cycle++) {
     const server = await startServer(dataDir);
-    // Everything acknowledged before is still there.
-    let lost = 0;
-    for (const [token, ids] of acknowledged) {
-      const c = new Client(addressOf(7000), server.address, 1);
-      const a = await c.send('GET', `/api/user/word-stress-test/list/english/american?oauth_token=${token}`);
-      c.close();
-      const listed = new Set((JSON.parse(a.body) as { id: number }[]).map((t) => t.id));
-      for (const id of ids) if (!listed.has(id)) lost++;
+    // Everything acknowledged before the kill is still there.
+    if (cycle > 0) cycles[cycle - 1]!.lost = await lostSaves(server, acknowledged);
+    if (cycle === 5) {
+      await stopServer(server.child);
+      break;
     }
-    if (cycle > 0) cycles[cycle - 1]!.lost = lost;
     let acked = 0;
     let stop = false;
     const savers = Array.from({ length: 40 }, async (_, i) => {
@@ -450,18 +459,6 @@ async function killCycles(dataDir: string) {
     await new Promise((r) => (server.child.exitCode !== null || server.child.signalCode !== null ? r(null) : server.child.once('exit', r)));
     cycles.push({ acknowledged: acked, lost: 0 });
   }
-  // The last check, after the fifth kill.
-  const server = await startServer(dataDir);
-  let lost = 0;
-  for (const [token, ids] of acknowledged) {
-    const c = new Client(addressOf(7000), server.address, 1);
-    const a = await c.send('GET', `/api/user/word-stress-test/list/english/american?oauth_token=${token}`);
-    c.close();
-    const listed = new Set((JSON.parse(a.body) as { id: number }[]).map((t) => t.id));
-    for (const id of ids) if (!listed.has(id)) lost++;
-  }
-  cycles.at(-1)!.lost = lost;
-  await stopServer(server.child);
   return cycles;
 }
 

@@ -29,6 +29,7 @@ export const LIMITS = {
   signInPerClient: { name: 'sign-in/client', max: 30, windowMs: MINUTE },
   linkConfirmPerClient: { name: 'link-confirm/client', max: 30, windowMs: MINUTE },
   profilePerClient: { name: 'profile/client', max: 60, windowMs: MINUTE },
+  signOutPerClient: { name: 'sign-out/client', max: 60, windowMs: MINUTE },
   accountsPerClient: {
     name: 'accounts/client',
     max: 20,

@@ -69,6 +69,8 @@ export interface ExercisesRepository {
   saveWordStressTest(userId: number, dialect: DialectKey, score: number, meta: string, time?: Date): Promise<number>;
   /** The user's word-stress tests of a dialect, newest first. */
   listWordStressTests(userId: number, dialect: DialectKey): Promise<WordStressTestRow[]>;
+  /** What the user keeps, for the per-learner caps: tests begun, recordings of test words, word-stress tests. */
+  countStored(userId: number): Promise<{ accentTests: number; accentTestRecordings: number; wordStressTests: number }>;
 }
 
 export function createExercisesRepository(db: Db): ExercisesRepository {
@@ -179,5 +181,20 @@ export function createExercisesRepository(db: Db): ExercisesRepository {
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
         .execute(),
+    countStored: async (userId) => {
+      const count = (row: { n: number | string | bigint } | undefined) => Number(row?.n ?? 0);
+      const [tests, recordings, stress] = await Promise.all([
+        db.selectFrom('accent_tests').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirst(),
+        db
+          .selectFrom('accent_test_words as w')
+          .innerJoin('accent_tests as t', 't.id', 'w.test_id')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('t.user_id', '=', userId)
+          .where('w.recording_id', 'is not', null)
+          .executeTakeFirst(),
+        db.selectFrom('word_stress_tests').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirst(),
+      ]);
+      return { accentTests: count(tests), accentTestRecordings: count(recordings), wordStressTests: count(stress) };
+    },
   };
 }

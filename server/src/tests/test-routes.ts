@@ -16,6 +16,7 @@ import { LIMITS } from '../limits/rules.js';
 import { getWordEntry } from '../native/corpus.js';
 import type { AccentTestRecord, AccentTestWordRow } from '../store/exercises-repository.js';
 import { requireUser } from '../users/authenticate.js';
+import { LEARNER_QUOTAS, quotaReached } from '../users/learner-quotas.js';
 import { formFields } from '../users/form-fields.js';
 import { requestDialect } from './request-dialect.js';
 import { testScore, wordScore } from './test-score.js';
@@ -132,6 +133,7 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (fastify,
       if (typeof unknown === 'string') throw app.httpErrors.badRequest(`"${unknown}" is not a word of this course.`);
       const words = entries.filter((e) => typeof e !== 'string');
       if (words.length === 0) throw app.httpErrors.internalServerError('The course has no words for a test.');
+      if ((await exercises.countStored(user.id)).accentTests >= LEARNER_QUOTAS.accentTests) throw quotaReached(app, LEARNER_QUOTAS.accentTests, 'accent tests');
       const id = await exercises.beginAccentTestWithWords(user.id, key, request.body.user_native_lang.trim(), words.map((w) => w.word));
       // The learner listens to the native speaker first: time enough to build the references.
       for (const entry of words) pool.prepare({ cacheDir, key, entry, engines: options.engines });
@@ -244,6 +246,10 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (fastify,
       const entry = getWordEntry(test.dialect, row.word);
       if (!entry) throw app.httpErrors.conflict(`"${row.word}" is no longer a word of this course. Please, start the test again.`);
       if (!form.file || form.file.fieldname !== 'audio') throw app.httpErrors.badRequest('The recording is missing: send it as the file field audio.');
+      // A word recorded again replaces its recording; only a first recording adds one.
+      if (!row.recordingId && (await exercises.countStored(user.id)).accentTestRecordings >= LEARNER_QUOTAS.accentTestRecordings) {
+        throw quotaReached(app, LEARNER_QUOTAS.accentTestRecordings, 'accent-test recordings');
+      }
 
       const wav = decodeRecording(app, form.file.bytes);
       const outcome = await analyzeOrTurnAway(

@@ -1,13 +1,17 @@
 import { AudioCapture, type CaptureStopHandler } from './audio-capture';
+import type { AudioBackend, AudioInput, BlockHandler } from './audio-input';
+import { bestBufferSize, levelWindowSize } from './block-size';
 import { NOT_ALLOWED, NOT_SUPPORTED } from './capture-impl';
 import type { SignalLevel } from './signal-level';
+import { SlidingSpectrum } from './sliding-spectrum';
 import { blockNumbers, dbOfLevel, FakeAudioBackend, flush } from './testing/fake-audio';
 
 const QUIET = dbOfLevel(0.1);
 const SILENT = dbOfLevel(0.05);
 const MODERATE = dbOfLevel(0.18);
 const LOUD = dbOfLevel(0.6);
-const BLOCK = 4;
+/** 50 ms blocks at 16 kHz: calibration 6, voice run 2, closing silence 3, pre-roll 4, trailing context 3, grace 20. */
+const BLOCK = 800;
 
 async function grantedCapture() {
   const backend = new FakeAudioBackend(true, 16000, BLOCK);
@@ -22,43 +26,129 @@ async function grantedCapture() {
   return { backend, capture, delivered };
 }
 
+function range(from: number, to: number): number[] {
+  return Array.from({ length: to - from + 1 }, (_, i) => from + i);
+}
+
+/** A microphone at a real capture rate whose blocks are measured as the browser's are. */
+class SignalBackend implements AudioBackend {
+  readonly supported = true;
+  readonly offlineContext = null;
+  readonly blockSize: number;
+  private onBlock: BlockHandler | null = null;
+
+  constructor(readonly sampleRate: number) {
+    this.blockSize = bestBufferSize(sampleRate);
+  }
+
+  open(onBlock: BlockHandler): Promise<AudioInput> {
+    this.onBlock = onBlock;
+    return Promise.resolve({ sampleRate: this.sampleRate, blockSize: this.blockSize, level: new SlidingSpectrum(levelWindowSize(this.sampleRate), this.sampleRate) });
+  }
+
+  listDevices(): Promise<string[]> {
+    return Promise.resolve([]);
+  }
+
+  /** Plays the signal block by block; returns the second at which each `watch()` first held. */
+  play(signal: Float32Array, watch: () => boolean): number | null {
+    let at: number | null = null;
+    for (let i = 0; i + this.blockSize <= signal.length; i += this.blockSize) {
+      this.onBlock!(signal.slice(i, i + this.blockSize), true);
+      if (at === null && watch()) at = (i + this.blockSize) / this.sampleRate;
+    }
+    return at;
+  }
+}
+
+/** Room noise around voiced stretches: [start, end) seconds of a 160 Hz buzz with harmonics, about −12 dBFS. */
+function speechLike(rate: number, seconds: number, voiced: Array<[number, number]>): Float32Array {
+  const out = new Float32Array(Math.round(seconds * rate));
+  let seed = 7;
+  for (let i = 0; i < out.length; i++) {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    out[i] = ((seed / 0xffffffff) * 2 - 1) * 0.0005;
+  }
+  for (const [from, to] of voiced) {
+    for (let i = Math.round(from * rate); i < Math.round(to * rate); i++) {
+      const t = i / rate;
+      let v = 0;
+      for (let h = 1; h <= 8; h++) v += Math.sin(2 * Math.PI * 160 * h * t) / h;
+      out[i]! += 0.1 * v;
+    }
+  }
+  return out;
+}
+
 describe('AudioCapture', () => {
   describe('voice-activated take', () => {
-    it('delivers the pre-roll from where the level last rose, up to where it last fell', async () => {
+    it('delivers from the pre-roll before the level rose to the trailing context after it last fell', async () => {
       const { backend, capture, delivered } = await grantedCapture();
       const started = vi.fn();
       capture.setOnCaptureStart(started);
       capture.startVoiceActivated();
-      backend.pushMany(QUIET, 9); // 0–8 calibration
-      backend.pushMany(SILENT, 1); // 9: record-start
+      backend.pushMany(QUIET, 6); // 0–5 calibration, then record-start
+      backend.pushMany(SILENT, 4); // 6–9
       backend.push(MODERATE); // 10: level rose…
-      backend.push(SILENT); // 11: …and fell: pre-roll dropped
-      backend.pushMany(MODERATE, 2); // 12, 13: kept as pre-roll
-      backend.pushMany(LOUD, 5); // 14–18: the fifth voiced block starts the recording and is its first block
+      backend.push(SILENT); // 11: …and fell
+      backend.pushMany(MODERATE, 2); // 12, 13: rose again
+      backend.pushMany(LOUD, 2); // 14, 15: the second voiced block starts the recording
       expect(started).toHaveBeenCalledTimes(1);
       expect(capture.isRecording()).toBe(true);
-      backend.push(SILENT); // 19: a dip shorter than the closing silence…
-      backend.pushMany(LOUD, 2); // 20, 21: …is not cut
-      backend.pushMany(SILENT, 10); // 22–31: closing silence, cut off
+      backend.push(SILENT); // 16: a dip shorter than the closing silence…
+      backend.pushMany(LOUD, 2); // 17, 18: …is not cut
+      backend.pushMany(SILENT, 3); // 19–21: closing silence
       expect(capture.isRecording()).toBe(false);
       await flush();
-      expect(delivered).toEqual([{ rate: 16000, blocks: [12, 13, 14, 15, 16, 17, 18, 19, 20, 21], size: 44 + 2 * 10 * BLOCK }]);
-      // The take disarmed itself: later blocks neither record nor run the detector.
+      // Four blocks of pre-roll before the rise at 12, three of trailing context after the fall at 19.
+      expect(delivered).toEqual([{ rate: 16000, blocks: range(8, 21), size: 44 + 2 * 14 * BLOCK }]);
+      // Past the grace the take disarms itself: later blocks neither record nor run the detector.
+      backend.pushMany(SILENT, 21);
+      expect(capture.captureImpl.isArmed()).toBe(false);
       backend.pushMany(LOUD, 20);
       expect(capture.isRecording()).toBe(false);
+    });
+
+    it('keeps a word said while the detector is still calibrating', async () => {
+      const { backend, capture, delivered } = await grantedCapture();
+      capture.startVoiceActivated();
+      backend.pushMany(QUIET, 2); // 0, 1
+      backend.pushMany(LOUD, 6); // 2–7: calibration ends inside the word
+      backend.pushMany(SILENT, 3); // 8–10
+      await flush();
+      expect(delivered.map((d) => d.blocks)).toEqual([range(0, 10)]);
+    });
+
+    it('the learner who goes on within the grace withdraws the delivery, and the take carries on to one recording', async () => {
+      const { backend, capture, delivered } = await grantedCapture();
+      const resumed = vi.fn();
+      capture.setOnCaptureResume(resumed);
+      capture.startVoiceActivated();
+      backend.pushMany(QUIET, 6); // 0–5
+      backend.pushMany(LOUD, 4); // 6–9
+      backend.pushMany(SILENT, 3); // 10–12: delivered, encoding under way…
+      backend.pushMany(SILENT, 3); // 13–15
+      backend.pushMany(LOUD, 2); // 16, 17: …withdrawn before it reached the handler
+      expect(resumed).toHaveBeenCalledTimes(1);
+      expect(capture.isRecording()).toBe(true);
+      await flush();
+      expect(delivered).toEqual([]);
+      backend.pushMany(LOUD, 2); // 18, 19
+      backend.pushMany(SILENT, 3); // 20–22
+      await flush();
+      expect(delivered.map((d) => d.blocks)).toEqual([range(2, 22)]);
     });
 
     it('stop() at any time delivers what was recorded, untrimmed and without pre-roll', async () => {
       const { backend, capture, delivered } = await grantedCapture();
       capture.startVoiceActivated();
-      backend.pushMany(QUIET, 9);
-      backend.push(SILENT);
-      backend.pushMany(MODERATE, 2); // 10, 11: pre-roll, dropped by stop()
-      backend.pushMany(LOUD, 5); // 12–16, recording from 16
-      backend.pushMany(SILENT, 3); // 17–19
+      backend.pushMany(QUIET, 6);
+      backend.pushMany(MODERATE, 2); // 6, 7: pre-roll, dropped by stop()
+      backend.pushMany(LOUD, 2); // 8, 9: recording from 9
+      backend.pushMany(SILENT, 2); // 10, 11
       capture.stop();
       await flush();
-      expect(delivered).toEqual([{ rate: 16000, blocks: [16, 17, 18, 19], size: 44 + 2 * 4 * BLOCK }]);
+      expect(delivered).toEqual([{ rate: 16000, blocks: range(9, 11), size: 44 + 2 * 3 * BLOCK }]);
     });
 
     it('stop() outside a recording disarms without delivering', async () => {
@@ -77,9 +167,9 @@ describe('AudioCapture', () => {
     it('delivers to the stop handler set when the recording stopped, not to a later one', async () => {
       const { backend, capture, delivered } = await grantedCapture();
       capture.startVoiceActivated();
-      backend.pushMany(QUIET, 10);
-      backend.pushMany(LOUD, 5);
-      backend.pushMany(SILENT, 10);
+      backend.pushMany(QUIET, 6);
+      backend.pushMany(LOUD, 2);
+      backend.pushMany(SILENT, 4);
       const later = vi.fn();
       capture.setOnCaptureStop(later); // before resampling has finished
       await flush();
@@ -91,9 +181,9 @@ describe('AudioCapture', () => {
       const { backend, capture, delivered } = await grantedCapture();
       capture.setOnCaptureStop(null);
       capture.startVoiceActivated();
-      backend.pushMany(QUIET, 10);
-      backend.pushMany(LOUD, 5);
-      backend.pushMany(SILENT, 10);
+      backend.pushMany(QUIET, 6);
+      backend.pushMany(LOUD, 2);
+      backend.pushMany(SILENT, 4);
       await flush();
       expect(delivered).toEqual([]);
       expect(capture.isRecording()).toBe(false);
@@ -104,42 +194,85 @@ describe('AudioCapture', () => {
       const levels: SignalLevel[] = [];
       capture.getSignalLevelEmitter().subscribe((l) => levels.push(l));
       capture.startVoiceActivated();
-      backend.pushMany(QUIET, 10);
-      backend.pushMany(MODERATE, 2); // 10, 11: pre-roll of the first arming
+      backend.pushMany(QUIET, 6);
+      backend.pushMany(MODERATE, 2); // 6, 7: pre-roll of the first arming
       capture.startVoiceActivated();
-      backend.push(MODERATE); // 12: calibration again
+      backend.push(QUIET); // 8: calibration again
       expect(levels.at(-1)!.state).toBe('init');
-      backend.pushMany(QUIET, 8); // 13–20
-      backend.push(SILENT); // 21
-      backend.pushMany(LOUD, 5); // 22–26
-      backend.pushMany(SILENT, 10);
+      backend.pushMany(QUIET, 9); // 9–17
+      backend.pushMany(LOUD, 2); // 18, 19
+      backend.pushMany(SILENT, 4); // 20–23: stopped at 22
       await flush();
-      expect(delivered.map((d) => d.blocks)).toEqual([[22, 23, 24, 25, 26]]);
+      expect(delivered.map((d) => d.blocks)).toEqual([range(14, 22)]);
 
       // Re-armed while recording: the recording continues and the new take stops it.
       capture.startVoiceActivated();
-      backend.pushMany(QUIET, 10);
-      backend.pushMany(LOUD, 5); // 47–51
+      backend.pushMany(QUIET, 6); // 24–29
+      backend.pushMany(LOUD, 2); // 30, 31: recording, from the pre-roll at 26
       capture.startVoiceActivated();
       expect(capture.isRecording()).toBe(true);
-      backend.pushMany(QUIET, 10); // 52–61: calibration, then record-start
-      backend.pushMany(LOUD, 5); // 62–66: start() does nothing, recording already under way
-      backend.pushMany(SILENT, 10);
+      backend.pushMany(QUIET, 6); // 32–37: calibration, then record-start
+      backend.pushMany(LOUD, 2); // 38, 39: start() does nothing, recording already under way
+      backend.pushMany(SILENT, 4); // 40–43: stopped at 42
       await flush();
-      expect(delivered[1]!.blocks[0]).toBe(51);
-      expect(delivered[1]!.blocks.at(-1)).toBe(66);
+      expect(delivered[1]!.blocks).toEqual(range(26, 42));
     });
 
     it('copies platform buffers that are reused, and keeps transferred ones as they are', async () => {
       const { backend, capture, delivered } = await grantedCapture();
       capture.startVoiceActivated();
-      backend.pushMany(QUIET, 10);
-      backend.pushMany(LOUD, 4);
+      backend.pushMany(QUIET, 6);
+      backend.push(LOUD);
       const reused = backend.push(LOUD, false);
       reused.fill(-1); // the platform writes its next block into the same buffer
-      backend.pushMany(SILENT, 10);
+      backend.pushMany(SILENT, 4);
       await flush();
-      expect(delivered[0]!.blocks.at(-1)).toBe(14);
+      expect(delivered[0]!.blocks).toContain(7);
+      expect(delivered[0]!.blocks).not.toContain(-1);
+    });
+
+    describe('on synthetic speech at phone rates', () => {
+      for (const rate of [44100, 48000]) {
+        it(`${rate} Hz: ends within 200 ms of the voice and keeps the word with its room`, async () => {
+          vi.spyOn(console, 'warn').mockImplementation(() => undefined); // no offline rendering here
+          const backend = new SignalBackend(rate);
+          const capture = new AudioCapture(backend);
+          capture.setOnCaptureAllowed(() => undefined);
+          await flush();
+          let samples: Float32Array | null = null;
+          capture.setOnCaptureStop((_wav, _rate, s) => (samples = s));
+          capture.startVoiceActivated();
+          // A word at 0.5–1.1 s, a pause of 0.12 s inside it (within the closing silence), then the room.
+          const signal = speechLike(rate, 3, [
+            [0.5, 0.8],
+            [0.92, 1.1],
+          ]);
+          const stoppedAt = backend.play(signal, () => !capture.isRecording() && capture.captureImpl.getData() !== null);
+          await flush();
+          expect(stoppedAt).not.toBeNull();
+          const wait = stoppedAt! - 1.1;
+          expect(wait).toBeGreaterThan(0.15);
+          expect(wait).toBeLessThanOrEqual(0.2);
+          // Delivered at the capture rate here (no offline rendering): the word and ≈ 0.2 s / 0.15 s around it.
+          const seconds = samples!.length / rate;
+          expect(seconds).toBeGreaterThan(0.6 + 0.25);
+          expect(seconds).toBeLessThan(0.6 + 0.45);
+        });
+      }
+
+      it('steady noise without a voice never starts a take and says so after six seconds', async () => {
+        const backend = new SignalBackend(48000);
+        const capture = new AudioCapture(backend);
+        capture.setOnCaptureAllowed(() => undefined);
+        await flush();
+        const levels: SignalLevel[] = [];
+        capture.getSignalLevelEmitter().subscribe((l) => levels.push(l));
+        capture.startVoiceActivated();
+        const startedAt = backend.play(speechLike(48000, 6.5, []), () => capture.isRecording());
+        expect(startedAt).toBeNull();
+        const hintAt = levels.findIndex((l) => l.noSpeech);
+        expect(hintAt * (1024 / 48000)).toBeCloseTo(6, 1);
+      });
     });
   });
 
@@ -195,10 +328,10 @@ describe('AudioCapture', () => {
     it('the level channel hands the latest level to a new listener', async () => {
       const { backend, capture } = await grantedCapture();
       capture.startVoiceActivated();
-      backend.pushMany(QUIET, 9);
+      backend.pushMany(QUIET, 6);
       const seen: SignalLevel[] = [];
       capture.getSignalLevelEmitter().subscribe((l) => seen.push(l));
-      expect(seen).toEqual([expect.objectContaining({ state: 'start', signalLevel: 10 })]);
+      expect(seen).toEqual([expect.objectContaining({ state: 'record-start', signalLevel: 10 })]);
     });
   });
 

@@ -7,6 +7,15 @@ export type CaptureStartHandler = () => void;
 export type CaptureStopHandler = (wav: Blob, sampleRate: number, samples: Float32Array) => void;
 export type CaptureAllowedHandler = () => void;
 export type CaptureErrorHandler = (error: Error) => void;
+export type CaptureResumeHandler = () => void;
+
+/** User Timing marks of a take's end, for the browser's profiler and the wait benchmark. */
+export const TAKE_STOPPED_MARK = 'tavimo:take-stopped';
+export const TAKE_ENCODED_MARK = 'tavimo:take-encoded';
+
+function mark(name: string): void {
+  globalThis.performance?.mark?.(name);
+}
 
 /** The capture screens use: handler slots and the take operations over the one microphone of the app. */
 export class AudioCapture {
@@ -19,6 +28,10 @@ export class AudioCapture {
   onCaptureStop: CaptureStopHandler | null = null;
   onCaptureAllowed: CaptureAllowedHandler | null = null;
   onError: CaptureErrorHandler | null = null;
+  /** Called when the learner speaks again within the grace after a delivery: that delivery is withdrawn. */
+  onCaptureResume: CaptureResumeHandler | null = null;
+  /** Number of the latest delivery; a resumed take withdraws it, even while it is still being encoded. */
+  private delivery = 0;
 
   /** The shared instance; the backend is used only when it is created. */
   static getInstance(backend: () => AudioBackend): AudioCapture {
@@ -52,6 +65,10 @@ export class AudioCapture {
     return this.onCaptureStop;
   }
 
+  setOnCaptureResume(h: CaptureResumeHandler | null): void {
+    this.onCaptureResume = h;
+  }
+
   setOnCaptureAllowed(h: CaptureAllowedHandler | null): void {
     this.onCaptureAllowed = h;
     if (h && this.isAllowed()) h();
@@ -80,7 +97,8 @@ export class AudioCapture {
   startVoiceActivated(): void {
     this.captureImpl.startVoiceActivated(
       () => this.start(),
-      () => this.stop(),
+      () => this.deliver(),
+      () => this.resume(),
     );
   }
 
@@ -89,15 +107,29 @@ export class AudioCapture {
   }
 
   stop(): void {
-    this.captureImpl.stop(() => {
-      // The handler of this moment receives this take, whatever the slot holds when resampling ends.
-      const handler = this.onCaptureStop;
-      const samples = this.captureImpl.getData();
-      if (!handler || !samples) return;
-      finishRecording(samples, this.captureImpl.sampleRate(), this.captureImpl.offlineContext()).then(
-        ({ wav, sampleRate, samples: encoded }) => handler(wav, sampleRate, encoded),
-        (e: unknown) => console.error('Finishing the recording failed', e),
-      );
-    });
+    this.captureImpl.stop(() => this.deliver());
+  }
+
+  /** Encodes the assembled take and hands it to the stop handler of this moment, unless the take resumes first. */
+  private deliver(): void {
+    mark(TAKE_STOPPED_MARK);
+    // The handler of this moment receives this take, whatever the slot holds when resampling ends.
+    const handler = this.onCaptureStop;
+    const samples = this.captureImpl.getData();
+    const delivery = ++this.delivery;
+    if (!handler || !samples) return;
+    finishRecording(samples, this.captureImpl.sampleRate(), this.captureImpl.offlineContext()).then(
+      ({ wav, sampleRate, samples: encoded }) => {
+        if (delivery !== this.delivery) return;
+        mark(TAKE_ENCODED_MARK);
+        handler(wav, sampleRate, encoded);
+      },
+      (e: unknown) => console.error('Finishing the recording failed', e),
+    );
+  }
+
+  private resume(): void {
+    this.delivery++;
+    this.onCaptureResume?.();
   }
 }

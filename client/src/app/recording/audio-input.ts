@@ -1,4 +1,4 @@
-import type { DecibelSpectrumSource } from './decibel-spectrum';
+import type { LevelSource } from './sliding-spectrum';
 
 /**
  * One block of mono samples from the microphone. `owned` tells whether the array is the receiver's to keep
@@ -6,11 +6,12 @@ import type { DecibelSpectrumSource } from './decibel-spectrum';
  */
 export type BlockHandler = (samples: Float32Array, owned: boolean) => void;
 
-/** The open microphone graph: source → unity gain → analyser → block processor → output (silent). */
+/** The open microphone graph (source → unity gain → block processor → output, silent) and the level of its blocks. */
 export interface AudioInput {
   readonly sampleRate: number;
   readonly blockSize: number;
-  readonly analyser: DecibelSpectrumSource;
+  /** Measures the blocks handed to it, one detector step each. */
+  readonly level: LevelSource;
 }
 
 /** Our layer over the platform's audio facilities, so the capture logic runs (and is tested) without them. */

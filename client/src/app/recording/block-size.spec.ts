@@ -1,27 +1,26 @@
-import { bestBufferSize } from './block-size';
+import { bestBufferSize, levelWindowSize } from './block-size';
 
-describe('bestBufferSize', () => {
-  // Capture rate → block size, and the detector timings that follow from it (ms).
-  const table: Array<[rate: number, block: number, blockMs: number, calibrationMs: number, onsetMs: number, endMs: number]> = [
-    [16000, 1024, 64.0, 576, 320, 640],
-    [22050, 1024, 46.4, 418, 232, 464],
-    [32000, 2048, 64.0, 576, 320, 640],
-    [44100, 2048, 46.4, 418, 232, 464],
-    [48000, 4096, 85.3, 768, 427, 853],
-    [96000, 8192, 85.3, 768, 427, 853],
+describe('block and level window sizes', () => {
+  // Capture rate → detector step and level window, each in samples and ms.
+  const table: Array<[rate: number, block: number, blockMs: number, window: number, windowMs: number]> = [
+    [16000, 256, 16.0, 512, 32.0],
+    [22050, 512, 23.2, 512, 23.2],
+    [32000, 512, 16.0, 1024, 32.0],
+    [44100, 1024, 23.2, 1024, 23.2],
+    [48000, 1024, 21.3, 1024, 21.3],
+    [96000, 1024, 10.7, 2048, 21.3],
   ];
-  for (const [rate, block, blockMs, calibrationMs, onsetMs, endMs] of table) {
-    it(`${rate} Hz → ${block} samples`, () => {
+  for (const [rate, block, blockMs, window, windowMs] of table) {
+    it(`${rate} Hz → steps of ${block} samples over a ${window}-sample window`, () => {
       expect(bestBufferSize(rate)).toBe(block);
-      const ms = (1000 * block) / rate;
-      expect(ms).toBeCloseTo(blockMs, 1);
-      expect(Math.round(9 * ms)).toBe(calibrationMs);
-      expect(Math.round(5 * ms)).toBe(onsetMs);
-      expect(Math.round(10 * ms)).toBe(endMs);
+      expect((1000 * block) / rate).toBeCloseTo(blockMs, 1);
+      expect(levelWindowSize(rate)).toBe(window);
+      expect((1000 * window) / rate).toBeCloseTo(windowMs, 1);
     });
   }
 
-  it('stays within 256…16384 samples', () => {
-    expect([1000, 4000, 8000, 192000, 384000, 768000].map(bestBufferSize)).toEqual([256, 256, 512, 16384, 16384, 16384]);
+  it('keeps a step within one render quantum to 1,024 samples, and the window within 256…4,096', () => {
+    expect([1000, 4000, 8000, 192000, 384000].map(bestBufferSize)).toEqual([128, 128, 128, 1024, 1024]);
+    expect([1000, 4000, 192000, 384000].map(levelWindowSize)).toEqual([256, 256, 4096, 4096]);
   });
 });

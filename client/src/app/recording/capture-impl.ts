@@ -1,6 +1,7 @@
 import { ReplaySubject } from 'rxjs';
 import type { AudioBackend, AudioInput, OfflineContextFactory } from './audio-input';
 import type { SignalLevel, SignalLevelEmitter } from './signal-level';
+import type { LevelSource } from './sliding-spectrum';
 import { VoiceActivityDetector } from './voice-activity-detector';
 
 export const NOT_SUPPORTED = 'HTML5 Audio Capture is not supported';
@@ -8,25 +9,43 @@ export const NOT_ALLOWED = 'HTML Audio Capture is not allowed';
 
 export type InitState = 'init' | 'yes' | 'error';
 
-/** The microphone, the audio graph and the sample buffers of a take. */
+/** Audio kept before the level first rose for the word, and after it last fell: the analysis needs the room around the word. */
+export const PRE_ROLL_SECONDS = 0.2;
+export const TRAILING_SECONDS = 0.15;
+/** A long stretch at a moderate level before the voice is kept whole, up to this much. */
+export const MAX_LEAD_SECONDS = 3;
+
+/**
+ * The microphone, the audio graph and the blocks of a take. An armed take keeps every block from the
+ * moment it is armed, so a word said while the detector is still calibrating is not lost, and cuts the
+ * delivered recording from the blocks by the positions the detector reports.
+ */
 export class CaptureImpl {
   recording = false;
-  monoChannel: Float32Array[] = [];
-  recordingLength = 0;
-  prevAudio: Float32Array[] = [];
-  voiceEnd: number | null = null;
+  /** Blocks of the current take, in order: `takeBlocks[0]` is block number `takeFirst`. */
+  takeBlocks: Float32Array[] = [];
+  takeFirst = 0;
+  /** Number of the next block of the take. */
+  blockCount = 0;
+  /** First block of the delivery, once the voice has started. */
+  takeStart: number | null = null;
+  /** First block recorded since `start()`, for a stop by hand. */
+  recordFrom = 0;
   audioData: Float32Array | null = null;
   captureAllowed = false;
   vadOnStart: (() => void) | null = null;
   vadOnStop: (() => void) | null = null;
+  vadOnResume: (() => void) | null = null;
   vadRecording = false;
-  vadCollecting = false;
   _sampleRate = 0;
   _initialized: InitState | null = null;
   blockSize = 0;
 
   private readonly signalLevelEmitter = new ReplaySubject<SignalLevel>(1);
   private vad: VoiceActivityDetector | null = null;
+  private level: LevelSource | null = null;
+  /** Block number of the detector's step 0. */
+  private detectorBase = 0;
 
   constructor(
     private readonly backend: AudioBackend,
@@ -51,17 +70,19 @@ export class CaptureImpl {
     );
   }
 
-  startVoiceActivated(onStart: () => void, onStop: () => void): void {
+  /** Arms a take; `onResume` runs when the voice comes back within the grace after a delivery. */
+  startVoiceActivated(onStart: () => void, onStop: () => void, onResume: (() => void) | null = null): void {
     if (!this.captureAllowed || !this.vad) {
       this.onErrorReport(new Error(NOT_ALLOWED));
       return;
     }
     this.vad.reset();
-    // The reset detector sees no activity yet, so neither may the pre-roll collection.
-    this.vadCollecting = false;
-    this.prevAudio = [];
+    if (!this.recording) this.clearTake();
+    this.detectorBase = this.blockCount;
     this.vadOnStart = onStart;
     this.vadOnStop = onStop;
+    this.vadOnResume = onResume;
+    this.vadRecording = false;
   }
 
   start(cb: () => void): void {
@@ -71,19 +92,22 @@ export class CaptureImpl {
       return;
     }
     this.audioData = null;
-    this.monoChannel = [];
-    this.recordingLength = 0;
-    this.voiceEnd = null;
+    if (!this.isArmed()) this.clearTake();
+    // Started by the detector, the block that confirmed the voice is already stored.
+    this.recordFrom = this.vadRecording ? this.blockCount - 1 : this.blockCount;
+    this.takeStart ??= this.recordFrom;
     cb();
     this.recording = true;
   }
 
+  /** Disarms; if recording, delivers everything recorded since `start()`, untrimmed. */
   stop(cb: () => void): void {
     this.disarm();
     if (!this.recording) return;
-    this.audioData = concatBlocks(this.monoChannel, this.recordingLength);
+    this.audioData = this.blocksBetween(this.recordFrom, this.blockCount);
     cb();
     this.recording = false;
+    this.clearTake();
   }
 
   getData(): Float32Array | null {
@@ -113,11 +137,16 @@ export class CaptureImpl {
   private onInitSuccess(input: AudioInput): void {
     this._sampleRate = input.sampleRate;
     this.blockSize = input.blockSize;
-    this.vad = new VoiceActivityDetector(input.analyser, {
-      onVoiceStart: () => this.onVoiceStart(),
-      onVoiceStop: () => this.onVoiceStop(),
-      onVoiceReady: (active) => this.onVoiceReady(active),
-    });
+    this.level = input.level;
+    this.vad = new VoiceActivityDetector(
+      input.level,
+      {
+        onVoiceStart: (riseStep) => this.onVoiceStart(riseStep),
+        onVoiceStop: (fallStep) => this.onVoiceStop(fallStep),
+        onVoiceResume: () => this.onVoiceResume(),
+      },
+      input.blockSize,
+    );
     this.vad.setSignalLevelEmitter(this.signalLevelEmitter);
     this.captureAllowed = true;
     this.onAllowed();
@@ -134,48 +163,81 @@ export class CaptureImpl {
     this.onErrorReport(err);
   }
 
-  /** One block from the processor: the detector looks first, so a block that starts the voice is stored. */
+  /** One block from the processor: stored first, so the detector's step number is the block's place in the take. */
   private onAudioProcess(samples: Float32Array, owned: boolean): void {
-    if (this.vadOnStart && this.vad) this.vad.process();
-    if (this.recording) {
-      this.monoChannel.push(owned ? samples : samples.slice());
-      this.recordingLength += this.blockSize;
-    } else if (this.vadOnStart && this.vadCollecting) {
-      this.prevAudio.push(owned ? samples : samples.slice());
+    this.level?.push(samples);
+    const vad = this.vad;
+    const armed = this.isArmed() && vad !== null;
+    if (!armed && !this.recording) return;
+    this.takeBlocks.push(owned ? samples : samples.slice());
+    this.blockCount++;
+    if (!armed) return;
+    vad.process();
+    if (!this.recording && (vad.state === 'start' || vad.state === 'record-start')) this.dropLead(vad);
+    if (vad.settled() && this.isArmed() && !this.recording) {
+      this.disarm();
+      this.clearTake();
     }
   }
 
-  private onVoiceStart(): void {
+  /** Before the voice starts, only the pre-roll the word may still need is kept. */
+  private dropLead(vad: VoiceActivityDetector): void {
+    const now = this.blockCount;
+    const preRoll = this.blocksOf(PRE_ROLL_SECONDS);
+    const keepFrom = Math.max(now - this.blocksOf(MAX_LEAD_SECONDS), (vad.activity ? this.detectorBase + vad.riseStep : now) - preRoll);
+    const drop = Math.min(keepFrom - this.takeFirst, this.takeBlocks.length);
+    if (drop <= 0) return;
+    this.takeBlocks.splice(0, drop);
+    this.takeFirst += drop;
+  }
+
+  private onVoiceStart(riseStep: number): void {
     if (!this.vadOnStart) return;
     this.vadRecording = true;
+    if (this.takeStart === null) this.takeStart = Math.max(this.takeFirst, this.detectorBase + riseStep - this.blocksOf(PRE_ROLL_SECONDS));
     this.vadOnStart();
   }
 
-  private onVoiceReady(active: boolean): void {
-    if (active && this.recording) this.voiceEnd = null;
-    else if (!active && this.recording) this.voiceEnd = this.recordingLength;
-    else if (!active) this.prevAudio = [];
-    this.vadCollecting = active;
-  }
-
-  private onVoiceStop(): void {
+  private onVoiceStop(fallStep: number): void {
     const stopAction = this.vadOnStop;
     if (!stopAction || !this.vadRecording) return;
     this.vadRecording = false;
-    if (this.voiceEnd) {
-      this.monoChannel.length = Math.min(this.monoChannel.length, Math.floor(this.voiceEnd / this.blockSize));
-      this.recordingLength = this.voiceEnd;
-    }
-    this.monoChannel = [...this.prevAudio, ...this.monoChannel];
-    this.recordingLength += this.prevAudio.length * this.blockSize;
-    this.prevAudio = [];
+    const end = Math.min(this.blockCount, this.detectorBase + fallStep + this.blocksOf(TRAILING_SECONDS));
+    this.audioData = this.blocksBetween(this.takeStart ?? this.recordFrom, end);
+    this.recording = false;
+    // The take stays armed through the grace: the blocks keep coming in case the learner goes on.
     stopAction();
-    this.disarm();
+  }
+
+  private onVoiceResume(): void {
+    if (!this.vadOnStop) return;
+    this.vadRecording = true;
+    this.recording = true;
+    this.audioData = null;
+    this.vadOnResume?.();
+  }
+
+  private blocksOf(seconds: number): number {
+    return Math.ceil((seconds * this._sampleRate) / this.blockSize);
+  }
+
+  /** Blocks [from, to) of the take as one array. */
+  private blocksBetween(from: number, to: number): Float32Array {
+    const first = Math.max(0, from - this.takeFirst);
+    const last = Math.max(first, Math.min(this.takeBlocks.length, to - this.takeFirst));
+    return concatBlocks(this.takeBlocks.slice(first, last));
+  }
+
+  private clearTake(): void {
+    this.takeBlocks = [];
+    this.takeFirst = this.blockCount;
+    this.takeStart = null;
   }
 
   private disarm(): void {
     this.vadOnStart = null;
     this.vadOnStop = null;
+    this.vadOnResume = null;
     this.vadRecording = false;
   }
 }
@@ -192,15 +254,15 @@ function asError(error: unknown): Error {
   return new Error(String(error));
 }
 
-/** One array of exactly `length` samples; blocks beyond it are cut. */
-function concatBlocks(blocks: readonly Float32Array[], length: number): Float32Array {
+/** The blocks as one array. */
+function concatBlocks(blocks: readonly Float32Array[]): Float32Array {
+  let length = 0;
+  for (const block of blocks) length += block.length;
   const out = new Float32Array(length);
   let offset = 0;
   for (const block of blocks) {
-    if (offset >= length) break;
-    const n = Math.min(block.length, length - offset);
-    out.set(n === block.length ? block : block.subarray(0, n), offset);
-    offset += n;
+    out.set(block, offset);
+    offset += block.length;
   }
   return out;
 }

@@ -5,7 +5,7 @@ import { BehaviorSubject, ReplaySubject, Subject } from 'rxjs';
 import { AnalyticsService } from '../shell/analytics-service';
 import { AudioCapture } from './audio-capture';
 import { RecorderModal } from './recorder-modal';
-import { stageOfMessage, stageView, type RecorderStage, type StageView } from './recorder-stage';
+import { NO_SPEECH_TEXT, stageOfMessage, stageView, type RecorderStage, type StageView } from './recorder-stage';
 import type { DetectorState, SignalLevel } from './signal-level';
 import { dbOfLevel, FakeAudioBackend, flush } from './testing/fake-audio';
 import { FakeModal } from './testing/fake-modal';
@@ -80,6 +80,13 @@ describe('recorder stage', () => {
     ['analyzing', 'done', { text: 'Analyzing the recording ...', showWord: true, footer: 'check-mark' }],
   ];
   it.each(rows)('%s / %s', (stage, detector, view) => expect(stageView(stage, detector)).toEqual(view));
+
+  it('a take that has heard nothing for long says so while it waits for the voice, and only then', () => {
+    const hint = { text: NO_SPEECH_TEXT, showWord: true, footer: 'retry' };
+    expect((['init', 'start', 'record-start'] as const).map((d) => stageView('recording', d, true))).toEqual([hint, hint, hint]);
+    expect(stageView('recording', 'record-end', true).footer).toBe('microphone');
+    expect(stageView('analyzing', 'record-start', true).footer).toBe('check-mark');
+  });
 
   it('takes the stage from the start of the latest text', () => {
     expect(['Waiting for access to your microphone ...', RECORDING, 'Analyzing the recording ...', 'anything'].map(stageOfMessage)).toEqual([
@@ -203,6 +210,25 @@ describe('RecorderModal', () => {
     }
   });
 
+  it('after six seconds without speech offers to try again, which arms a fresh take', async () => {
+    const startVoiceActivated = vi.fn();
+    const levels = new ReplaySubject<SignalLevel>(1);
+    const capture = { getSignalLevelEmitter: () => levels.asObservable(), startVoiceActivated } as unknown as AudioCapture;
+    const message$ = new BehaviorSubject(RECORDING);
+    const { fixture, el, events } = await setUp({ capture, message$ });
+    levels.next(level('record-start', { noSpeech: true }));
+    await settle(fixture);
+    expect(visibleText(el)).toEqual({ text: NO_SPEECH_TEXT, word: 'schedule', mic: true, meter: true, check: false });
+    const retry = el.querySelector<HTMLElement>('ion-button.retry')!;
+    expect(retry.textContent!.trim()).toBe('Try again');
+    retry.click();
+    expect(startVoiceActivated).toHaveBeenCalledTimes(1);
+    expect(events).toContainEqual(['ux-action', 'recording-retry']);
+    levels.next(level('init'));
+    await settle(fixture);
+    expect(el.querySelector('ion-button.retry')).toBeNull();
+  });
+
   it('stops listening when destroyed', async () => {
     const message$ = new BehaviorSubject('Waiting for access to your microphone ...');
     const { fixture, levels } = await setUp({ message$ });
@@ -223,7 +249,7 @@ describe('RecorderModal', () => {
     const message$ = new BehaviorSubject(RECORDING);
     const { fixture, el } = await setUp({ capture, message$ });
     capture.startVoiceActivated();
-    backend.pushMany(dbOfLevel(0.1), 10);
+    backend.pushMany(dbOfLevel(0.1), 6);
     backend.pushMany(dbOfLevel(0.6), 5);
     fixture.componentInstance.beforeHelp();
     backend.pushMany(dbOfLevel(0.05), 10); // the take ends while the video plays
@@ -233,7 +259,7 @@ describe('RecorderModal', () => {
     backend.push(dbOfLevel(0.1));
     await settle(fixture);
     expect(visibleText(el).text).toBe('Wait, initializing ...');
-    backend.pushMany(dbOfLevel(0.1), 9);
+    backend.pushMany(dbOfLevel(0.1), 5);
     backend.pushMany(dbOfLevel(0.6), 5);
     backend.pushMany(dbOfLevel(0.05), 10);
     await flush();

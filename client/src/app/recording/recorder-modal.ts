@@ -11,7 +11,7 @@ import { SETTINGS } from '../shell/settings';
 import type { AudioCapture, CaptureStopHandler } from './audio-capture';
 import { BackNavigationGuard } from './back-navigation-guard';
 import { LevelMeter } from './level-meter';
-import { stageOfMessage, stageView, type RecorderStage } from './recorder-stage';
+import { stageOfMessage, stageView, TRY_AGAIN_TEXT, type RecorderStage } from './recorder-stage';
 import type { SignalLevel } from './signal-level';
 
 /** Above the priority Ionic gives overlays, so the hardware back button closes us the same way as ours. */
@@ -40,6 +40,13 @@ const BACK_BUTTON_PRIORITY = 101;
             @if (recordingState(); as level) {
               <ta-level-meter [level]="level" />
             }
+          }
+          @case ('retry') {
+            <div class="disc danger" aria-hidden="true"><ion-icon name="mic" /></div>
+            @if (recordingState(); as level) {
+              <ta-level-meter [level]="level" />
+            }
+            <ion-button class="retry" color="light" fill="outline" (click)="tryAgain()">{{ tryAgainText }}</ion-button>
           }
           @case ('check-mark') {
             <div class="disc success" aria-hidden="true"><ion-icon name="checkmark" /></div>
@@ -92,8 +99,10 @@ export class RecorderModal implements OnInit, OnDestroy {
   protected readonly recordingState = signal<SignalLevel | null>(null);
   protected readonly view = computed(() => {
     const stage = this.state();
-    return stage === null ? null : stageView(stage, this.recordingState()?.state ?? null);
+    const level = this.recordingState();
+    return stage === null ? null : stageView(stage, level?.state ?? null, level?.noSpeech ?? false);
   });
+  protected readonly tryAgainText = TRY_AGAIN_TEXT;
   protected readonly helpVideo = this.settings.helpVideos.recorder ? this.settings.videoEmbedUrl + this.settings.helpVideos.recorder : '';
   protected readonly beforeHelpAction = () => this.beforeHelp();
   protected readonly afterHelpAction = () => this.afterHelp();
@@ -140,6 +149,12 @@ export class RecorderModal implements OnInit, OnDestroy {
   /** The guard's history entry has already absorbed the step, so the page under the dialog stays put. */
   onPopState(_event: PopStateEvent): void {
     this.closeModal();
+  }
+
+  /** A fresh take: the room is measured again, which is what a take that never hears the voice needs. */
+  tryAgain(): void {
+    this.analytics.event('ux-action', 'recording-retry');
+    this.captureInput()?.startVoiceActivated();
   }
 
   beforeHelp(): void {

@@ -176,4 +176,40 @@ describe('RecorderService', () => {
     expect(onRecorded).not.toHaveBeenCalled();
     expect(capture.isRecording()).toBe(false);
   });
+
+  it('a learner who goes on after a pause withdraws the first delivery: it can neither post nor close', async () => {
+    const { service, backend, modals, events } = setUp();
+    const deliveries: Array<{ message$: BehaviorSubject<string>; close: CloseRecorder }> = [];
+    const recording = service.record('water', (_r, message$, close) => {
+      deliveries.push({ message$, close });
+      message$.next('Analyzing the recording ...');
+    });
+    await flush();
+    await backend.grant();
+    await flush();
+    const dialog = modals[0]!.props['message$'] as BehaviorSubject<string>;
+    backend.pushMany(QUIET, 6);
+    backend.pushMany(LOUD, 3);
+    backend.pushMany(SILENT, 3); // a pause long enough to deliver
+    await flush();
+    expect(deliveries).toHaveLength(1);
+    expect(dialog.value).toBe('Analyzing the recording ...');
+    backend.pushMany(LOUD, 3); // the learner goes on within the grace
+    expect(dialog.value).toBe(RECORDING_TEXT);
+    // The first upload answers late: its text and its close no longer reach the dialog.
+    deliveries[0]!.message$.next('Analyzing the recording ...');
+    expect(dialog.value).toBe(RECORDING_TEXT);
+    let firstClosed = false;
+    void deliveries[0]!.close().then(() => (firstClosed = true));
+    await flush();
+    expect(modals[0]!.modal.dismissCalls).toBe(0);
+    backend.pushMany(SILENT, 3);
+    await flush();
+    expect(deliveries).toHaveLength(2);
+    await deliveries[1]!.close();
+    await recording;
+    expect(firstClosed).toBe(true);
+    expect(modals[0]!.modal.dismissCalls).toBe(1);
+    expect(events.map((e) => e[1])).toEqual(['recording-start', 'recording-success', 'recording-resume', 'recording-success']);
+  });
 });

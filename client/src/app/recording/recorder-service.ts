@@ -5,6 +5,7 @@ import { AppService } from '../shell/app-service';
 import { AnalyticsService } from '../shell/analytics-service';
 import type { AudioCapture } from './audio-capture';
 import { AUDIO_CAPTURE } from './audio-capture-token';
+import { DeliveryMessages } from './delivery-messages';
 import { RecorderModal } from './recorder-modal';
 import type { CloseRecorder, OnRecorded, RecordingResult } from './recording-result';
 
@@ -77,11 +78,23 @@ export class RecorderService {
       })());
     let result: RecordingResult | undefined;
     let refusal: string | null = null;
+    // Each delivery gets its own view of the dialog; a withdrawn one can neither post texts nor close it.
+    let delivery = 0;
 
     capture.setOnCaptureStop((audio, sampleRate) => {
+      const mine = ++delivery;
+      const current = () => mine === delivery;
       result = { audio, sampleRate };
       this.analytics.event('ux-action', 'recording-success');
-      onRecorded(result, message$, close);
+      const closeMine: CloseRecorder = () => (current() ? close() : closed.then(() => undefined));
+      onRecorded(result, new DeliveryMessages(message$, current), closeMine);
+    });
+    // The learner went on speaking after a pause: the take goes on, and its earlier delivery is withdrawn.
+    capture.setOnCaptureResume(() => {
+      delivery++;
+      result = undefined;
+      this.analytics.event('ux-action', 'recording-resume');
+      message$.next(RECORDING_TEXT);
     });
 
     if (!capture.isAllowed()) await this.waitForMicAccess();
@@ -104,6 +117,7 @@ export class RecorderService {
 
     await closed;
     capture.setHandlers(null, null, null, null);
+    capture.setOnCaptureResume(null);
     if (refusal !== null) throw new Error(refusal);
     return result;
   }

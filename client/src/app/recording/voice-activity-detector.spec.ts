@@ -1,6 +1,6 @@
 import type { SignalLevel, VadState, DetectorState } from './signal-level';
 import { dbOfLevel, FlatSpectrum } from './testing/fake-audio';
-import { loudnessStat, VoiceActivityDetector } from './voice-activity-detector';
+import { DETECTOR_TIMING, loudnessStat, roomLevels, VoiceActivityDetector } from './voice-activity-detector';
 
 /** Sample standard deviation written out independently of the detector's helper. */
 function referenceStat(levels: number[]): number {
@@ -27,15 +27,23 @@ interface Run {
   published: SignalLevel[];
 }
 
-function run(steps: Step[]): Run {
-  const spectrum = new FlatSpectrum(1024, 16000);
+/**
+ * Steps of 50 ms (800 samples at 16 kHz): calibration 6 steps, voice run 2, closing silence 3,
+ * adaptation 9, grace 20, no-speech 120.
+ */
+function run(steps: Step[], rate = 16000, stepSamples = 800): Run {
+  const spectrum = new FlatSpectrum(512, rate);
   const calls: string[] = [];
   const published: SignalLevel[] = [];
-  const detector = new VoiceActivityDetector(spectrum, {
-    onVoiceStart: () => calls.push('start'),
-    onVoiceStop: () => calls.push(`stop(${detector.state})`),
-    onVoiceReady: (active) => calls.push(`ready(${active})`),
-  });
+  const detector = new VoiceActivityDetector(
+    spectrum,
+    {
+      onVoiceStart: (rise) => calls.push(`start(${rise})`),
+      onVoiceStop: (fall) => calls.push(`stop(${fall}, ${detector.state})`),
+      onVoiceResume: () => calls.push('resume'),
+    },
+    stepSamples,
+  );
   detector.setSignalLevelEmitter({ next: (l) => published.push(l) });
   for (const [db, times] of steps) {
     for (let i = 0; i < times; i++) {
@@ -46,70 +54,95 @@ function run(steps: Step[]): Run {
   return { detector, calls, published };
 }
 
-const CALIBRATE: Step = [QUIET, 9];
+const CALIBRATE: Step = [QUIET, 6];
 
 describe('VoiceActivityDetector', () => {
+  it('counts its rules in steps of the capture, from durations', () => {
+    const d = run([]).detector;
+    expect([d.calibrationSteps, d.voiceRunSteps, d.closingSilenceSteps, d.adaptationSteps, d.graceSteps, d.noSpeechSteps]).toEqual([6, 2, 3, 9, 20, 120]);
+    // At both phone rates the closing silence is the same 150 ms, give or take a step of about 21 ms.
+    for (const rate of [44100, 48000]) {
+      const { detector } = run([], rate, 1024);
+      const ms = detector.closingSilenceSteps * detector.stepSeconds * 1000;
+      expect(ms).toBeGreaterThanOrEqual(1000 * DETECTOR_TIMING.closingSilence);
+      expect(ms).toBeLessThan(1000 * DETECTOR_TIMING.closingSilence + 24);
+    }
+  });
+
   const scenarios: Array<{ name: string; steps: Step[]; state: DetectorState; vadState: VadState; calls: string[] }> = [
-    { name: 'calibrating during the first eight blocks', steps: [[QUIET, 8]], state: 'init', vadState: 'none', calls: [] },
-    { name: 'the ninth block ends calibration', steps: [CALIBRATE], state: 'start', vadState: 'none', calls: [] },
-    { name: 'quiet room: the first silent block after calibration', steps: [CALIBRATE, [SILENT, 1]], state: 'record-start', vadState: 'silence', calls: [] },
+    { name: 'calibrating during the first five steps', steps: [[QUIET, 5]], state: 'init', vadState: 'none', calls: [] },
+    { name: 'a quiet calibration already counts as the silence before the word', steps: [CALIBRATE], state: 'record-start', vadState: 'silence', calls: [] },
+    { name: 'one voiced step does not start', steps: [CALIBRATE, [LOUD, 1]], state: 'record-start', vadState: 'silence', calls: [] },
+    { name: 'two voiced steps start, from where the level rose', steps: [CALIBRATE, [MODERATE, 2], [LOUD, 2]], state: 'record-end', vadState: 'voice', calls: ['start(6)'] },
     {
-      name: 'already speaking when calibration ends: voiced run, but no start without ten silent blocks',
-      steps: [CALIBRATE, [LOUD, 6]],
-      state: 'start',
-      vadState: 'voice',
-      calls: ['ready(true)'],
-    },
-    { name: 'four voiced blocks do not start', steps: [CALIBRATE, [SILENT, 1], [LOUD, 4]], state: 'record-start', vadState: 'silence', calls: ['ready(true)'] },
-    { name: 'five voiced blocks start', steps: [CALIBRATE, [SILENT, 1], [LOUD, 5]], state: 'record-end', vadState: 'voice', calls: ['ready(true)', 'start'] },
-    {
-      name: 'moderate blocks neither break a voiced run',
-      steps: [CALIBRATE, [SILENT, 1], [LOUD, 3], [MODERATE, 4], [LOUD, 2]],
+      name: 'a word said during calibration is heard when calibration ends',
+      steps: [[QUIET, 2], [LOUD, 4]],
       state: 'record-end',
       vadState: 'voice',
-      calls: ['ready(true)', 'start'],
+      calls: ['start(2)'],
     },
     {
-      name: '... nor extend it',
-      steps: [CALIBRATE, [SILENT, 1], [LOUD, 4], [MODERATE, 3]],
-      state: 'record-start',
+      name: 'a word said during calibration that ends in it is kept too',
+      steps: [[QUIET, 1], [LOUD, 3], [SILENT, 2], [SILENT, 2]],
+      state: 'done',
       vadState: 'silence',
-      calls: ['ready(true)'],
+      calls: ['start(1)', 'stop(4, done)'],
     },
     {
-      name: 'a silent block breaks a voiced run',
-      steps: [CALIBRATE, [SILENT, 1], [LOUD, 4], [SILENT, 1], [LOUD, 4]],
-      state: 'record-start',
-      vadState: 'silence',
-      calls: ['ready(true)', 'ready(false)', 'ready(true)'],
-    },
-    {
-      name: 'nine silent blocks after the voice do not stop',
-      steps: [CALIBRATE, [SILENT, 1], [LOUD, 5], [SILENT, 9]],
+      name: 'moderate steps neither break a voiced run',
+      steps: [CALIBRATE, [LOUD, 1], [MODERATE, 3], [LOUD, 1]],
       state: 'record-end',
       vadState: 'voice',
-      calls: ['ready(true)', 'start', 'ready(false)'],
+      calls: ['start(6)'],
     },
     {
-      name: 'ten silent blocks stop, with the state already "done"',
-      steps: [CALIBRATE, [SILENT, 1], [LOUD, 5], [SILENT, 10]],
-      state: 'done',
+      name: 'a silent step breaks a voiced run',
+      steps: [CALIBRATE, [LOUD, 1], [SILENT, 1], [LOUD, 1]],
+      state: 'record-start',
       vadState: 'silence',
-      calls: ['ready(true)', 'start', 'ready(false)', 'stop(done)'],
+      calls: [],
     },
     {
-      name: 'moderate blocks inside the closing silence do not break it',
-      steps: [CALIBRATE, [SILENT, 1], [LOUD, 5], [SILENT, 5], [MODERATE, 3], [SILENT, 5]],
-      state: 'done',
-      vadState: 'silence',
-      calls: ['ready(true)', 'start', 'ready(false)', 'ready(true)', 'ready(false)', 'stop(done)'],
+      name: 'two silent steps after the voice do not stop',
+      steps: [CALIBRATE, [LOUD, 2], [SILENT, 2]],
+      state: 'record-end',
+      vadState: 'voice',
+      calls: ['start(6)'],
     },
     {
-      name: '"done" is final: a second word changes nothing',
-      steps: [CALIBRATE, [SILENT, 1], [LOUD, 5], [SILENT, 10], [LOUD, 6], [SILENT, 10]],
+      name: 'three silent steps (150 ms) stop, with the state already "done", at the fall',
+      steps: [CALIBRATE, [LOUD, 2], [SILENT, 3]],
       state: 'done',
       vadState: 'silence',
-      calls: ['ready(true)', 'start', 'ready(false)', 'stop(done)', 'ready(true)', 'ready(false)'],
+      calls: ['start(6)', 'stop(8, done)'],
+    },
+    {
+      name: 'moderate steps inside the closing silence do not break it; the fall is the last one',
+      steps: [CALIBRATE, [LOUD, 2], [SILENT, 2], [MODERATE, 3], [SILENT, 2]],
+      state: 'done',
+      vadState: 'silence',
+      calls: ['start(6)', 'stop(13, done)'],
+    },
+    {
+      name: 'speaking again within the grace takes the take up again',
+      steps: [CALIBRATE, [LOUD, 2], [SILENT, 4], [SILENT, 10], [LOUD, 2]],
+      state: 'record-end',
+      vadState: 'voice',
+      calls: ['start(6)', 'stop(8, done)', 'resume'],
+    },
+    {
+      name: '… and it stops again after the next closing silence',
+      steps: [CALIBRATE, [LOUD, 2], [SILENT, 4], [LOUD, 3], [SILENT, 4]],
+      state: 'done',
+      vadState: 'silence',
+      calls: ['start(6)', 'stop(8, done)', 'resume', 'stop(15, done)'],
+    },
+    {
+      name: 'after the grace "done" is final: a second word changes nothing',
+      steps: [CALIBRATE, [LOUD, 2], [SILENT, 4], [SILENT, 20], [LOUD, 6], [SILENT, 10]],
+      state: 'done',
+      vadState: 'silence',
+      calls: ['start(6)', 'stop(8, done)'],
     },
   ];
 
@@ -120,38 +153,52 @@ describe('VoiceActivityDetector', () => {
     });
   }
 
-  it('calibrates the thresholds to mean + 2.5 sample deviations of the nine levels', () => {
-    const dbs = [-95, -93, -94, -90, -96, -92, -93, -91, -94];
+  it('settles once the grace after a stop has passed', () => {
+    expect(run([CALIBRATE, [LOUD, 2], [SILENT, 3], [SILENT, 20]]).detector.settled()).toBe(false);
+    expect(run([CALIBRATE, [LOUD, 2], [SILENT, 3], [SILENT, 21]]).detector.settled()).toBe(true);
+    expect(run([CALIBRATE, [SILENT, 100]]).detector.settled()).toBe(false);
+  });
+
+  it('says so when six seconds pass without the voice, and keeps listening', () => {
+    const quiet = run([CALIBRATE, [SILENT, 113]]);
+    expect(quiet.published.at(-1)!.noSpeech).toBe(false);
+    const waited = run([CALIBRATE, [SILENT, 114]]);
+    expect(waited.published.at(-1)).toMatchObject({ state: 'record-start', noSpeech: true });
+    const spoke = run([CALIBRATE, [SILENT, 114], [LOUD, 2]]);
+    expect(spoke.calls).toEqual(['start(120)']);
+    expect(spoke.published.at(-1)!.noSpeech).toBe(false);
+    // Once the voice has started, a long take never raises it.
+    expect(run([CALIBRATE, [LOUD, 200]]).published.at(-1)!.noSpeech).toBe(false);
+  });
+
+  it('calibrates the thresholds to mean + 2.5 sample deviations of the room\'s levels', () => {
+    const dbs = [-95, -93, -94, -90, -96, -92];
     const { detector, published } = run(dbs.map((db) => [db, 1] as Step));
     const expected = referenceStat(dbs.map(levelOf));
     expect(detector.silenceLevel).toBeCloseTo(expected, 12);
     expect(detector.voiceLevel).toBeCloseTo(expected + 0.15, 12);
-    expect(detector.silenceLoudness).toEqual(dbs.map(levelOf));
-    // Every calibration block is published; the ninth already carries the calibrated thresholds.
-    expect(published.map((p) => p.state)).toEqual([...Array(8).fill('init'), 'start']);
-    expect(published[8]).toMatchObject({ silenceLevel: Math.round(100 * expected), voiceLevel: Math.round(100 * (expected + 0.15)) });
+    // Every calibration step is published; the last already carries the calibrated thresholds.
+    expect(published.map((p) => p.state)).toEqual([...Array(5).fill('init'), 'record-start']);
+    expect(published[5]).toMatchObject({ silenceLevel: Math.round(100 * expected), voiceLevel: Math.round(100 * (expected + 0.15)) });
     expect(published[0]).toMatchObject({ silenceLevel: 30, voiceLevel: 45 });
   });
 
-  it('adapts the silence threshold to the last ten silent blocks, all take long', () => {
-    const silent = [-99, -97, -98, -96, -99, -95, -97, -98, -96, -97, -94, -99];
-    const { detector } = run([CALIBRATE, [SILENT, 1], [LOUD, 5], ...silent.slice(0, 8).map((db) => [db, 1] as Step)]);
-    // Before ten silent blocks the voiced run still counts and the threshold is the one from the quiet room.
-    expect(detector.silenceLoudness).toHaveLength(8);
-    const { detector: later } = run([CALIBRATE, [SILENT, 1], [LOUD, 5], ...silent.map((db) => [db, 1] as Step)]);
-    const last10 = silent.slice(-10).map(levelOf);
-    expect(later.silenceLoudness).toEqual(last10);
-    expect(later.silenceLevel).toBeCloseTo(referenceStat(last10), 12);
-    expect(later.voiceLevel).toBeCloseTo(referenceStat(last10) + 0.15, 12);
+  it('leaves a voice heard during calibration out of the room\'s levels', () => {
+    expect(roomLevels([0.1, 0.12, 0.6, 0.65, 0.11, 0.7])).toEqual([0.1, 0.12, 0.11]);
+    const { detector } = run([[QUIET, 2], [LOUD, 4]]);
+    expect(detector.silenceLevel).toBeCloseTo(0.1, 6);
   });
 
-  it('judges a block by the thresholds from before it, and publishes it against the adapted ones', () => {
-    // The tenth silent block raises the threshold above its own level: it still counts as silent.
-    const { detector, published } = run([CALIBRATE, [SILENT, 1]]);
-    expect(detector.vadState).toBe('silence');
-    const adapted = referenceStat([...Array(9).fill(levelOf(QUIET)), levelOf(SILENT)]);
-    expect(detector.silenceLevel).toBeCloseTo(adapted, 12);
-    expect(published.at(-1)).toMatchObject({ signalText: 'silence', signalLevel: 5, silenceLevel: Math.round(100 * adapted) });
+  it('adapts the silence threshold to the latest silent steps, all take long', () => {
+    const silent = [-99, -97, -98, -96, -99, -95, -97, -98, -96, -97, -94, -99];
+    const { detector: early } = run([CALIBRATE, [LOUD, 2], ...silent.slice(0, 2).map((db) => [db, 1] as Step)]);
+    // Before the closing silence is complete, the threshold is the one from the quiet room.
+    expect(early.silenceLevel).toBeCloseTo(0.1, 6);
+    const { detector: later } = run([CALIBRATE, [LOUD, 2], ...silent.map((db) => [db, 1] as Step)]);
+    const latest = silent.slice(-9).map(levelOf);
+    expect(later.silenceLoudness).toEqual(latest);
+    expect(later.silenceLevel).toBeCloseTo(referenceStat(latest), 12);
+    expect(later.voiceLevel).toBeCloseTo(referenceStat(latest) + 0.15, 12);
   });
 
   it('publishes the text, level and thresholds of every block, uncapped', () => {
@@ -165,8 +212,8 @@ describe('VoiceActivityDetector', () => {
     ]);
   });
 
-  it('lets a noisy calibration put the voice threshold above 100', () => {
-    const dbs = [-100, -30, -100, -30, -100, -30, -100, -30, -100];
+  it('lets a loud, unsteady room put the voice threshold above 100', () => {
+    const dbs = [-37, -33, -37, -33, -37, -33];
     const { published } = run(dbs.map((db) => [db, 1] as Step));
     expect(published.at(-1)!.voiceLevel).toBeGreaterThan(100);
   });
@@ -174,6 +221,8 @@ describe('VoiceActivityDetector', () => {
   it('reset() restores every field', () => {
     const { detector } = run([CALIBRATE, [SILENT, 1], [LOUD, 5]]);
     detector.reset();
+    expect(detector.step).toBe(0);
+    expect(detector.noSpeech).toBe(false);
     expect({ ...detector }).toMatchObject({
       initLoudness: [],
       silenceLoudness: [],
@@ -194,7 +243,7 @@ describe('VoiceActivityDetector', () => {
         context: { sampleRate },
         getFloatFrequencyData: (a: Float32Array<ArrayBuffer>) => fill(a, sampleRate / fftSize),
       };
-      return new VoiceActivityDetector(source, { onVoiceStart() {}, onVoiceStop() {}, onVoiceReady() {} });
+      return new VoiceActivityDetector(source, { onVoiceStart() {}, onVoiceStop() {}, onVoiceResume() {} });
     }
 
     it('is the loudest band mean of bins [floor(low/nyquist·bins), floor(high/nyquist·bins))', () => {
@@ -225,5 +274,6 @@ describe('VoiceActivityDetector', () => {
   it('loudnessStat is mean + 2.5 sample standard deviations', () => {
     expect(loudnessStat([1, 2, 3, 4])).toBeCloseTo(2.5 + 2.5 * Math.sqrt(5 / 3), 12);
     expect(loudnessStat([0.2, 0.2, 0.2])).toBeCloseTo(0.2, 12);
+    expect(loudnessStat([0.2])).toBe(0.2);
   });
 });

@@ -1,11 +1,17 @@
 import type { DecibelSpectrumSource } from './decibel-spectrum';
 import type { DetectorState, SignalLevel, SignalText, VadState } from './signal-level';
 
-/** What the detector does to the capture: start, stop, and follow the level crossing the silence threshold. */
+/**
+ * What the detector does to the capture. Steps are numbered from 0 since the last `reset`; a step is one
+ * block of the capture.
+ */
 export interface VoiceActivityActions {
-  onVoiceStart(): void;
-  onVoiceStop(): void;
-  onVoiceReady(active: boolean): void;
+  /** The voice is confirmed; the level last rose above the silence threshold at `riseStep`. */
+  onVoiceStart(riseStep: number): void;
+  /** The closing silence is confirmed; the level last fell to or below the silence threshold at `fallStep`. */
+  onVoiceStop(fallStep: number): void;
+  /** The voice came back within the grace after a stop: the take goes on. */
+  onVoiceResume(): void;
 }
 
 /** Where `SignalLevel` messages go. */
@@ -13,9 +19,31 @@ export interface SignalLevelSink {
   next(level: SignalLevel): void;
 }
 
-export const CALIBRATION_BLOCKS = 9;
-export const VOICE_RUN_BLOCKS = 5;
-export const SILENCE_RUN_BLOCKS = 10;
+/** The detector's rules, in seconds, so they hold at every capture rate and block size. */
+export interface DetectorTiming {
+  /** Measuring the room's noise after arming. */
+  calibration: number;
+  /** Voiced steps in a row that confirm the voice. */
+  voiceRun: number;
+  /** Silent steps in a row after the voice that end the take. */
+  closingSilence: number;
+  /** The silence threshold follows the latest silent steps of this length. */
+  adaptation: number;
+  /** After a stop, a voice confirmed within this time takes the take up again. */
+  grace: number;
+  /** Without the voice starting for this long after arming, the learner is told we hear nothing. */
+  noSpeech: number;
+}
+
+export const DETECTOR_TIMING: DetectorTiming = {
+  calibration: 0.3,
+  voiceRun: 0.1,
+  closingSilence: 0.15,
+  adaptation: 0.45,
+  grace: 1,
+  noSpeech: 6,
+};
+
 /** The voice threshold always sits this far above the silence threshold. */
 export const VOICE_MARGIN = 0.15;
 export const MIN_DB = -100;
@@ -29,15 +57,35 @@ export function loudnessStat(levels: readonly number[]): number {
   let sum = 0;
   for (const v of levels) sum += v;
   const mean = sum / n;
+  if (n < 2) return mean;
   let squares = 0;
   for (const v of levels) squares += (v - mean) * (v - mean);
   return mean + 2.5 * Math.sqrt(squares / (n - 1));
 }
 
+/** How far above the quietest calibration level a level still counts as the room (7 dB). */
+export const ROOM_SPREAD = 0.1;
+
 /**
- * Voice-activity state machine over a level analyser: calibrates on the room's noise, waits for quiet,
- * starts on a run of voiced blocks and stops on a run of silent ones, adapting the silence threshold
- * to the latest silent blocks for the whole take.
+ * The calibration levels that belong to the room: those within `ROOM_SPREAD` of the quietest. A voice
+ * stands well above the room, so a word said during calibration is left out and does not raise the
+ * thresholds; steady noise keeps all its levels.
+ */
+export function roomLevels(levels: readonly number[]): number[] {
+  const quietest = Math.min(...levels);
+  return levels.filter((l) => l <= quietest + ROOM_SPREAD);
+}
+
+/** Steps covering `seconds` at least once. */
+function stepsOf(seconds: number, stepSeconds: number): number {
+  return Math.max(1, Math.ceil(seconds / stepSeconds - 1e-9));
+}
+
+/**
+ * Voice-activity state machine over a level analyser: calibrates on the room's noise, waits for quiet
+ * (or hears a learner who is already speaking), starts on a run of voiced steps and stops on a run of
+ * silent ones, adapting the silence threshold to the latest silent steps for the whole take. Every rule
+ * is a duration, so the closing silence lasts the same at 16, 44.1 or 48 kHz.
  */
 export class VoiceActivityDetector {
   voiceFreqs: ReadonlyArray<readonly [number, number]> = [
@@ -54,20 +102,48 @@ export class VoiceActivityDetector {
   vadState: VadState = 'none';
   prevVadState: VadState = 'none';
   state: DetectorState = 'init';
+  /** Steps since the last reset. */
+  step = 0;
+  /** Where the level last rose above, and last fell to or below, the silence threshold. */
+  riseStep = 0;
+  fallStep: number | null = null;
+  /** Whether the no-speech time has passed without the voice starting. */
+  noSpeech = false;
 
+  readonly stepSeconds: number;
+  readonly calibrationSteps: number;
+  readonly voiceRunSteps: number;
+  readonly closingSilenceSteps: number;
+  readonly adaptationSteps: number;
+  readonly graceSteps: number;
+  readonly noSpeechSteps: number;
+
+  private stoppedAt: number | null = null;
+  private voiceStarted = false;
   private signalLevelEmitter: SignalLevelSink | null = null;
   private readonly spectrum: Float32Array<ArrayBuffer>;
   /** [first bin, end bin) of each band, fixed by the analyser's size and rate. */
   private readonly bandBins: ReadonlyArray<readonly [number, number]>;
 
+  /** `stepSamples` is the capture's block size; by default one analyser window. */
   constructor(
     private readonly analyser: DecibelSpectrumSource,
     private readonly actions: VoiceActivityActions,
+    stepSamples = 2 * analyser.frequencyBinCount,
+    timing: DetectorTiming = DETECTOR_TIMING,
   ) {
     const bins = analyser.frequencyBinCount;
-    const nyquist = analyser.context.sampleRate / 2;
+    const rate = analyser.context.sampleRate;
+    const nyquist = rate / 2;
     this.spectrum = new Float32Array(bins);
     this.bandBins = this.voiceFreqs.map(([low, high]) => [Math.floor((low / nyquist) * bins), Math.floor((high / nyquist) * bins)] as const);
+    this.stepSeconds = stepSamples / rate;
+    this.calibrationSteps = stepsOf(timing.calibration, this.stepSeconds);
+    this.voiceRunSteps = stepsOf(timing.voiceRun, this.stepSeconds);
+    this.closingSilenceSteps = stepsOf(timing.closingSilence, this.stepSeconds);
+    this.adaptationSteps = Math.max(this.closingSilenceSteps, stepsOf(timing.adaptation, this.stepSeconds));
+    this.graceSteps = stepsOf(timing.grace, this.stepSeconds);
+    this.noSpeechSteps = stepsOf(timing.noSpeech, this.stepSeconds);
   }
 
   setSignalLevelEmitter(channel: SignalLevelSink | null): void {
@@ -84,9 +160,20 @@ export class VoiceActivityDetector {
     this.vadState = 'none';
     this.prevVadState = 'none';
     this.state = 'init';
+    this.step = 0;
+    this.riseStep = 0;
+    this.fallStep = null;
+    this.noSpeech = false;
+    this.stoppedAt = null;
+    this.voiceStarted = false;
   }
 
-  /** Normalised level (0 to 1) of the latest block: the loudest voice band, clamped to −100…−30 dB. */
+  /** Whether the take is over for good: stopped, and the grace for taking it up again has passed. */
+  settled(): boolean {
+    return this.state === 'done' && this.stoppedAt !== null && this.step - 1 - this.stoppedAt > this.graceSteps;
+  }
+
+  /** Normalised level (0 to 1) of the latest step: the loudest voice band, clamped to −100…−30 dB. */
   computeMeanLoudness(): number {
     this.analyser.getFloatFrequencyData(this.spectrum);
     let loudest = -Infinity;
@@ -106,68 +193,80 @@ export class VoiceActivityDetector {
 
   process(): void {
     const level = this.computeMeanLoudness();
-    if (this.initLoudness.length < CALIBRATION_BLOCKS) {
+    const step = this.step++;
+    if (this.state === 'init') {
       this.calibrate(level);
     } else {
-      this.followActivity(level);
-      this.extendRuns(level);
+      this.track(level, step);
       this.updateVadState();
-      this.advance();
+      this.advance(step);
     }
+    if (!this.voiceStarted && this.step >= this.noSpeechSteps) this.noSpeech = true;
     this.publish(level);
   }
 
+  /**
+   * The thresholds come from the room's calibration steps, so a word said while the dialog
+   * still reads "initializing" does not raise them; the steps are then judged again against them, so that
+   * word is heard.
+   */
   private calibrate(level: number): void {
     this.initLoudness.push(level);
-    if (this.initLoudness.length < CALIBRATION_BLOCKS) return;
+    if (this.initLoudness.length < this.calibrationSteps) return;
     this.state = 'start';
-    this.silenceLoudness = [...this.initLoudness];
-    this.setSilenceLevel(loudnessStat(this.initLoudness));
+    this.setSilenceLevel(loudnessStat(roomLevels(this.initLoudness)));
+    this.initLoudness.forEach((l, i) => {
+      this.track(l, i, false);
+      this.updateVadState();
+      this.advance(i);
+    });
   }
 
-  private followActivity(level: number): void {
+  /** Activity, rise and fall, and the two runs; all comparisons use the thresholds from before this step. */
+  private track(level: number, step: number, adapt = true): void {
     if (level > this.silenceLevel && !this.activity) {
       this.activity = true;
-      this.actions.onVoiceReady(true);
+      this.riseStep = step;
+      this.fallStep = null;
     } else if (level <= this.silenceLevel && this.activity) {
       this.activity = false;
-      this.actions.onVoiceReady(false);
+      this.fallStep = step;
     }
-  }
-
-  /** Both comparisons use the thresholds from before this block. */
-  private extendRuns(level: number): void {
     if (level >= this.voiceLevel) {
       this.silenceLoudness.length = 0;
       this.voiceLoudness.push(level);
     } else if (level <= this.silenceLevel) {
       this.voiceLoudness.length = 0;
       this.silenceLoudness.push(level);
-      if (this.silenceLoudness.length >= SILENCE_RUN_BLOCKS) {
-        // One level arrives at a time, so dropping the oldest keeps the run at ten without a new array.
-        while (this.silenceLoudness.length > SILENCE_RUN_BLOCKS) this.silenceLoudness.shift();
-        this.setSilenceLevel(loudnessStat(this.silenceLoudness));
-      }
+      if (this.silenceLoudness.length > this.adaptationSteps) this.silenceLoudness.shift();
+      if (adapt && this.silenceLoudness.length >= this.closingSilenceSteps) this.setSilenceLevel(loudnessStat(this.silenceLoudness));
     }
   }
 
   private updateVadState(): void {
-    if (this.voiceLoudness.length >= VOICE_RUN_BLOCKS) this.vadState = 'voice';
-    else if (this.silenceLoudness.length >= SILENCE_RUN_BLOCKS) this.vadState = 'silence';
+    if (this.voiceLoudness.length >= this.voiceRunSteps) this.vadState = 'voice';
+    else if (this.silenceLoudness.length >= this.closingSilenceSteps) this.vadState = 'silence';
   }
 
-  private advance(): void {
+  private advance(step: number): void {
     if (this.vadState === this.prevVadState) return;
     this.prevVadState = this.vadState;
-    if (this.state === 'start' && this.vadState === 'silence') {
-      this.state = 'record-start';
-    } else if (this.state === 'record-start' && this.vadState === 'voice') {
-      this.actions.onVoiceStart();
+    if ((this.state === 'start' || this.state === 'record-start') && this.vadState === 'voice') {
       this.state = 'record-end';
+      this.voiceStarted = true;
+      this.noSpeech = false;
+      this.actions.onVoiceStart(this.riseStep);
+    } else if (this.state === 'start' && this.vadState === 'silence') {
+      this.state = 'record-start';
     } else if (this.state === 'record-end' && this.vadState === 'silence') {
       // The stop action may re-arm the capture; the take must already read as finished by then.
       this.state = 'done';
-      this.actions.onVoiceStop();
+      this.stoppedAt = step;
+      this.actions.onVoiceStop(this.fallStep ?? step);
+    } else if (this.state === 'done' && this.vadState === 'voice' && !this.settled()) {
+      this.state = 'record-end';
+      this.stoppedAt = null;
+      this.actions.onVoiceResume();
     }
   }
 
@@ -185,6 +284,7 @@ export class VoiceActivityDetector {
       signalLevel: Math.round(100 * level),
       silenceLevel: Math.round(100 * this.silenceLevel),
       voiceLevel: Math.round(100 * this.voiceLevel),
+      noSpeech: this.noSpeech,
     });
   }
 }

@@ -1,6 +1,7 @@
 import type { AudioBackend, AudioInput, BlockHandler, OfflineContextFactory } from './audio-input';
-import { bestBufferSize } from './block-size';
+import { bestBufferSize, levelWindowSize } from './block-size';
 import { BLOCK_COLLECTOR_NAME, BLOCK_COLLECTOR_SOURCE } from './block-collector-worklet';
+import { SlidingSpectrum } from './sliding-spectrum';
 
 /** The parts of the browser window the capture uses; every constructor may be missing on old WebViews. */
 export interface AudioWindow {
@@ -34,20 +35,16 @@ export class WebAudioBackend implements AudioBackend {
     const context = new Context();
     const source = context.createMediaStreamSource(stream);
     const blockSize = bestBufferSize(context.sampleRate);
-    const analyser = context.createAnalyser();
-    analyser.fftSize = blockSize;
-    analyser.smoothingTimeConstant = 0;
     const gain = context.createGain();
     gain.gain.value = 1;
     const processor = await this.createBlockProcessor(context, blockSize, onBlock);
     source.connect(gain);
-    gain.connect(analyser);
-    analyser.connect(processor);
+    gain.connect(processor);
     processor.connect(context.destination);
-    this.graph = { context, stream, nodes: [source, gain, analyser, processor] };
+    this.graph = { context, stream, nodes: [source, gain, processor] };
     // A context made outside a tap may start suspended; the microphone grant lets it run.
     if (context.state === 'suspended') context.resume().catch((e: unknown) => console.warn('Audio context did not resume', e));
-    return { sampleRate: context.sampleRate, blockSize, analyser };
+    return { sampleRate: context.sampleRate, blockSize, level: new SlidingSpectrum(levelWindowSize(context.sampleRate), context.sampleRate) };
   }
 
   async listDevices(): Promise<string[]> {

@@ -1,5 +1,5 @@
 import type { AudioBackend, AudioInput, BlockHandler, OfflineContextFactory } from '../audio-input';
-import type { DecibelSpectrumSource } from '../decibel-spectrum';
+import type { LevelSource } from '../sliding-spectrum';
 
 /** dB of a normalised level (0 → −100 dB, 1 → −30 dB). */
 export function dbOfLevel(level: number): number {
@@ -7,7 +7,7 @@ export function dbOfLevel(level: number): number {
 }
 
 /** A spectrum whose every bin holds one settable dB value, so a block's level is exactly that value. */
-export class FlatSpectrum implements DecibelSpectrumSource {
+export class FlatSpectrum implements LevelSource {
   readonly context: { readonly sampleRate: number };
   db = -100;
 
@@ -20,6 +20,10 @@ export class FlatSpectrum implements DecibelSpectrumSource {
 
   getFloatFrequencyData(array: Float32Array<ArrayBuffer>): void {
     array.fill(this.db);
+  }
+
+  push(): void {
+    // The level is whatever the test set, whatever the samples.
   }
 }
 
@@ -38,7 +42,8 @@ export class FakeAudioBackend implements AudioBackend {
   constructor(
     readonly supported = true,
     readonly sampleRate = 16000,
-    readonly blockSize = 4,
+    /** 50 ms steps: calibration 6, voice run 2, closing silence 4, pre-roll 4 and trailing context 3 blocks. */
+    readonly blockSize = 800,
   ) {
     this.spectrum = new FlatSpectrum(512, sampleRate);
   }
@@ -55,7 +60,7 @@ export class FakeAudioBackend implements AudioBackend {
 
   /** Grants the microphone and waits for the capture to take the answer. */
   async grant(): Promise<void> {
-    this.answer?.resolve({ sampleRate: this.sampleRate, blockSize: this.blockSize, analyser: this.spectrum });
+    this.answer?.resolve({ sampleRate: this.sampleRate, blockSize: this.blockSize, level: this.spectrum });
     await flush();
   }
 

@@ -62,6 +62,7 @@ export const app = fp<{ config: Config }>(
     await fastify.register(nativeRoutes, {
       prefix: '/native',
       onWordServed: (key, entry) => analysisPool.prepare({ key, entry, engines, cacheDir }),
+      warmWords: 25,
     });
     await fastify.register(userRoutes, { prefix: '/api' });
     await fastify.register(analyzeRoutes, { prefix: '/api', engines, pool: analysisPool });

@@ -42,6 +42,9 @@ export function fairAnalysis(pool: AnalysisPool, options: FairAnalysisOptions = 
 
   return {
     threads: pool.threads,
+    get running() {
+      return pool.running;
+    },
     queue,
     async run(task) {
       // Without a learner every task is its own: nothing to keep in turn.

@@ -8,6 +8,7 @@ import { closeSpeechPool } from '../speech/speech-pool.js';
 import { getWordEntry, vocabulary, wordsWithCode, type WordEntry } from './corpus.js';
 import { parseByteRange } from './byte-range.js';
 import { createNativeStore, type CachedFile, type SynthesisGate } from './native-store.js';
+import { warmStart } from './warm-start.js';
 import { prepareWordExtras } from './word-extras.js';
 
 const NotFound = Type.Object({ statusCode: Type.Number(), error: Type.String(), message: Type.String() });
@@ -33,6 +34,8 @@ interface Encoded {
 export interface NativeRoutesOptions {
   /** Told of every word whose native record is served: the learner may record it next. */
   onWordServed?: (key: DialectKey, entry: WordEntry) => void;
+  /** The most frequent words of each dialect whose records are warmed once the server listens (0: none). */
+  warmWords?: number;
 }
 
 export const COLD_BUSY_MESSAGE = 'You are asking for many new words at once. Please, try again in a moment.';
@@ -40,10 +43,24 @@ export const COLD_FULL_MESSAGE = 'Many new words are being prepared right now. P
 
 export const nativeRoutes: FastifyPluginAsync<NativeRoutesOptions> = async (app: FastifyInstance, options: NativeRoutesOptions) => {
   const store = createNativeStore(app.config.dataDir === ':memory:' ? null : join(app.config.dataDir, 'native-cache'));
-  app.addHook('onClose', async () => closeSpeechPool());
+  // Once the server listens (never under inject(), so tests stay quiet), warm what the first
+  // learners would wait for; closing stops it between steps.
+  let closing = false;
+  app.addHook('onListen', () => {
+    if (!options.warmWords) return;
+    void warmStart(store, options.warmWords, () => closing).then(
+      (r) => app.log.info({ records: r.records, failed: r.failed, seconds: Number(r.seconds.toFixed(1)) }, 'native records warmed'),
+      (err: unknown) => app.log.warn({ err }, 'warming native records failed'),
+    );
+  });
+  app.addHook('onClose', async () => {
+    closing = true;
+    await closeSpeechPool();
+  });
   // Words nobody asked for yet are synthesized a few at a time, clients in turn, each client
-  // one word at a time with a short line behind it; words kept already are never held up.
-  const cold = createFairQueue({ concurrency: 4, perKeyWaiting: 8, maxWaiting: 256 });
+  // one word at a time with a short line behind it; words kept already are never held up. One
+  // speech thread stays for the learners' references, which are built there too.
+  const cold = createFairQueue({ concurrency: 3, perKeyWaiting: 8, maxWaiting: 256 });
   const gateFor = (request: FastifyRequest): SynthesisGate => (synthesize) => cold.run(`ip:${request.ip}`, synthesize);
   async function served<T>(request: FastifyRequest, reply: FastifyReply, make: (gate: SynthesisGate) => Promise<T>): Promise<T | null> {
     try {

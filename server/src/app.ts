@@ -10,6 +10,7 @@ import { fairAnalysis } from './analysis/fair-analysis.js';
 import { appHost } from './app-host/app-host.js';
 import { appCors } from './cors/app-cors.js';
 import type { Config } from './config.js';
+import { healthRoutes } from './health/health-routes.js';
 import { securityHeaders } from './http/security-headers.js';
 import { ServiceUnavailable } from './http/service-unavailable.js';
 import { limitsPlugin } from './limits/limits-plugin.js';
@@ -49,9 +50,15 @@ export const app = fp<{ config: Config }>(
       reply.code(404).send({ statusCode: 404, error: 'Not Found', message: `Nothing at ${request.method} ${request.url.split('?')[0]}` });
     });
 
-    await fastify.register(storePlugin, { dataDir: config.dataDir, databaseUrl: config.databaseUrl, poolSize: config.databasePoolSize });
+    await fastify.register(storePlugin, {
+      dataDir: config.dataDir,
+      databaseUrl: config.databaseUrl,
+      schema: config.databaseSchema,
+      poolSize: config.databasePoolSize,
+    });
     await fastify.register(limitsPlugin);
     await fastify.register(accounts);
+    await fastify.register(healthRoutes);
 
     // One pool for the whole server: serving a native record gives its analysis a head start.
     // Learners take turns in front of it, so one account's flood cannot starve the others.

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdir, mkdtemp, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, stat, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { Pronunciation } from '@tavimo/contracts';
@@ -251,7 +251,8 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (fastify,
         throw quotaReached(app, LEARNER_QUOTAS.accentTestRecordings, 'accent-test recordings');
       }
 
-      const wav = decodeRecording(app, form.file.bytes);
+      const uploaded = form.file.bytes;
+      const wav = decodeRecording(app, uploaded);
       const outcome = await analyzeOrTurnAway(
         pool,
         { cacheDir, key: test.dialect, entry, samples: wav.samples, sampleRate: wav.sampleRate, engines: options.engines, learner: String(user.id) },
@@ -262,14 +263,10 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (fastify,
       if (outcome.kind === 'no-speech') throw app.httpErrors.unprocessableEntity(NO_SPEECH_MESSAGE);
 
       const recordingId = randomBytes(24).toString('base64url');
-      const recordingFile = `${user.id}/${recordingId}.wav`;
-      const path = join(recordingsDir, recordingFile);
-      await mkdir(dirname(path), { recursive: true });
-      await writeFile(path, form.file.bytes);
       const replaced = await app.store.transaction(async ({ exercises, attempts }) => {
         const old = await exercises.setAccentTestRecording(user.id, test.id, row.id, {
           recordingId,
-          recordingFile,
+          wav: uploaded,
           analysisJson: JSON.stringify(outcome.pronunciation),
           analysisScore: wordScore(outcome.scores) ?? 0,
         });
@@ -291,13 +288,14 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (fastify,
       const { file } = request.params;
       // The address is the key: an <audio> element cannot send a token, and the id is 192 random bits.
       const found = RECORDING_FILE.test(file) ? await exercises.findAccentTestRecording(file.slice(0, -4)) : null;
-      const path = found ? join(recordingsDir, found.recordingFile) : null;
-      if (!path || !(await stat(path).catch(() => null))?.isFile()) throw app.httpErrors.notFound('There is no such recording.');
+      // Kept in the database; recordings from before that are files under the data folder.
+      const path = found && !found.wav && found.recordingFile ? join(recordingsDir, found.recordingFile) : null;
+      if (!found?.wav && (!path || !(await stat(path).catch(() => null))?.isFile())) throw app.httpErrors.notFound('There is no such recording.');
       return reply
         .header('content-type', 'audio/wav')
         .header('cache-control', 'private, max-age=86400')
         .header('referrer-policy', 'no-referrer')
-        .send(createReadStream(path));
+        .send(found?.wav ? Buffer.from(found.wav) : createReadStream(path!));
     },
   );
 };
@@ -306,7 +304,7 @@ function recordingUrl(recordingId: string): string {
   return `/api/user/test/recording/${recordingId}.wav`;
 }
 
-/** The folder of the tests' recordings; a private temporary one, removed at close, for an in-memory store. */
+/** The folder of recordings kept as files before they went into the database; a private temporary one for an in-memory store. */
 async function recordingsFolder(app: FastifyInstance): Promise<string> {
   if (app.config.dataDir !== ':memory:') return join(app.config.dataDir, 'accent-tests');
   const dir = await mkdtemp(join(tmpdir(), 'tavimo-accent-tests-'));

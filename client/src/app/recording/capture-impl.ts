@@ -11,7 +11,7 @@ export type InitState = 'init' | 'yes' | 'error';
 
 /**
  * Audio kept before the level first rose for the word: the analysis needs the room around the word. After
- * it, the take holds what has come in until the pause that sends it (60–90 ms past the fall).
+ * it, the take holds what has come in until the pause that sends it (about 0.1 s past the fall).
  */
 export const PRE_ROLL_SECONDS = 0.2;
 /** A long stretch at a moderate level before the voice is kept whole, up to this much. */

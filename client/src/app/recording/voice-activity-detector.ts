@@ -27,7 +27,11 @@ export interface DetectorTiming {
   calibration: number;
   /** Voiced steps in a row that confirm the voice. */
   voiceRun: number;
-  /** Quiet steps in a row after the voice after which the take is sent, while the closing silence runs on. */
+  /**
+   * Quiet steps in a row after the voice after which the take is sent, while the closing silence runs on.
+   * Long enough that the closure of a stop consonant inside a word rarely sends half a word, short enough
+   * that the answer is usually in when the closing silence is complete.
+   */
   pause: number;
   /** Quiet steps in a row after the voice that end the take. */
   closingSilence: number;
@@ -42,7 +46,7 @@ export interface DetectorTiming {
 export const DETECTOR_TIMING: DetectorTiming = {
   calibration: 0.3,
   voiceRun: 0.1,
-  pause: 0.06,
+  pause: 0.1,
   closingSilence: 0.14,
   adaptation: 0.45,
   grace: 1,

@@ -9,7 +9,7 @@ let engine: AngularNodeAppEngine | null = null;
  * through Ionic's hydrate build fills the components' shadow DOM so the first paint is styled
  * before the scripts run. Overlays and the outlet are left to the browser.
  */
-export async function render(req: IncomingMessage, allowedHosts: string[]): Promise<Response | null> {
+export async function render(req: IncomingMessage | Request, allowedHosts: string[]): Promise<Response | null> {
   engine ??= new AngularNodeAppEngine({ allowedHosts });
   const response = await engine.handle(req);
   if (!response || !(response.headers.get('content-type') ?? '').includes('text/html')) return response;

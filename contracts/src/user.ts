@@ -6,5 +6,7 @@ export interface UserRecord {
   returnUrl?: string;
   nativeLang?: string;
   consentData?: boolean;
+  /** In the answer to a device sign-in that created the account: the install's proof for later sign-ins. */
+  deviceSecret?: string;
   [field: string]: unknown;
 }

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
 /** Chromium from the CHROMIUM_PATH setting or from PATH; we never download a browser. */
 export function chromiumPath(): string {
@@ -45,8 +45,8 @@ export interface OpenPage {
   consoleLines: string[];
 }
 
-export async function openPage(browser: Browser, origin: string, viewport = { width: 1024, height: 800 }): Promise<OpenPage> {
-  const context = await browser.newContext({ viewport, baseURL: origin });
+export async function openPage(browser: Browser, origin: string, viewport = { width: 1024, height: 800 }, device: BrowserContextOptions = {}): Promise<OpenPage> {
+  const context = await browser.newContext({ ...device, viewport, baseURL: origin });
   await context.grantPermissions(['microphone'], { origin });
   const page = await context.newPage();
   const consoleLines: string[] = [];

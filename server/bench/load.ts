@@ -1,13 +1,17 @@
 /**
  * Load run on loopback only: many learners uploading recordings at once to a real server
  * (all cores analysing), for a bounded time. Prints requests/s, latency percentiles and
- * errors; the run fails when any request fails or p95 is above one second.
+ * errors; the run fails when any request fails or p95 is above one second. The server's
+ * resident memory is sampled throughout, and again after it has idled (`--idle` seconds).
+ * Then one learner's uploads are timed alone and while four pages render in parallel.
+ * Writes bench/LOAD.md.
  *
  * By default each learner spends the length of their recording (2 s) saying it before each
  * upload, as a learner must; `--record 0` drops that, so every learner uploads again the
  * moment the answer arrives (autocannon's closed loop), a stress far beyond real use.
+ * `--threads` sets the analysis threads (0, the server's default, is one per core).
  *
- *   npm run bench:load [-- --learners 200 --seconds 60 --record 2]
+ *   npm run bench:load [-- --learners 200 --seconds 60 --record 2 --threads 0 --idle 45]
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -28,6 +32,7 @@ import { closeSpeechPool } from '../src/speech/speech-pool.js';
 import { synthesizeCodes } from '../src/speech/synthesize.js';
 import { issueSession } from '../src/users/sessions.js';
 import { recordingForm } from '../test/analysis/multipart.js';
+import { benchHeader, writeTable } from './bench-table.js';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: number) => Number(args[args.indexOf(`--${name}`) + 1] ?? 0) || fallback;
@@ -35,6 +40,8 @@ const LEARNERS = Math.min(option('learners', 200), 1000);
 const SECONDS = Math.min(option('seconds', 60), 600);
 const recordAt = args.indexOf('--record');
 const RECORD_SECONDS = recordAt >= 0 ? Math.min(Number(args[recordAt + 1] ?? 2) || 0, 30) : 2;
+const THREADS = args.includes('--threads') ? Number(args[args.indexOf('--threads') + 1]) || 0 : 0;
+const IDLE_SECONDS = Math.min(option('idle', 45), 600);
 const WORDS = ['schedule', 'water', 'people', 'think', 'little'];
 
 /**
@@ -45,11 +52,14 @@ const WORDS = ['schedule', 'water', 'people', 'think', 'little'];
 async function serve(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavimo-load-'));
   const server = Fastify({ logger: false });
-  // The event loop and the load generator keep a core each.
-  await server.register(app, { config: testConfig({ dataDir, analysisThreads: Math.max(1, availableParallelism() - 2) }) });
+  await server.register(app, { config: testConfig({ dataDir, analysisThreads: THREADS }) });
   const address = await server.listen({ host: '127.0.0.1', port: 0 });
   const tokens = await Promise.all(Array.from({ length: LEARNERS }, async (_, i) => (await issueSession(server, `learner${i}@load.test`)).token));
   process.stdout.write(`${JSON.stringify({ address, tokens })}\n`);
+  // Resident memory of the whole process (every thread's share included), twice a second.
+  const sample = () => process.stdout.write(`${JSON.stringify({ rss: process.memoryUsage().rss })}\n`);
+  sample();
+  setInterval(sample, 500).unref();
   process.stdin.on('end', async () => {
     await server.close();
     await closeSpeechPool();
@@ -59,7 +69,12 @@ async function serve(): Promise<void> {
   process.stdin.resume();
 }
 
-async function startServer(): Promise<{ address: string; tokens: string[]; stop: () => Promise<void> }> {
+interface RssSample {
+  seconds: number;
+  mb: number;
+}
+
+async function startServer(): Promise<{ address: string; tokens: string[]; rss: RssSample[]; stop: () => Promise<void> }> {
   const child = spawn(process.execPath, [...process.execArgv, ...(process.env['LOAD_PROFILE'] ? ['--cpu-prof', '--cpu-prof-dir=/tmp/ana/prof'] : []), fileURLToPath(import.meta.url), '--serve', '--learners', String(LEARNERS)], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
@@ -69,9 +84,16 @@ async function startServer(): Promise<{ address: string; tokens: string[]; stop:
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
   });
   const { address, tokens } = JSON.parse(first) as { address: string; tokens: string[] };
+  const rss: RssSample[] = [];
+  const started = performance.now();
+  lines.on('line', (line) => {
+    const { rss: bytes } = JSON.parse(line) as { rss: number };
+    rss.push({ seconds: (performance.now() - started) / 1000, mb: bytes / 2 ** 20 });
+  });
   return {
     address,
     tokens,
+    rss,
     stop: () =>
       new Promise((resolve) => {
         child.once('exit', () => resolve());
@@ -81,7 +103,10 @@ async function startServer(): Promise<{ address: string; tokens: string[]; stop:
 }
 
 async function main() {
-  const { address, tokens, stop } = await startServer();
+  const { address, tokens, rss, stop } = await startServer();
+  const marks: { name: string; seconds: number }[] = [];
+  const mark = (name: string) => marks.push({ name, seconds: rss[rss.length - 1]?.seconds ?? 0 });
+  mark('started');
 
   const recordings = await Promise.all(
     WORDS.map(async (word, i) => {
@@ -91,6 +116,7 @@ async function main() {
       return { word, wav: encodeWav(framed(resample(s.samples, s.sampleRate, 16_000), 16_000, { silence: 0.5, level: 0.5, noise: 3e-4 }), 16_000) };
     }),
   );
+  await closeSpeechPool();
   const uploads = Array.from({ length: LEARNERS }, (_, i) => {
     const token = tokens[i]!;
     const { word, wav } = recordings[i % recordings.length]!;
@@ -100,41 +126,94 @@ async function main() {
   // The words' references are built once and kept on disk; then every thread reads them.
   for (const u of uploads.slice(0, WORDS.length)) await fetch(`${address}${u.path}`, { method: 'POST', body: u.body, headers: u.headers });
   await Promise.all(uploads.slice(0, 64).map((u) => fetch(`${address}${u.path}`, { method: 'POST', body: u.body, headers: u.headers })));
+  mark('warmed');
 
+  let outcome: Outcome;
   if (RECORD_SECONDS > 0) {
-    const outcome = await learnersRecording(address, uploads);
-    await stop();
-    await closeSpeechPool();
-    report(outcome);
-    return;
-  }
-
-  let next = 0;
-  const result = await autocannon({
-    url: address,
-    connections: LEARNERS,
-    duration: SECONDS,
-    timeout: 10,
-    requests: [
-      {
-        method: 'POST',
-        setupRequest: (request, context: { learner?: number }) => {
-          context.learner ??= next++ % LEARNERS;
-          const u = uploads[context.learner]!;
-          return { ...request, path: u.path, body: u.body, headers: { ...request.headers, ...u.headers } };
+    outcome = await learnersRecording(address, uploads);
+  } else {
+    let next = 0;
+    const result = await autocannon({
+      url: address,
+      connections: LEARNERS,
+      duration: SECONDS,
+      timeout: 10,
+      requests: [
+        {
+          method: 'POST',
+          setupRequest: (request, context: { learner?: number }) => {
+            context.learner ??= next++ % LEARNERS;
+            const u = uploads[context.learner]!;
+            return { ...request, path: u.path, body: u.body, headers: { ...request.headers, ...u.headers } };
+          },
         },
-      },
-    ],
-  });
+      ],
+    });
+    const l = result.latency;
+    outcome = {
+      requests: result.requests.total, perSecond: result.requests.average,
+      latency: { p50: l.p50, p90: l.p90, p95: null, p97_5: l.p97_5, p99: l.p99, max: l.max },
+      errors: result.errors, timeouts: result.timeouts, non2xx: result.non2xx,
+    };
+  }
+  mark('load over');
+  const pages = await uploadsBesidePages(address, uploads[0]!, tokens[1]!);
+  mark('pages over');
+  await new Promise((r) => setTimeout(r, IDLE_SECONDS * 1000));
+  mark(`idle ${IDLE_SECONDS} s`);
   await stop();
-  await closeSpeechPool();
+  report(outcome, rss, marks, pages);
+}
 
-  const l = result.latency;
-  report({
-    requests: result.requests.total, perSecond: result.requests.average,
-    latency: { p50: l.p50, p90: l.p90, p95: null, p97_5: l.p97_5, p99: l.p99, max: l.max },
-    errors: result.errors, timeouts: result.timeouts, non2xx: result.non2xx,
-  });
+type Upload = { path: string; body: Buffer | string; headers: Record<string, string> };
+
+async function timedUploads(address: string, upload: Upload, count: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const t = performance.now();
+    const response = await fetch(`${address}${upload.path}`, { method: 'POST', body: upload.body, headers: upload.headers });
+    await response.arrayBuffer();
+    if (!response.ok) throw new Error(`upload answered ${response.status}`);
+    times.push(performance.now() - t);
+  }
+  return times.sort((a, b) => a - b);
+}
+
+interface PagesOutcome {
+  quiet: number[];
+  /** While four loops fetch pages: of visitors with credentials (rendered each time), and anonymous ones (kept pages). */
+  rendering: number[];
+  cached: number[];
+  pagesRendered: number;
+}
+
+/**
+ * One learner uploading back to back, alone, then while four visitors load practice pages
+ * as fast as the server gives them: signed in (each page rendered), then anonymous.
+ */
+async function uploadsBesidePages(address: string, upload: Upload, token: string): Promise<PagesOutcome> {
+  const COUNT = 150;
+  const quiet = await timedUploads(address, upload, COUNT);
+  let pagesRendered = 0;
+  const besidePages = async (headers: Record<string, string>) => {
+    let done = false;
+    const loops = Array.from({ length: 4 }, async (_, i) => {
+      while (!done) {
+        const response = await fetch(`${address}/app/pronunciation-practice/english/american/${WORDS[i]}`, { headers });
+        await response.text();
+        if (!response.ok) throw new Error(`page answered ${response.status}`);
+        pagesRendered++;
+      }
+    });
+    await new Promise((r) => setTimeout(r, 1000));
+    const times = await timedUploads(address, upload, COUNT);
+    done = true;
+    await Promise.all(loops);
+    return times;
+  };
+  const rendering = await besidePages({ cookie: `session=${token}` });
+  const cached = await besidePages({});
+  return { quiet, rendering, cached, pagesRendered };
 }
 
 interface Outcome {
@@ -147,15 +226,49 @@ interface Outcome {
   non2xx: number;
 }
 
-function report(o: Outcome): void {
+function report(o: Outcome, rss: RssSample[], marks: { name: string; seconds: number }[], pages: PagesOutcome): void {
   const l = o.latency;
   const failures = o.errors + o.timeouts + o.non2xx;
-  console.log(`| measure | value |
+  const at = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]!;
+  const upl = (name: string, t: number[]) => `| ${name} | ${at(t, 0.5).toFixed(1)} ms | ${at(t, 0.95).toFixed(1)} ms | ${(at(t, 0.5) / at(pages.quiet, 0.5)).toFixed(2)}×, ${(at(t, 0.95) / at(pages.quiet, 0.95)).toFixed(2)}× |`;
+  const between = (from: number, to: number) => rss.filter((r) => r.seconds >= from && r.seconds <= to).map((r) => r.mb);
+  const phases = marks.slice(1).map((m, i) => {
+    const span = between(marks[i]!.seconds, m.seconds);
+    return `| ${marks[i]!.name} → ${m.name} | ${(m.seconds - marks[i]!.seconds).toFixed(0)} s | ${Math.max(...span).toFixed(0)} MB | ${(span[span.length - 1] ?? 0).toFixed(0)} MB |`;
+  });
+  const timeline = rss.filter((_, i) => i % 10 === 0).map((r) => `${r.seconds.toFixed(0)} s ${r.mb.toFixed(0)}`).join(', ');
+  const threads = THREADS || availableParallelism();
+  writeTable('LOAD.md', `# Load on one server
+
+${benchHeader(`npm run bench:load -w @tavimo/server -- ${args.join(' ')}`.trim())}
+A real server in a child process on 127.0.0.1 with ${threads} analysis threads${THREADS ? '' : ' (the default: one per core)'};
+${LEARNERS} signed-in learners uploading 2 s recordings of five words.
+
+| measure | value |
 |---|---|
 | learners, seconds, recording time before each upload | ${LEARNERS}, ${SECONDS}, ${RECORD_SECONDS} s |
 | requests, per second | ${o.requests}, ${o.perSecond.toFixed(0)} |
 | latency median, p90, ${l.p95 === null ? '' : 'p95, '}p97.5, p99, max | ${l.p50} ms, ${l.p90} ms, ${l.p95 === null ? '' : `${l.p95} ms, `}${l.p97_5} ms, ${l.p99} ms, ${l.max} ms |
-| errors, time-outs, non-2xx | ${o.errors}, ${o.timeouts}, ${o.non2xx} |`);
+| errors, time-outs, non-2xx | ${o.errors}, ${o.timeouts}, ${o.non2xx} |
+
+## Resident memory of the server process
+
+| phase | length | highest | at its end |
+|---|---|---|---|
+${phases.join('\n')}
+
+Every 5 s (seconds since start, MB): ${timeline}.
+
+## One learner's uploads beside page rendering
+
+${pages.quiet.length} uploads back to back each; ${pages.pagesRendered} pages served meanwhile by four parallel visitors.
+
+| uploads | median | p95 | against alone |
+|---|---|---|---|
+${upl('alone', pages.quiet)}
+${upl('while 4 signed-in visitors load pages (each rendered)', pages.rendering)}
+${upl('while 4 anonymous visitors load pages (kept pages)', pages.cached)}
+`);
   if (failures > 0 || (l.p95 ?? l.p97_5) > 1000) process.exitCode = 1;
 }
 

@@ -1,9 +1,15 @@
 /**
- * Speed of the native data: corpus load, a word's record and recording synthesized cold, the
- * same served from the cache, and the compressed vocabulary file. Run with
- * `node --import tsx bench/native-bench.ts` from server/. Targets: cold ≤ 40 ms, cached ≤ 2 ms.
+ * Speed of the native data: the first words after a start (a fresh server, listening, with an
+ * empty cache folder), corpus load, a word's record and recording synthesized cold, the same
+ * served from the cache, and the compressed vocabulary file. Writes bench/NATIVE.md.
+ *   npm run bench:native -w @tavimo/server
+ * Targets: first word after a start ≤ 100 ms, cold ≤ 40 ms, cached ≤ 2 ms.
  */
 import Fastify from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { benchHeader, writeTable } from './bench-table.js';
 import { DIALECT_KEYS } from '@tavimo/contracts';
 import { app } from '../src/app.js';
 import { testConfig } from '../src/config.js';
@@ -15,6 +21,40 @@ function stats(ms: number[]) {
   return `median ${q(0.5).toFixed(2)} ms, p90 ${q(0.9).toFixed(2)} ms, max ${s[s.length - 1]!.toFixed(2)} ms (n=${s.length})`;
 }
 
+const lines: string[] = [];
+const say = (line: string) => {
+  lines.push(line);
+  console.error(line);
+};
+
+/**
+ * A fresh server on loopback, as a learner meets it: the first words asked `delays` ms after
+ * it listens, one of the most frequent words and one from far down the list.
+ */
+async function firstWords(delayMs: number): Promise<string> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavimo-native-'));
+  const fresh = Fastify({ logger: false });
+  await fresh.register(app, { config: testConfig({ dataDir }) });
+  const address = await fresh.listen({ host: '127.0.0.1', port: 0 });
+  await new Promise((r) => setTimeout(r, delayMs));
+  const words = vocabulary('english-american').words;
+  const timed = async (word: string) => {
+    const t = performance.now();
+    const answers = await Promise.all(['json', 'mp3'].map((ext) => fetch(`${address}/native/english-american/m1/${encodeURIComponent(word)}.${ext}`)));
+    await Promise.all(answers.map((a) => a.arrayBuffer()));
+    if (answers.some((a) => !a.ok)) throw new Error(`${word}: ${answers.map((a) => a.status).join(' ')}`);
+    return performance.now() - t;
+  };
+  const frequent = corpus('english-american').entries[3]!.word;
+  const rare = words[5000]!;
+  const out = `| ${(delayMs / 1000).toFixed(1)} s | "${frequent}" ${(await timed(frequent)).toFixed(1)} ms | "${rare}" ${(await timed(rare)).toFixed(1)} ms |`;
+  await fresh.close();
+  rmSync(dataDir, { recursive: true, force: true });
+  return out;
+}
+
+const starts = [await firstWords(1000), await firstWords(5000)];
+
 const loads: string[] = [];
 for (const key of DIALECT_KEYS) {
   setCorpusForTests(key, null);
@@ -22,7 +62,7 @@ for (const key of DIALECT_KEYS) {
   corpus(key);
   loads.push(`${key} ${(performance.now() - t).toFixed(1)} ms`);
 }
-console.log(`corpus load: ${loads.join(', ')}`);
+say(`corpus load: ${loads.join(', ')}`);
 
 const server = Fastify({ logger: false });
 await server.register(app, { config: testConfig() });
@@ -63,6 +103,30 @@ for (const key of DIALECT_KEYS) {
     vocab.push(performance.now() - t);
     size = res.rawPayload.length;
   }
-  console.log(`${key}\n  cold record + recording: ${stats(cold)}\n  cached record + recording: ${stats(cached)}\n  vocabulary (${(size / 1024).toFixed(0)} kB compressed): ${stats(vocab.slice(1))}, first ${vocab[0]!.toFixed(1)} ms`);
+  say(`${key}\n  cold record + recording: ${stats(cold)}\n  cached record + recording: ${stats(cached)}\n  vocabulary (${(size / 1024).toFixed(0)} kB compressed): ${stats(vocab.slice(1))}, first ${vocab[0]!.toFixed(1)} ms`);
 }
 await server.close();
+
+writeTable('NATIVE.md', `# Native records and recordings
+
+${benchHeader('npm run bench:native -w @tavimo/server')}
+
+## The first words after a start
+
+A fresh server with an empty cache folder, listening on 127.0.0.1; a learner asks for a word's
+record and recording (both at once) some time after the start. One of the most frequent words
+(warmed in the background since the start) and one from far down the list (synthesized then).
+Target: ≤ 100 ms.
+
+| asked after the start | a frequent word | a rare word |
+|---|---|---|
+${starts.join('\n')}
+
+## Served by a running server (in process, inject)
+
+Targets: cold ≤ 40 ms, cached ≤ 2 ms.
+
+\`\`\`
+${lines.join('\n')}
+\`\`\`
+`);

@@ -10,6 +10,7 @@ import { analysisCacheDir, analyzeRoutes } from './analysis/analyze-routes.js';
 import { appHost } from './app-host/app-host.js';
 import { appCors } from './cors/app-cors.js';
 import type { Config } from './config.js';
+import { healthRoutes } from './health/health-routes.js';
 import { securityHeaders } from './http/security-headers.js';
 import { ServiceUnavailable } from './http/service-unavailable.js';
 import { nativeRoutes } from './native/native-routes.js';
@@ -49,8 +50,14 @@ export const app = fp<{ config: Config }>(
       reply.code(404).send({ statusCode: 404, error: 'Not Found', message: `Nothing at ${request.method} ${request.url.split('?')[0]}` });
     });
 
-    await fastify.register(storePlugin, { dataDir: config.dataDir, databaseUrl: config.databaseUrl, poolSize: config.databasePoolSize });
+    await fastify.register(storePlugin, {
+      dataDir: config.dataDir,
+      databaseUrl: config.databaseUrl,
+      schema: config.databaseSchema,
+      poolSize: config.databasePoolSize,
+    });
     await fastify.register(accounts);
+    await fastify.register(healthRoutes);
 
     // One pool for the whole server: serving a native record gives its analysis a head start.
     const analysisPool = createAnalysisPool({ threads: config.analysisThreads });
@@ -60,6 +67,7 @@ export const app = fp<{ config: Config }>(
     await fastify.register(nativeRoutes, {
       prefix: '/native',
       onWordServed: (key, entry) => analysisPool.prepare({ key, entry, engines, cacheDir }),
+      warmWords: 25,
     });
     await fastify.register(userRoutes, { prefix: '/api' });
     await fastify.register(analyzeRoutes, { prefix: '/api', engines, pool: analysisPool });

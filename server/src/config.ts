@@ -10,6 +10,8 @@ export interface Config {
   databaseUrl: string | null;
   /** Connections each instance opens to PostgreSQL at most. */
   databasePoolSize: number;
+  /** PostgreSQL schema of the tables, created when missing; null is the database's default (public). */
+  databaseSchema: string | null;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   /** Scheme and host the site is reached at from outside; links in mails point here. */
   publicOrigin: string;
@@ -88,6 +90,11 @@ const databaseUrl: Parser<string> = (raw, name) => {
   return raw;
 };
 
+const schemaName: Parser<string> = (raw, name) => {
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(raw)) throw new ConfigError(`${name} must be lower-case letters, digits and _, not "${raw}"`);
+  return raw;
+};
+
 export class ConfigError extends Error {}
 
 /**
@@ -102,6 +109,7 @@ const SETTINGS = {
   DATA_DIR: { key: 'dataDir', parse: (raw: string) => resolve(raw), fallback: resolve(import.meta.dirname, '../../data') },
   DATABASE_URL: { key: 'databaseUrl', parse: databaseUrl, fallback: null },
   DATABASE_POOL_SIZE: { key: 'databasePoolSize', parse: int(1, 200), fallback: 10 },
+  DATABASE_SCHEMA: { key: 'databaseSchema', parse: schemaName, fallback: null },
   LOG_LEVEL: { key: 'logLevel', parse: oneOf(LOG_LEVELS), fallback: 'info' },
   PUBLIC_ORIGIN: { key: 'publicOrigin', parse: origin, fallback: 'http://localhost:4000' },
   PUBLIC_HOSTS: { key: 'publicHosts', parse: list, fallback: [] as string[] },
@@ -140,6 +148,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     dataDir: ':memory:',
     databaseUrl: null,
     databasePoolSize: 4,
+    databaseSchema: null,
     logLevel: 'silent',
     publicOrigin: 'http://localhost:4000',
     publicHosts: [],

@@ -34,18 +34,34 @@ try {
   throw e;
 }
 
+// Graceful shutdown: /readyz turns 503 and no new connection is accepted; requests already
+// running (analyses among them) finish; then the analysis threads and the database pool close.
+// Whatever still runs after SHUTDOWN_GRACE_MS is cut off.
+const SHUTDOWN_GRACE_MS = 25_000;
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     if (closing) return;
     closing = true;
-    fastify.log.info({ signal }, 'shutting down');
-    const force = setTimeout(() => process.exit(1), 10_000);
-    force.unref();
-    fastify.close().then(() => process.exit(0), (err: unknown) => {
-      fastify.log.error({ err }, 'shutdown failed');
+    const started = Date.now();
+    fastify.log.info({ signal }, 'shutting down: finishing running requests');
+    const force = setTimeout(() => {
+      fastify.log.error({ graceMs: SHUTDOWN_GRACE_MS }, 'shutdown cut off: requests still running');
       process.exit(1);
-    });
+    }, SHUTDOWN_GRACE_MS);
+    force.unref();
+    // Connections that fall idle after the close began are closed too.
+    setInterval(() => fastify.server.closeIdleConnections(), 250).unref();
+    fastify.close().then(
+      () => {
+        fastify.log.info({ ms: Date.now() - started }, 'shut down cleanly');
+        process.exit(0);
+      },
+      (err: unknown) => {
+        fastify.log.error({ err }, 'shutdown failed');
+        process.exit(1);
+      },
+    );
   });
 }
 

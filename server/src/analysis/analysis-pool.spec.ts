@@ -1,3 +1,6 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { WordEntry } from '../native/corpus.js';
 import { createAnalysisPool, QueueFullError } from './analysis-pool.js';
@@ -24,6 +27,27 @@ describe('analysis pool', () => {
       await Promise.all([workers.close(), inline.close()]);
     }
   });
+
+  it('has the references built once into the cache folder, and stops threads that idle', async () => {
+    const samples = await spokenWord('english-american', SHEEP.syllables, 'm4');
+    const cacheDir = mkdtempSync(join(tmpdir(), 'tavimo-refs-'));
+    const pool = createAnalysisPool({ threads: 2, idleMs: 100 });
+    try {
+      const task = () => ({ key: 'english-american' as const, entry: SHEEP, samples: samples.slice(), sampleRate: 16_000, cacheDir });
+      const outcomes = await Promise.all(Array.from({ length: 4 }, () => pool.run(task())));
+      expect(outcomes.every((o) => o.kind === 'analysis')).toBe(true);
+      expect(readdirSync(cacheDir).filter((f) => f.endsWith('.bin'))).toHaveLength(1);
+      expect(readdirSync(cacheDir).filter((f) => f.endsWith('.tmp'))).toHaveLength(0);
+      // Idle threads go, down to the one that stays ready; polled, since a thread stops on a timer.
+      for (let i = 0; i < 100 && pool.running > 1; i++) await new Promise((r) => setTimeout(r, 50));
+      expect(pool.running).toBe(1);
+      expect((await pool.run(task())).kind).toBe('analysis');
+    } finally {
+      await pool.close();
+      rmSync(cacheDir, { recursive: true, force: true });
+    }
+    // Threads load their models and the speech pool its voices: slow on a busy machine.
+  }, 120_000);
 
   it('turns tasks away once the queue is full instead of letting them wait without end', async () => {
     const samples = await spokenWord('english-american', SHEEP.syllables, 'm4');

@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { Piscina } from 'piscina';
+import { speechPool } from '../speech/speech-pool.js';
 import type { AnalysisOutcome, AnalysisTask, PrepareTask } from './analysis-task.js';
 
 /** Every thread is busy and the queue is full: the caller should come back shortly. */
@@ -13,6 +14,8 @@ export class QueueFullError extends Error {
 
 export interface AnalysisPool {
   readonly threads: number;
+  /** Threads started now (idle ones are stopped, down to one). */
+  readonly running: number;
   run(task: AnalysisTask): Promise<AnalysisOutcome>;
   /**
    * Builds a word's references ahead of its first recording, while the learner is still
@@ -39,12 +42,18 @@ export interface AnalysisPoolOptions {
   threads: number;
   /** Analyses waiting for a thread before new ones are turned away. */
   maxQueue?: number;
+  /** Bytes of references all threads together keep in memory (each thread a share, at least 8 MB). */
+  referenceCacheBytes?: number;
+  /** A thread with no work for this long is stopped (one stays), and started again on demand. */
+  idleMs?: number;
 }
 
 export function createAnalysisPool(options: AnalysisPoolOptions): AnalysisPool {
   const threads = options.threads > 0 ? options.threads : availableParallelism();
   const maxQueue = options.maxQueue ?? Math.max(64, threads * 32);
-  return threads === 1 ? inlinePool(maxQueue) : workerPool(threads, maxQueue);
+  if (threads === 1) return inlinePool(maxQueue);
+  const perThread = Math.max(8 * 2 ** 20, Math.floor((options.referenceCacheBytes ?? 256 * 2 ** 20) / threads));
+  return workerPool(threads, maxQueue, perThread, options.idleMs ?? 30_000);
 }
 
 /** One analysis at a time on this thread: for tests and single-core hosts. */
@@ -54,6 +63,7 @@ function inlinePool(maxQueue: number): AnalysisPool {
   const firstTime = preparedSet();
   return {
     threads: 1,
+    running: 1,
     async run(task) {
       if (waiting >= maxQueue + 1) throw new QueueFullError();
       waiting++;
@@ -72,26 +82,56 @@ function inlinePool(maxQueue: number): AnalysisPool {
   };
 }
 
-function workerPool(threads: number, maxQueue: number): AnalysisPool {
+/**
+ * Makes sure a word's references are in the cache folder before a thread needs them: built in
+ * the speech pool, once per word however many threads ask, so the analysis threads never
+ * synthesize (each would otherwise load an eSpeak engine of its own, some 100 MB a thread).
+ */
+function referencesBuilder(limit = 4096) {
+  const ready = new Map<string, Promise<void>>();
+  return (task: PrepareTask): Promise<void> => {
+    if (!task.cacheDir) return Promise.resolve();
+    const id = `${task.cacheDir}\u0000${JSON.stringify(task.engines ?? {})}\u0000${task.key}\u0000${task.entry.word}`;
+    let built = ready.get(id);
+    if (!built) {
+      if (ready.size >= limit) ready.clear();
+      // A failed build is forgotten (the thread then builds for itself), so a later one retries.
+      built = speechPool()
+        .buildReferences({ key: task.key, entry: task.entry, engines: task.engines, cacheDir: task.cacheDir })
+        .then(() => undefined, () => void ready.delete(id));
+      ready.set(id, built);
+    }
+    return built;
+  };
+}
+
+function workerPool(threads: number, maxQueue: number, referenceCacheBytes: number, idleMs: number): AnalysisPool {
   // Under tsx or vitest this module is TypeScript, and so is the worker it starts.
   const typescript = import.meta.url.endsWith('.ts');
   const piscina = new Piscina({
     filename: fileURLToPath(new URL(typescript ? './analysis-worker-tsx.mjs' : './analysis-worker.js', import.meta.url)),
-    minThreads: threads,
+    // One thread stays ready; the others start when work queues and stop when it is done,
+    // giving back their models and references.
+    minThreads: 1,
     maxThreads: threads,
     maxQueue,
-    idleTimeout: Number.POSITIVE_INFINITY,
+    idleTimeout: idleMs,
+    workerData: { referenceCacheBytes },
   });
   const firstTime = preparedSet();
+  const ensureReferences = referencesBuilder();
   return {
     threads,
+    get running() {
+      return piscina.threads.length;
+    },
     prepare(task) {
-      // Learners' recordings come first: a busy pool skips the head start.
-      if (piscina.queueSize > 0 || !firstTime(task)) return;
-      piscina.run(task, { name: 'prepare' }).catch(() => undefined);
+      if (!firstTime(task)) return;
+      void ensureReferences(task);
     },
     async run(task) {
       if (piscina.queueSize >= maxQueue) throw new QueueFullError();
+      await ensureReferences(task);
       try {
         return (await piscina.run(task, { transferList: [task.samples.buffer as ArrayBuffer] })) as AnalysisOutcome;
       } catch (err) {

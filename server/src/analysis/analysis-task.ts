@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { threadId } from 'node:worker_threads';
+import { threadId, workerData } from 'node:worker_threads';
 import type { DialectKey, Pronunciation } from '@tavimo/contracts';
+import { createByteCache } from '../cache/byte-cache.js';
 import type { WordEntry } from '../native/corpus.js';
 import { codesOf } from '../native/corpus.js';
 import type { AnalysisEngine } from './engine.js';
@@ -33,47 +34,75 @@ export type AnalysisOutcome =
 /** A word needs at least this much voice (40 ms); clicks, hiss and breath have none. */
 const MIN_VOICED_FRAMES = 4;
 /**
- * Words whose references stay in memory per thread (about 300 kB each, so some 30 MB a
- * thread); the others are read back from the cache folder in about a millisecond.
+ * Bytes of references kept in memory per thread (a word's are about 300 kB); the others are
+ * read back from the cache folder in about a millisecond. The pool sets the budget so that
+ * all its threads together stay within one.
  */
-const CACHED_WORDS = 100;
+const CACHE_BYTES = Number((workerData as { referenceCacheBytes?: number } | null)?.referenceCacheBytes) || 32 * 2 ** 20;
 
-const cache = new Map<string, Promise<unknown>>();
+const cache = createByteCache<unknown>(CACHE_BYTES);
+const pending = new Map<string, Promise<{ refs: unknown; bytes: number }>>();
+
+function referencesId(engine: AnalysisEngine, key: DialectKey, entry: WordEntry): string {
+  return `${engine.id}\u0000${engine.referencesBuild ?? 0}\u0000${key}\u0000${entry.word}\u0000${codesOf(entry).join(' ')}`;
+}
 
 /**
  * References of a word: from this thread's memory, else from the cache folder (written by
- * whichever thread built them first), else built and written there.
+ * the speech pool, or by whichever thread built them first), else built and written there.
  */
-function referencesOf(engine: AnalysisEngine, key: DialectKey, entry: WordEntry, cacheDir: string | null = null): Promise<unknown> {
-  const id = `${engine.id}\u0000${engine.referencesBuild ?? 0}\u0000${key}\u0000${entry.word}\u0000${codesOf(entry).join(' ')}`;
-  let refs = cache.get(id);
-  if (refs) {
-    cache.delete(id);
-  } else {
-    refs = cacheDir && engine.encodeReferences && engine.decodeReferences ? keptReferences(engine, key, entry, join(cacheDir, fileName(id))) : engine.references(key, entry);
+async function referencesOf(engine: AnalysisEngine, key: DialectKey, entry: WordEntry, cacheDir: string | null = null): Promise<unknown> {
+  const id = referencesId(engine, key, entry);
+  const hit = cache.get(id);
+  if (hit !== undefined) return hit;
+  let loading = pending.get(id);
+  if (!loading) {
+    loading = cacheDir && engine.encodeReferences && engine.decodeReferences
+      ? keptReferences(engine, key, entry, join(cacheDir, fileName(id)))
+      : engine.references(key, entry).then((refs) => ({ refs, bytes: engine.encodeReferences?.(refs).byteLength ?? 300_000 }));
+    pending.set(id, loading);
     // A failed build is not kept, so the next request tries again.
-    refs.catch(() => cache.delete(id));
-    if (cache.size >= CACHED_WORDS) cache.delete(cache.keys().next().value!);
+    loading.then(({ refs, bytes }) => cache.set(id, refs, bytes), () => undefined).finally(() => pending.delete(id));
   }
-  cache.set(id, refs);
-  return refs;
+  return (await loading).refs;
 }
 
 function fileName(id: string): string {
   return `${createHash('sha256').update(id).digest('hex').slice(0, 32)}.bin`;
 }
 
-async function keptReferences(engine: AnalysisEngine, key: DialectKey, entry: WordEntry, file: string): Promise<unknown> {
+async function keptReferences(engine: AnalysisEngine, key: DialectKey, entry: WordEntry, file: string): Promise<{ refs: unknown; bytes: number }> {
   const bytes = await readFile(file).catch(() => null);
   const kept = bytes && engine.decodeReferences!(bytes);
-  if (kept) return kept;
+  if (kept) return { refs: kept, bytes: bytes.byteLength };
   const built = await engine.references(key, entry);
-  // Written under a temporary name and renamed, so no thread ever reads half a file.
+  return { refs: built, bytes: await writeReferences(engine, built, file) };
+}
+
+/** Written under a temporary name and renamed, so no thread ever reads half a file. */
+async function writeReferences(engine: AnalysisEngine, refs: unknown, file: string): Promise<number> {
+  const encoded = engine.encodeReferences!(refs);
   const temporary = `${file}.${process.pid}.${threadId}.tmp`;
   await mkdir(dirname(file), { recursive: true });
-  await writeFile(temporary, engine.encodeReferences!(built));
+  await writeFile(temporary, encoded);
   await rename(temporary, file);
-  return built;
+  return encoded.byteLength;
+}
+
+/**
+ * Builds a word's references into the cache folder unless they are there already, keeping
+ * nothing in memory: run by the speech pool, the one place references are built, so the
+ * analysis threads only read them (and need no synthesis engine of their own).
+ * False when the engine keeps no references on disk: its analysis threads build their own.
+ */
+export async function buildReferencesFile(task: PrepareTask): Promise<boolean> {
+  const engine = engineFor(task.key, task.engines);
+  if (!task.cacheDir || !engine.encodeReferences || !engine.decodeReferences) return false;
+  const file = join(task.cacheDir, fileName(referencesId(engine, task.key, task.entry)));
+  const bytes = await readFile(file).catch(() => null);
+  if (bytes && engine.decodeReferences(bytes)) return true;
+  await writeReferences(engine, await engine.references(task.key, task.entry), file);
+  return true;
 }
 
 export async function runAnalysis(task: AnalysisTask): Promise<AnalysisOutcome> {

@@ -7,6 +7,7 @@ import { DIALECTS, isDialectKey, type DialectKey } from '@tavimo/contracts';
 import type { FastifyPluginAsync } from 'fastify';
 import { getWordEntry } from '../native/corpus.js';
 import { requireUser } from '../users/authenticate.js';
+import { LEARNER_QUOTAS } from '../users/learner-quotas.js';
 import { createAnalysisPool, type AnalysisPool } from './analysis-pool.js';
 import type { EngineChoice } from './engines.js';
 import { ErrorSchema, PronunciationSchema } from './pronunciation-schema.js';
@@ -73,11 +74,14 @@ export const analyzeRoutes: FastifyPluginAsync<AnalyzeRoutesOptions> = async (fa
       if (outcome.kind === 'no-speech') throw app.httpErrors.unprocessableEntity(NO_SPEECH_MESSAGE);
 
       let recording: string | null = null;
-      if (keepDir) {
+      if (keepDir && (await app.store.repos.attempts.countKeptRecordings(user.id)) < LEARNER_QUOTAS.keptRecordings) {
         const dir = join(keepDir, String(user.id));
         recording = `${randomUUID()}.wav`;
         await mkdir(dir, { recursive: true });
         await writeFile(join(dir, recording), form.file.bytes);
+      } else if (keepDir) {
+        // Past the cap the learner still gets the analysis; only the recording is no longer kept.
+        request.log.info({ learner: user.id }, 'kept-recordings cap reached: recording not kept');
       }
       await app.store.transaction(async ({ attempts, userWords }) => {
         await attempts.add({ userId: user.id, dialect: key, word: entry.word, engine: outcome.engine, phonemes: outcome.scores, recording });

@@ -1,19 +1,20 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { existsSync, readFileSync } from 'node:fs';
-import type { IncomingMessage } from 'node:http';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-
-/** What the client's server build exports (client/src/server.ts). */
-interface ClientServerBuild {
-  render(req: IncomingMessage, allowedHosts: string[]): Promise<Response | null>;
-}
+import { createByteCache } from '../cache/byte-cache.js';
+import { createRenderPool, type RenderPool } from './render-pool.js';
+import type { RenderedPage } from './render-worker.js';
 
 // Angular names every emitted bundle with a content hash, e.g. main-4Q2Z7XKA.js.
 const HASHED = /-[A-Z0-9]{8}\.(js|css|mjs)$/;
 
-export const appHost: FastifyPluginAsync = async (app) => {
+export interface AppHostOptions {
+  /** Bytes of rendered pages kept for anonymous visitors (by URL); 0 keeps none. */
+  pageCacheBytes?: number;
+}
+
+export const appHost: FastifyPluginAsync<AppHostOptions> = async (app, options) => {
   const { clientDist } = app.config;
   const browserDir = join(clientDist, 'browser');
   const serverEntry = join(clientDist, 'server', 'server.mjs');
@@ -38,31 +39,60 @@ export const appHost: FastifyPluginAsync = async (app) => {
 
   const csrIndex = join(browserDir, 'index.csr.html');
   let csrHtml: string | null = null;
-  let build: Promise<ClientServerBuild> | null = null;
-  const loadBuild = () => (build ??= import(pathToFileURL(serverEntry).href) as Promise<ClientServerBuild>);
 
-  const render = async (request: { raw: IncomingMessage }, reply: FastifyReply): Promise<FastifyReply> => {
+  // Pages are rendered in threads; the build a thread loaded stays loaded, so a new build
+  // (its entry file changed) gets new threads, and the pages of the old one are forgotten.
+  const pages = createByteCache<RenderedPage>(options.pageCacheBytes ?? 32 * 2 ** 20);
+  let pool: RenderPool | null = null;
+  let buildId = '';
+  const currentPool = (): RenderPool => {
+    const stat = statSync(serverEntry);
+    const id = `${stat.mtimeMs}/${stat.size}`;
+    if (id !== buildId) {
+      if (pool) void pool.close();
+      pool = null;
+      pages.clear();
+      buildId = id;
+    }
+    return (pool ??= createRenderPool());
+  };
+  app.addHook('onClose', async () => {
+    await pool?.close();
+  });
+
+  const render = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
     if (!existsSync(serverEntry)) {
       return reply.code(503).type('text/plain').send('The client is not built yet: run "npm run build" (npm start does it for you).');
     }
-    const host = (request.raw.headers.host ?? '').replace(/:\d+$/, '');
+    const hostHeader = request.headers.host ?? '';
+    const host = hostHeader.replace(/:\d+$/, '');
     if (!allowedHosts.includes(host) && existsSync(csrIndex)) {
       // Reached by a name we were not told about (a LAN address, say): the page still works,
       // rendered in the browser, and no server-rendered link carries the untrusted host.
       csrHtml ??= readFileSync(csrIndex, 'utf8');
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(csrHtml);
     }
-    const response = await (await loadBuild()).render(request.raw, allowedHosts);
-    if (!response) {
-      reply.callNotFound();
-      return reply;
+    const renderer = currentPool();
+    // Only a visitor who carries no credentials sees the page every such visitor sees.
+    const anonymous = !request.headers.cookie && !request.headers.authorization;
+    const key = `${buildId} ${request.protocol}://${hostHeader}${request.url}`;
+    let page = anonymous ? pages.get(key) : undefined;
+    if (!page) {
+      const headers = Object.entries(request.headers).flatMap(([name, value]) =>
+        value === undefined ? [] : Array.isArray(value) ? value.map((v): [string, string] => [name, v]) : [[name, String(value)] as [string, string]],
+      );
+      const rendered = await renderer.render({ entry: serverEntry, url: `${request.protocol}://${hostHeader}${request.url}`, headers, allowedHosts });
+      if (!rendered) {
+        reply.callNotFound();
+        return reply;
+      }
+      page = rendered;
+      if (anonymous && page.status === 200) pages.set(key, page, 2 * page.body.length + 512);
     }
-    reply.code(response.status);
-    response.headers.forEach((value, name) => {
-      if (name !== 'content-length') reply.header(name, value);
-    });
+    reply.code(page.status);
+    for (const [name, value] of page.headers) if (name !== 'content-length') reply.header(name, value);
     reply.header('cache-control', 'no-cache');
-    return reply.send(await response.text());
+    return reply.send(page.body);
   };
 
   app.get('/', render);

@@ -7,6 +7,7 @@ import { closeSpeechPool } from '../speech/speech-pool.js';
 import { getWordEntry, vocabulary, wordsWithCode, type WordEntry } from './corpus.js';
 import { parseByteRange } from './byte-range.js';
 import { createNativeStore, type CachedFile } from './native-store.js';
+import { warmStart } from './warm-start.js';
 import { prepareWordExtras } from './word-extras.js';
 
 const NotFound = Type.Object({ statusCode: Type.Number(), error: Type.String(), message: Type.String() });
@@ -32,11 +33,26 @@ interface Encoded {
 export interface NativeRoutesOptions {
   /** Told of every word whose native record is served: the learner may record it next. */
   onWordServed?: (key: DialectKey, entry: WordEntry) => void;
+  /** The most frequent words of each dialect whose records are warmed once the server listens (0: none). */
+  warmWords?: number;
 }
 
 export const nativeRoutes: FastifyPluginAsync<NativeRoutesOptions> = async (app: FastifyInstance, options: NativeRoutesOptions) => {
   const store = createNativeStore(app.config.dataDir === ':memory:' ? null : join(app.config.dataDir, 'native-cache'));
-  app.addHook('onClose', async () => closeSpeechPool());
+  // Once the server listens (never under inject(), so tests stay quiet), warm what the first
+  // learners would wait for; closing stops it between steps.
+  let closing = false;
+  app.addHook('onListen', () => {
+    if (!options.warmWords) return;
+    void warmStart(store, options.warmWords, () => closing).then(
+      (r) => app.log.info({ records: r.records, failed: r.failed, seconds: Number(r.seconds.toFixed(1)) }, 'native records warmed'),
+      (err: unknown) => app.log.warn({ err }, 'warming native records failed'),
+    );
+  });
+  app.addHook('onClose', async () => {
+    closing = true;
+    await closeSpeechPool();
+  });
   const vocabularyFiles = new Map<DialectKey, Encoded>();
 
   function dialectOf(raw: string): DialectKey {

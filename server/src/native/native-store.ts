@@ -2,13 +2,14 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { pronunciationProblem, type DialectKey, type Pronunciation } from '@tavimo/contracts';
+import { createByteCache } from '../cache/byte-cache.js';
 import { speechPool } from '../speech/speech-pool.js';
 import { corpus, type WordEntry } from './corpus.js';
 import type { NativeRendering } from './native-render.js';
 import { wordExtras } from './word-extras.js';
 
-/** Bumped whenever rendering changes, so files cached by an older server are not reused. */
-const RENDER_VERSION = 'espeak-0.3.5-r1';
+/** Bumped whenever rendering changes (r2: the pitch line no longer locks onto the first formant), so files cached by an older server are not reused. */
+const RENDER_VERSION = 'espeak-0.3.5-r2';
 
 export interface CachedFile {
   body: Buffer;
@@ -52,29 +53,27 @@ async function readOrNull(path: string): Promise<Buffer | null> {
 
 /**
  * Native recordings and records, synthesized on first request in a worker thread and kept:
- * on disk under `dir` (null keeps them in memory only) and, for the most recent, in memory.
- * Concurrent requests for the same file wait for the one synthesis.
+ * on disk under `dir` (null keeps them in memory only) and, for the most recent, in memory
+ * up to `memoryBytes`. Concurrent requests for the same file wait for the one synthesis.
  */
-export function createNativeStore(dir: string | null, memoryItems = 2000): NativeStore {
-  const memory = new Map<string, NativeWord | CachedFile>();
+export function createNativeStore(dir: string | null, memoryBytes = 48 * 2 ** 20): NativeStore {
+  const memory = createByteCache<NativeWord | CachedFile>(memoryBytes);
   const inflight = new Map<string, Promise<NativeWord | CachedFile>>();
 
-  function remember<T extends NativeWord | CachedFile>(id: string, item: T): T {
-    memory.delete(id);
-    memory.set(id, item);
-    if (memory.size > memoryItems) memory.delete(memory.keys().next().value!);
-    return item;
-  }
+  const sizeOf = (item: NativeWord | CachedFile) =>
+    'body' in item ? item.body.byteLength + 64 : item.json.body.byteLength + item.mp3.body.byteLength + 128;
 
   function once<T extends NativeWord | CachedFile>(id: string, make: () => Promise<T>): Promise<T> {
     const hit = memory.get(id);
-    if (hit) {
-      remember(id, hit);
-      return Promise.resolve(hit as T);
-    }
+    if (hit) return Promise.resolve(hit as T);
     let pending = inflight.get(id) as Promise<T> | undefined;
     if (!pending) {
-      pending = make().then((item) => remember(id, item)).finally(() => inflight.delete(id));
+      pending = make()
+        .then((item) => {
+          memory.set(id, item, sizeOf(item));
+          return item;
+        })
+        .finally(() => inflight.delete(id));
       inflight.set(id, pending);
     }
     return pending;

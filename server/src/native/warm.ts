@@ -26,7 +26,7 @@ if (!(limit > 0)) {
 }
 
 const config = loadConfig(process.env, { clientDist: resolve(import.meta.dirname, '../../../client/dist/client') });
-const store = createNativeStore(join(config.dataDir, 'native-cache'), 64);
+const store = createNativeStore(join(config.dataDir, 'native-cache'), 4 * 2 ** 20);
 const jobs = dialects.flatMap((key) =>
   corpus(key).entries.slice(0, limit).flatMap((entry) => NATIVE_VOICES[key].map((voice) => ({ key, voice, entry }))),
 );

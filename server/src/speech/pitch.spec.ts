@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createPitchTracker, fillUnvoiced, pitchTrack, smoothOctaveJumps } from './pitch.js';
+import { PITCH_CLASSES, pitchTestSet, scorePitch } from './pitch-test-set.js';
 
 function tone(hz: number, seconds: number, sampleRate: number, harmonics = 1): Float32Array {
   const out = new Float32Array(Math.round(seconds * sampleRate));
@@ -37,6 +38,30 @@ describe('pitchTrack (YIN)', () => {
     expect(track.subarray(2, 8).every((f) => Math.abs(f - 150) < 2)).toBe(true);
     expect(track.subarray(12, 18).every((f) => f === 0)).toBe(true);
     expect(track.subarray(22, 28).filter((f) => f > 0).length).toBeLessThanOrEqual(1);
+  });
+
+  describe.each([16000, 22050])('on the signals of known f0 at %d Hz', (sampleRate) => {
+    const set = pitchTestSet(sampleRate);
+    const scored = set.map((signal) => {
+      const track = pitchTrack(signal.samples, sampleRate);
+      return { signal, score: scorePitch(signal, (t) => track[Math.floor(t / 0.01)] ?? 0) };
+    });
+
+    it.each(PITCH_CLASSES)('class %s: at most one frame in a hundred is more than a fifth off', (kind) => {
+      const ofClass = scored.filter((s) => s.signal.kind === kind);
+      const frames = ofClass.reduce((n, s) => n + s.score.frames, 0);
+      const gross = ofClass.reduce((n, s) => n + s.score.gross, 0);
+      expect(frames).toBeGreaterThan(200);
+      expect(gross / frames).toBeLessThanOrEqual(0.01);
+    });
+
+    it('does not lock onto the first formant of a low buzzy voice', () => {
+      // The fault this guards against: 75 Hz through /a/'s narrow 730 Hz formant read as 300–500 Hz.
+      for (const { signal, score } of scored.filter((s) => s.signal.kind === 'buzzy' && /\b(75|85|95) Hz/.test(s.signal.name))) {
+        expect(score.gross, signal.name).toBe(0);
+        expect(score.fineMeanPercent, signal.name).toBeLessThan(1);
+      }
+    });
   });
 
   it('rejects impossible settings with a clear message', () => {

@@ -11,8 +11,12 @@ export interface PitchConfig {
   hopSeconds: number;
   minHz: number;
   maxHz: number;
-  /** Step 4's absolute threshold on the normalised difference. */
+  /** A frame whose deepest dip of the normalised difference stays above this is unvoiced. */
   threshold: number;
+  /** A dip this close to the deepest one (and at most three times as deep plus 0.03) is taken for the period when it comes first. */
+  dipTolerance: number;
+  /** The integration window in longest periods (1 / minHz). */
+  windowPeriods: number;
   /** Frames quieter than this fraction of the loudest frame are unvoiced. */
   silenceRatio: number;
 }
@@ -21,7 +25,9 @@ export const DEFAULT_PITCH_CONFIG: Omit<PitchConfig, 'sampleRate'> = {
   hopSeconds: 0.01,
   minHz: 60,
   maxHz: 500,
-  threshold: 0.45,
+  threshold: 0.6,
+  dipTolerance: 0.1,
+  windowPeriods: 1.5,
   silenceRatio: 0.03,
 };
 
@@ -33,13 +39,16 @@ export function createPitchTracker(config: Partial<PitchConfig> & { sampleRate: 
     throw new Error(`pitch tracker needs sampleRate > 0, hopSeconds > 0 and 0 < minHz < maxHz, got ${JSON.stringify(c)}`);
   }
   const hop = c.sampleRate * c.hopSeconds;
-  const tauMin = Math.max(2, Math.floor(c.sampleRate / c.maxHz));
-  const tauMax = Math.ceil(c.sampleRate / c.minHz);
-  // Integration window of one longest period, as the paper advises.
-  const window = tauMax;
+  const rate = c.sampleRate;
+  const tauMin = Math.max(2, Math.floor(rate / c.maxHz));
+  const tauMax = Math.ceil(rate / c.minHz);
+  // The paper asks for a window of at least the longest period; one and a half of them keep
+  // a voice with jitter voiced, where one period's comparison may fall on a rough cycle.
+  const window = Math.round(tauMax * c.windowPeriods);
   const span = window + tauMax + 1;
   let size = 2;
-  while (size < window + span) size *= 2;
+  // Lags up to tauMax of a window inside the span never wrap round a circle of span samples.
+  while (size < span) size *= 2;
   const fft = new FFT(size);
   const a = new Float64Array(size);
   const b = new Float64Array(size);
@@ -78,19 +87,24 @@ export function createPitchTracker(config: Partial<PitchConfig> & { sampleRate: 
   /** One frame's period, or null when no dip reaches the threshold. */
   function estimate(): number | null {
     // Step 2: d(τ) = Σ x_j² + Σ x_{j+τ}² − 2 Σ x_j x_{j+τ}; the cross term by FFT correlation.
-    a.fill(0);
-    b.fill(0);
+    // Only the first `window` and `span` entries are ever written; the rest stay zero.
     for (let i = 0; i < window; i++) a[i] = segment[i]!;
     for (let i = 0; i < span; i++) b[i] = segment[i]!;
     fft.realTransform(specA, a);
-    fft.completeSpectrum(specA);
     fft.realTransform(specB, b);
-    fft.completeSpectrum(specB);
-    for (let k = 0; k < size; k++) {
+    // The spectra of real signals are conjugate-symmetric, so half of the product gives the rest.
+    const half = size >> 1;
+    for (let k = 0; k <= half; k++) {
       const ar = specA[2 * k]!, ai = specA[2 * k + 1]!, br = specB[2 * k]!, bi = specB[2 * k + 1]!;
       // conj(A)·B gives Σ a_j b_{j+τ} at index τ.
-      product[2 * k] = ar * br + ai * bi;
-      product[2 * k + 1] = ar * bi - ai * br;
+      const re = ar * br + ai * bi;
+      const im = ar * bi - ai * br;
+      product[2 * k] = re;
+      product[2 * k + 1] = im;
+      if (k > 0 && k < half) {
+        product[2 * (size - k)] = re;
+        product[2 * (size - k) + 1] = -im;
+      }
     }
     fft.inverseTransform(corr, product);
     let e0 = 0;
@@ -108,18 +122,39 @@ export function createPitchTracker(config: Partial<PitchConfig> & { sampleRate: 
       running += diff[tau]!;
       diff[tau] = running > 0 ? (diff[tau]! * tau) / running : 1;
     }
-    // Step 4: the first dip under the threshold, followed to its bottom.
+    // Step 4, amended: the paper takes the first dip under an absolute threshold, but a voice
+    // with narrow formants rings at its first formant, and that dip (often 0.2–0.4) passes any
+    // threshold loose enough for rough voices: the tracker locked onto 370–500 Hz. The
+    // threshold now only decides voicing, against the deepest dip. The period is the deepest
+    // dip, or a shorter one when the deepest is a whole multiple of it and it is nearly as deep
+    // (the rule's preference for the shortest period over its multiples); "nearly" is relative,
+    // because a clean voice whose first formant sits on its second harmonic has a half-period
+    // dip of 0.09 beside a period dip of 0.001.
+    let deepest = tauMin;
+    for (let t = tauMin + 1; t <= tauMax; t++) if (diff[t]! < diff[deepest]!) deepest = t;
+    const depth = diff[deepest]!;
+    if (depth >= c.threshold) return null;
+    const accept = Math.min(depth + c.dipTolerance, 3 * depth + 0.03);
     let tau = tauMin;
-    while (tau <= tauMax && diff[tau]! >= c.threshold) tau++;
-    if (tau > tauMax) return null;
+    while (tau < deepest && !(diff[tau]! <= accept && isLocalMinimum(diff, tau) && isSubmultiple(deepest, tau))) tau++;
     while (tau + 1 <= tauMax && diff[tau + 1]! < diff[tau]!) tau++;
     // Step 5: parabolic interpolation around the dip.
     const l = diff[tau - 1]!, m = diff[tau]!, r = diff[tau + 1] ?? m;
     const denom = l - 2 * m + r;
     const shift = denom > 0 ? (0.5 * (l - r)) / denom : 0;
     const period = tau + Math.max(-0.5, Math.min(0.5, shift));
-    return c.sampleRate / period;
+    return rate / period;
   }
+}
+
+function isLocalMinimum(d: Float64Array, tau: number): boolean {
+  return d[tau]! <= d[tau - 1]! && d[tau]! <= d[tau + 1]!;
+}
+
+/** Whether `long` is two or more whole times `short`, give or take 0.15 of `short` (a glide moves the period within a window). */
+function isSubmultiple(long: number, short: number): boolean {
+  const ratio = long / short;
+  return Math.round(ratio) >= 2 && Math.abs(ratio - Math.round(ratio)) < 0.15;
 }
 
 /**
@@ -150,7 +185,7 @@ export function smoothOctaveJumps(track: Float32Array, radius = 4): Float32Array
   return out;
 }
 
-const FOLDS = [1 / 2, 2, 1 / 3, 3, 1 / 4, 4];
+const FOLDS = [1 / 2, 2, 1 / 3, 3, 1 / 4, 4, 1 / 5, 1 / 6];
 
 const trackers = new Map<string, PitchTracker>();
 

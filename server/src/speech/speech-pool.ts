@@ -3,12 +3,14 @@ import { fileURLToPath } from 'node:url';
 import { Piscina } from 'piscina';
 import type { NativeRenderTask, NativeRendering, SoundRenderTask } from '../native/native-render.js';
 import type { SynthesisResult } from './synthesize.js';
-import type { SynthesizeTask } from './speech-worker.js';
+import type { ReferencesTask, SynthesizeTask } from './speech-worker.js';
 
 export interface SpeechPool {
   synthesize(task: Omit<SynthesizeTask, 'kind'>): Promise<SynthesisResult>;
   renderNative(task: Omit<NativeRenderTask, 'kind'>): Promise<NativeRendering>;
   renderSound(task: Omit<SoundRenderTask, 'kind'>): Promise<Uint8Array>;
+  /** Builds a word's analysis references into their cache folder; false when the engine keeps none there. */
+  buildReferences(task: Omit<ReferencesTask, 'kind'>): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -16,7 +18,9 @@ let pool: SpeechPool | null = null;
 
 /**
  * Worker threads that own an eSpeak engine each (about 100 MB and 150 ms to start), so
- * synthesis never blocks the event loop. Created on first use, at most four threads.
+ * synthesis never blocks the event loop; the one place that synthesizes, so also the one that
+ * builds analysis references (the analysis threads only read them). Created on first use, at
+ * most four threads, each stopped after a minute without work.
  */
 export function speechPool(): SpeechPool {
   if (pool) return pool;
@@ -33,6 +37,7 @@ export function speechPool(): SpeechPool {
     synthesize: (task) => piscina.run({ kind: 'synthesize', ...task } satisfies SynthesizeTask),
     renderNative: (task) => piscina.run({ kind: 'native', ...task } satisfies NativeRenderTask),
     renderSound: (task) => piscina.run({ kind: 'sound', ...task } satisfies SoundRenderTask),
+    buildReferences: (task) => piscina.run({ kind: 'references', ...task } satisfies ReferencesTask),
     close: async () => {
       pool = null;
       await piscina.destroy();

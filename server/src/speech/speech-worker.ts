@@ -1,4 +1,5 @@
 import type { DialectKey } from '@tavimo/contracts';
+import type { PrepareTask } from '../analysis/analysis-task.js';
 import { renderNative, renderSound, type NativeRenderTask, type SoundRenderTask } from '../native/native-render.js';
 import { synthesizeCodesHere } from './synthesize-local.js';
 import type { SynthesisOptions, SyllableCodes } from './synthesize.js';
@@ -11,8 +12,16 @@ export interface SynthesizeTask {
   opts?: SynthesisOptions;
 }
 
+export interface ReferencesTask extends PrepareTask {
+  kind: 'references';
+}
+
 /** Entry point of a speech worker thread. */
-export default async function run(task: SynthesizeTask | NativeRenderTask | SoundRenderTask) {
+export default async function run(task: SynthesizeTask | NativeRenderTask | SoundRenderTask | ReferencesTask) {
+  if (task.kind === 'references') {
+    const { buildReferencesFile } = await import('../analysis/analysis-task.js');
+    return buildReferencesFile(task);
+  }
   if (task.kind === 'synthesize') {
     return synthesizeCodesHere(task.key, task.syllables, task.voice, task.opts);
   }

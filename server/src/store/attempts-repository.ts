@@ -29,6 +29,8 @@ export interface AttemptsRepository {
   /** Per sound of the dialect that the user has attempted: mean of the latest attempts and their number. */
   soundStats(userId: number, dialect: DialectKey, latest?: number): Promise<Map<string, SoundStat>>;
   count(userId: number): Promise<number>;
+  /** Attempts of the user whose recording is kept. */
+  countKeptRecordings(userId: number): Promise<number>;
 }
 
 export function createAttemptsRepository(db: Db): AttemptsRepository {
@@ -66,5 +68,9 @@ export function createAttemptsRepository(db: Db): AttemptsRepository {
     },
     count: async (userId) =>
       Number((await db.selectFrom('attempts').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()).n),
+    countKeptRecordings: async (userId) =>
+      Number(
+        (await db.selectFrom('attempts').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).where('recording', 'is not', null).executeTakeFirstOrThrow()).n,
+      ),
   };
 }

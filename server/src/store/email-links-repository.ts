@@ -30,7 +30,13 @@ export function createEmailLinksRepository(db: Db) {
         .executeTakeFirst();
       return row ? { email: row.email, returnUrl: row.return_url } : null;
     },
+    /** Removes expired links and used ones, which can never sign anyone in again. */
     removeStale: async (now = Date.now()): Promise<number> =>
-      changed(await db.deleteFrom('email_links').where('expires_at', '<=', now).executeTakeFirst()),
+      changed(
+        await db
+          .deleteFrom('email_links')
+          .where((eb) => eb.or([eb('expires_at', '<=', now), eb('used_at', 'is not', null)]))
+          .executeTakeFirst(),
+      ),
   };
 }

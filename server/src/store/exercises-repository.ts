@@ -33,8 +33,8 @@ export interface AccentTestWordRow {
 export interface AccentTestRecording {
   /** Random id the recording is served under. */
   recordingId: string;
-  /** The file name under the recordings folder. */
-  recordingFile: string;
+  /** The WAV file as uploaded. */
+  wav: Uint8Array;
   analysisJson: string;
   /** Mean of the word's sound scores, 0..1. */
   analysisScore: number;
@@ -57,10 +57,13 @@ export interface ExercisesRepository {
   accentTestWords(testId: number): Promise<AccentTestWordRow[]>;
   /** Sets an estimate of one word of the user's test; false when the word is not in it. */
   setAccentTestEstimate(userId: number, testId: number, wordId: number, phase: 'before' | 'after', value: number): Promise<boolean>;
-  /** Keeps the recording of a word of the user's test; returns the replaced one's file name, '' if none, null when not found. */
+  /**
+   * Keeps the recording of a word of the user's test; returns the file name of a replaced recording
+   * kept as a file (older ones were), '' when there is none, null when the word is not found.
+   */
   setAccentTestRecording(userId: number, testId: number, wordId: number, recording: AccentTestRecording): Promise<string | null>;
-  /** The owner's recording by its random id: the owner's id and the file name, or null. */
-  findAccentTestRecording(recordingId: string): Promise<{ userId: number; recordingFile: string } | null>;
+  /** A recording by its random id: the owner's id and the WAV, or for an older one its file name; null when unknown. */
+  findAccentTestRecording(recordingId: string): Promise<{ userId: number; wav: Uint8Array | null; recordingFile: string | null } | null>;
   /** Records the score of the user's test; false when the test is not theirs or not there. */
   finishAccentTest(userId: number, testId: number, score: number, time?: Date): Promise<boolean>;
   /** The user's finished accent tests of a dialect, newest first. */
@@ -69,6 +72,8 @@ export interface ExercisesRepository {
   saveWordStressTest(userId: number, dialect: DialectKey, score: number, meta: string, time?: Date): Promise<number>;
   /** The user's word-stress tests of a dialect, newest first. */
   listWordStressTests(userId: number, dialect: DialectKey): Promise<WordStressTestRow[]>;
+  /** What the user keeps, for the per-learner caps: tests begun, recordings of test words, word-stress tests. */
+  countStored(userId: number): Promise<{ accentTests: number; accentTestRecordings: number; wordStressTests: number }>;
 }
 
 export function createExercisesRepository(db: Db): ExercisesRepository {
@@ -136,7 +141,7 @@ export function createExercisesRepository(db: Db): ExercisesRepository {
         if (!old) return null;
         await trx
           .updateTable('accent_test_words')
-          .set({ recording_id: r.recordingId, recording_file: r.recordingFile, analysis_json: r.analysisJson, analysis_score: r.analysisScore })
+          .set({ recording_id: r.recordingId, recording_wav: r.wav, recording_file: null, analysis_json: r.analysisJson, analysis_score: r.analysisScore })
           .where('id', '=', wordId)
           .where('test_id', '=', testId)
           .execute();
@@ -146,9 +151,9 @@ export function createExercisesRepository(db: Db): ExercisesRepository {
       ((await db
         .selectFrom('accent_test_words as w')
         .innerJoin('accent_tests as t', 't.id', 'w.test_id')
-        .select(['t.user_id as userId', 'w.recording_file as recordingFile'])
+        .select(['t.user_id as userId', 'w.recording_wav as wav', 'w.recording_file as recordingFile'])
         .where('w.recording_id', '=', recordingId)
-        .executeTakeFirst()) as { userId: number; recordingFile: string } | undefined) ?? null,
+        .executeTakeFirst()) as { userId: number; wav: Uint8Array | null; recordingFile: string | null } | undefined) ?? null,
     finishAccentTest: async (userId, testId, score, time = new Date()) =>
       changed(
         await db.updateTable('accent_tests').set({ score, finished_at: time.toISOString() }).where('id', '=', testId).where('user_id', '=', userId).executeTakeFirst(),
@@ -179,5 +184,20 @@ export function createExercisesRepository(db: Db): ExercisesRepository {
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
         .execute(),
+    countStored: async (userId) => {
+      const count = (row: { n: number | string | bigint } | undefined) => Number(row?.n ?? 0);
+      const [tests, recordings, stress] = await Promise.all([
+        db.selectFrom('accent_tests').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirst(),
+        db
+          .selectFrom('accent_test_words as w')
+          .innerJoin('accent_tests as t', 't.id', 'w.test_id')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('t.user_id', '=', userId)
+          .where('w.recording_id', 'is not', null)
+          .executeTakeFirst(),
+        db.selectFrom('word_stress_tests').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirst(),
+      ]);
+      return { accentTests: count(tests), accentTestRecordings: count(recordings), wordStressTests: count(stress) };
+    },
   };
 }

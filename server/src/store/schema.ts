@@ -71,6 +71,7 @@ export interface Tables {
     after_assessment: number | null;
     recording_id: string | null;
     recording_file: string | null;
+    recording_wav: Uint8Array | null;
     analysis_json: string | null;
     analysis_score: number | null;
   };

@@ -21,6 +21,9 @@ export function createSessionsRepository(db: Db) {
         .where('s.token_hash', '=', tokenHash)
         .where('s.expires_at', '>', now)
         .executeTakeFirst()) ?? null,
+    /** Ends one session, as signing out does; false when there was none. */
+    remove: async (tokenHash: string): Promise<boolean> =>
+      changed(await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).executeTakeFirst()) > 0,
     removeExpired: async (now = Date.now()): Promise<number> =>
       changed(await db.deleteFrom('sessions').where('expires_at', '<=', now).executeTakeFirst()),
   };

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdir, mkdtemp, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, stat, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { Pronunciation } from '@tavimo/contracts';
@@ -15,6 +15,7 @@ import { analyzeOrTurnAway, decodeRecording, readRecordingForm } from '../analys
 import { getWordEntry } from '../native/corpus.js';
 import type { AccentTestRecord, AccentTestWordRow } from '../store/exercises-repository.js';
 import { requireUser } from '../users/authenticate.js';
+import { LEARNER_QUOTAS, quotaReached } from '../users/learner-quotas.js';
 import { formFields } from '../users/form-fields.js';
 import { requestDialect } from './request-dialect.js';
 import { testScore, wordScore } from './test-score.js';
@@ -131,6 +132,7 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (fastify,
       if (typeof unknown === 'string') throw app.httpErrors.badRequest(`"${unknown}" is not a word of this course.`);
       const words = entries.filter((e) => typeof e !== 'string');
       if (words.length === 0) throw app.httpErrors.internalServerError('The course has no words for a test.');
+      if ((await exercises.countStored(user.id)).accentTests >= LEARNER_QUOTAS.accentTests) throw quotaReached(app, LEARNER_QUOTAS.accentTests, 'accent tests');
       const id = await exercises.beginAccentTestWithWords(user.id, key, request.body.user_native_lang.trim(), words.map((w) => w.word));
       // The learner listens to the native speaker first: time enough to build the references.
       for (const entry of words) pool.prepare({ cacheDir, key, entry, engines: options.engines });
@@ -242,8 +244,13 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (fastify,
       const entry = getWordEntry(test.dialect, row.word);
       if (!entry) throw app.httpErrors.conflict(`"${row.word}" is no longer a word of this course. Please, start the test again.`);
       if (!form.file || form.file.fieldname !== 'audio') throw app.httpErrors.badRequest('The recording is missing: send it as the file field audio.');
+      // A word recorded again replaces its recording; only a first recording adds one.
+      if (!row.recordingId && (await exercises.countStored(user.id)).accentTestRecordings >= LEARNER_QUOTAS.accentTestRecordings) {
+        throw quotaReached(app, LEARNER_QUOTAS.accentTestRecordings, 'accent-test recordings');
+      }
 
-      const wav = decodeRecording(app, form.file.bytes);
+      const uploaded = form.file.bytes;
+      const wav = decodeRecording(app, uploaded);
       const outcome = await analyzeOrTurnAway(
         pool,
         { cacheDir, key: test.dialect, entry, samples: wav.samples, sampleRate: wav.sampleRate, engines: options.engines, learner: String(user.id) },
@@ -254,14 +261,10 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (fastify,
       if (outcome.kind === 'no-speech') throw app.httpErrors.unprocessableEntity(NO_SPEECH_MESSAGE);
 
       const recordingId = randomBytes(24).toString('base64url');
-      const recordingFile = `${user.id}/${recordingId}.wav`;
-      const path = join(recordingsDir, recordingFile);
-      await mkdir(dirname(path), { recursive: true });
-      await writeFile(path, form.file.bytes);
       const replaced = await app.store.transaction(async ({ exercises, attempts }) => {
         const old = await exercises.setAccentTestRecording(user.id, test.id, row.id, {
           recordingId,
-          recordingFile,
+          wav: uploaded,
           analysisJson: JSON.stringify(outcome.pronunciation),
           analysisScore: wordScore(outcome.scores) ?? 0,
         });
@@ -283,13 +286,14 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (fastify,
       const { file } = request.params;
       // The address is the key: an <audio> element cannot send a token, and the id is 192 random bits.
       const found = RECORDING_FILE.test(file) ? await exercises.findAccentTestRecording(file.slice(0, -4)) : null;
-      const path = found ? join(recordingsDir, found.recordingFile) : null;
-      if (!path || !(await stat(path).catch(() => null))?.isFile()) throw app.httpErrors.notFound('There is no such recording.');
+      // Kept in the database; recordings from before that are files under the data folder.
+      const path = found && !found.wav && found.recordingFile ? join(recordingsDir, found.recordingFile) : null;
+      if (!found?.wav && (!path || !(await stat(path).catch(() => null))?.isFile())) throw app.httpErrors.notFound('There is no such recording.');
       return reply
         .header('content-type', 'audio/wav')
         .header('cache-control', 'private, max-age=86400')
         .header('referrer-policy', 'no-referrer')
-        .send(createReadStream(path));
+        .send(found?.wav ? Buffer.from(found.wav) : createReadStream(path!));
     },
   );
 };
@@ -298,7 +302,7 @@ function recordingUrl(recordingId: string): string {
   return `/api/user/test/recording/${recordingId}.wav`;
 }
 
-/** The folder of the tests' recordings; a private temporary one, removed at close, for an in-memory store. */
+/** The folder of recordings kept as files before they went into the database; a private temporary one for an in-memory store. */
 async function recordingsFolder(app: FastifyInstance): Promise<string> {
   if (app.config.dataDir !== ':memory:') return join(app.config.dataDir, 'accent-tests');
   const dir = await mkdtemp(join(tmpdir(), 'tavimo-accent-tests-'));

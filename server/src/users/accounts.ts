@@ -72,10 +72,11 @@ function registerOutboxPage(app: FastifyInstance, outbox: Outbox): void {
   app.get(
     '/dev/outbox',
     {
-      // The links in it sign anyone in: only someone at this computer may read them. request.ip is
-      // the socket's peer unless the operator has named proxies to trust.
+      // The links in it sign anyone in: only someone at this computer may read them. Both the
+      // socket's peer and the client address Fastify derives from trusted proxies must be local, so
+      // a forwarded-for header cannot make a remote visitor look local.
       onRequest: async (request: FastifyRequest) => {
-        if (!isLoopback(request.ip)) throw app.httpErrors.forbidden(OUTBOX_ELSEWHERE);
+        if (!isLoopback(request.socket.remoteAddress) || !isLoopback(request.ip)) throw app.httpErrors.forbidden(OUTBOX_ELSEWHERE);
       },
       schema: {
         response: {

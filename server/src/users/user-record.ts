@@ -10,6 +10,8 @@ export const UserRecordSchema = Type.Object({
   nativeLang: Type.Optional(Type.String()),
   consentData: Type.Boolean(),
   returnUrl: Type.Optional(Type.String()),
+  /** Only in the answer to a device sign-in that created the account: the install keeps it to sign in again. */
+  deviceSecret: Type.Optional(Type.String()),
 });
 export type UserRecordAnswer = Static<typeof UserRecordSchema>;
 

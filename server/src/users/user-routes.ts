@@ -15,7 +15,11 @@ import { hashToken, randomToken, TOKEN_PATTERN } from './tokens.js';
 import { userRecord, UserRecordSchema } from './user-record.js';
 
 export const LINK_VALID_MINUTES = 15;
+/** Identities of device accounts: the subject is the hash of the install's device secret. */
+const DEVICE_PROVIDER = 'device';
 export const GOOGLE_UNAVAILABLE = 'Google sign-in cannot be checked right now. Please, try again in a few minutes, or sign in by e-mail.';
+
+const MAX_NAME_LENGTH = 200;
 
 const ErrorSchema = Type.Object({ statusCode: Type.Number(), error: Type.String(), message: Type.String() });
 const errors = { 400: ErrorSchema, 401: ErrorSchema, 403: ErrorSchema, 413: ErrorSchema, 429: ErrorSchema };
@@ -23,9 +27,11 @@ const errors = { 400: ErrorSchema, 401: ErrorSchema, 403: ErrorSchema, 413: Erro
 const SignInForm = Type.Object({
   provider: Type.String({ minLength: 1, maxLength: 32 }),
   uid: Type.String({ maxLength: 256 }),
-  name: Type.Optional(Type.String({ maxLength: 200 })),
+  name: Type.Optional(Type.String({ maxLength: MAX_NAME_LENGTH })),
   email: Type.String({ maxLength: MAX_EMAIL_LENGTH }),
   oauth_token: Type.String({ minLength: 1, maxLength: 8192 }),
+  /** The installed app's proof of a device account it signed in before; absent on its first sign-in. */
+  device_secret: Type.Optional(Type.String({ maxLength: 128 })),
 });
 
 const SignInEmailForm = Type.Object({
@@ -62,10 +68,10 @@ export const userRoutes: FastifyPluginAsync = async (fastify) => {
     },
     async (request) => {
       // uid is what the client's platform calls the account; the verified token or the address decides.
-      const { provider, name = '', email, oauth_token: token } = request.body;
+      const { provider, name = '', email, oauth_token: token, device_secret: secret } = request.body;
       const kind = provider.trim().toLowerCase();
       if (kind === 'google') return signInGoogle(fastify, token, name);
-      if (kind === 'android') return signInDevice(fastify, email, name);
+      if (kind === 'android') return signInDevice(fastify, email, name, secret);
       throw fastify.httpErrors.badRequest(`Unknown sign-in provider "${provider}".`);
     },
   );
@@ -127,6 +133,25 @@ export const userRoutes: FastifyPluginAsync = async (fastify) => {
       return userRecord(updated, token!);
     },
   );
+
+  // Ends the session of the token, so it opens nothing afterwards. The answer is the same whether
+  // or not the token was known: signing out twice, or after expiry, is not an error, and the
+  // client, which signs out on its own side anyway, must not be sent round the expired-token path.
+  app.post(
+    '/user/signout',
+    {
+      config: perMinute(60),
+      preValidation: formFields(fastify),
+      schema: {
+        body: Type.Object({ oauth_token: Type.String({ minLength: 1, maxLength: 512 }) }),
+        response: { 200: Type.Object({ signedOut: Type.Boolean() }), ...errors },
+      },
+    },
+    async (request) => {
+      await repos.sessions.remove(hashToken(request.body.oauth_token));
+      return { signedOut: true };
+    },
+  );
 };
 
 async function answer(app: FastifyInstance, user: UserRow, extra: { new: boolean; returnUrl?: string }) {
@@ -149,7 +174,8 @@ async function signInGoogle(app: FastifyInstance, idToken: string, formName: str
   }
   const { users } = accountRepositories(app);
   const email = normalizeEmail(identity.email);
-  const name = identity.name || formName;
+  // Google's name is stored as the learner's; bounded like the form's own field.
+  const name = (identity.name || formName).slice(0, MAX_NAME_LENGTH);
   const { user, created } = await app.store.transaction(async ({ users }) => {
     const known = await users.byIdentity('google', identity.subject);
     if (known) return { user: known, created: false };
@@ -164,19 +190,26 @@ async function signInGoogle(app: FastifyInstance, idToken: string, formName: str
 }
 
 /**
- * The installed app's device account arrives with nothing that proves it (a fixed uid and a
- * token the device just made up), so it gets an account of its own, keyed by the address it
- * names and never marked verified: it can never open an account created or proven another way.
+ * The installed app's device account arrives with nothing the server can check about the address
+ * (a fixed uid and a token the device just made up). So an address alone never opens an account:
+ * the first sign-in of an install creates a new, unverified account and hands back a device
+ * secret, kept only as a hash; a later sign-in opens that account only with the secret and the
+ * same address. Anything else (no secret, an unknown one, another address's) gets a new account
+ * of its own, so a forged sign-in finds nobody's data.
  */
-async function signInDevice(app: FastifyInstance, rawEmail: string, name: string) {
+async function signInDevice(app: FastifyInstance, rawEmail: string, name: string, secret: string | undefined) {
   const email = normalizeEmail(rawEmail);
   if (!isEmailAddress(email)) throw app.httpErrors.badRequest('Please, give a valid e-mail address.');
-  const { user, created } = await app.store.transaction(async ({ users }) => {
-    const known = await users.byIdentity('android', email);
-    if (known) return { user: known, created: false };
-    const user = await users.create({ email, emailVerified: false, name });
-    await users.addIdentity(user.id, 'android', email);
-    return { user, created: true };
+  const { users } = accountRepositories(app);
+  if (secret && TOKEN_PATTERN.test(secret)) {
+    const known = await users.byIdentity(DEVICE_PROVIDER, hashToken(secret));
+    if (known && known.email === email) return answer(app, known, { new: false });
+  }
+  const fresh = randomToken();
+  const user = await app.store.transaction(async (tx) => {
+    const created = await tx.users.create({ email, emailVerified: false, name });
+    await tx.users.addIdentity(created.id, DEVICE_PROVIDER, hashToken(fresh));
+    return created;
   });
-  return answer(app, user, { new: created });
+  return { ...(await answer(app, user, { new: true })), deviceSecret: fresh };
 }

@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ErrorSchema } from '../analysis/pronunciation-schema.js';
 import { requestDialect } from '../tests/request-dialect.js';
 import { requireUser } from '../users/authenticate.js';
+import { LEARNER_QUOTAS, quotaReached } from '../users/learner-quotas.js';
 import { formFields } from '../users/form-fields.js';
 import { newExercise } from './word-stress-exercise.js';
 import { parseWordStressMeta, scoreOf } from './word-stress-meta.js';
@@ -75,12 +76,18 @@ export const wordStressRoutes: FastifyPluginAsync = async (fastify) => {
       const { oauth_token: token, lang, dialect, score: scoreText, meta } = request.body;
       const user = await requireUser(app, token);
       const key = requestDialect(app, lang, dialect);
+      if (meta.length > LEARNER_QUOTAS.wordStressMetaLength) {
+        throw app.httpErrors.payloadTooLarge(`The exercise is too large to keep: "meta" may have ${LEARNER_QUOTAS.wordStressMetaLength} characters at the most.`);
+      }
       const score = Number(scoreText.trim());
       if (score > 100) throw app.httpErrors.badRequest('The score must be a whole number from 0 to 100.');
       const tasks = parseWordStressMeta(meta);
       if (typeof tasks === 'string') throw app.httpErrors.badRequest(tasks);
       // The course overview shows this score as the learner's progress; it must be the guesses' score.
       if (score !== scoreOf(tasks)) throw app.httpErrors.badRequest(`The score ${score} does not match the guesses (${scoreOf(tasks)}).`);
+      if ((await exercises.countStored(user.id)).wordStressTests >= LEARNER_QUOTAS.wordStressTests) {
+        throw quotaReached(app, LEARNER_QUOTAS.wordStressTests, 'word-stress exercises');
+      }
       return { id: await exercises.saveWordStressTest(user.id, key, score, meta) };
     },
   );

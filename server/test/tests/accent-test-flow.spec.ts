@@ -1,4 +1,4 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Pronunciation } from '@tavimo/contracts';
@@ -10,6 +10,7 @@ import { NOT_IN_TEST, NOT_YOUR_TEST, RECORD_FIRST } from '../../src/tests/test-r
 import { issueSession } from '../../src/users/sessions.js';
 import { multipart } from '../analysis/multipart.js';
 import { buildApp } from '../build-app.js';
+import { testDatabase } from '../test-database.js';
 
 const entry = (word: string, ...syllables: string[]): WordEntry => ({
   word,
@@ -230,21 +231,29 @@ describe('the accent test on the server', async () => {
     });
   });
 
-  it('keeps recordings of an in-memory store in a temporary folder that closing removes', async () => {
-    const other = await buildApp();
-    const { userId, token } = await issueSession(other, 'temp@example.com');
-    const testId = (await other.inject({ method: 'POST', url: '/api/user/test/begin', ...multipart([
+  it('keeps a recording in the database, so an instance with another data folder plays it back', async () => {
+    const database = testDatabase();
+    const [dirA, dirB] = [mkdtempSync(join(tmpdir(), 'tavimo-a-')), mkdtempSync(join(tmpdir(), 'tavimo-b-'))];
+    const a = await buildApp({ ...database, dataDir: dirA });
+    const { token } = await issueSession(a, 'kept@example.com');
+    const testId = (await a.inject({ method: 'POST', url: '/api/user/test/begin', ...multipart([
       { name: 'lang', value: 'english' }, { name: 'dialect', value: 'american' }, { name: 'user_native_lang', value: 'fr' }, { name: 'words', value: 'sheep' }, { name: 'oauth_token', value: token },
     ]) })).json<number>();
-    const [sheep] = (await other.inject({ url: '/api/user/test/get', query: { oauth_token: token, test_id: String(testId) } })).json<{ assessments: Assessment[] }>().assessments;
-    const uploaded = await other.inject({ method: 'POST', url: '/api/analyze/test/before', ...multipart([
+    const [sheep] = (await a.inject({ url: '/api/user/test/get', query: { oauth_token: token, test_id: String(testId) } })).json<{ assessments: Assessment[] }>().assessments;
+    const bytes = await said(SHEEP);
+    const uploaded = await a.inject({ method: 'POST', url: '/api/analyze/test/before', ...multipart([
       { name: 'id', value: String(sheep!.id) }, { name: 'test_id', value: String(testId) },
-      { name: 'audio', filename: 'r.wav', type: 'audio/wav', bytes: await said(SHEEP) }, { name: 'oauth_token', value: token },
+      { name: 'audio', filename: 'r.wav', type: 'audio/wav', bytes }, { name: 'oauth_token', value: token },
     ]) });
-    const file = join(String(userId), uploaded.json<{ audioUrl: string }>().audioUrl.split('/').at(-1)!);
-    const folders = readdirSync(tmpdir()).filter((d) => d.startsWith('tavimo-accent-tests-') && existsSync(join(tmpdir(), d, file)));
-    expect(folders).toHaveLength(1);
-    await other.close();
-    expect(existsSync(join(tmpdir(), folders[0]!))).toBe(false);
+    const { audioUrl } = uploaded.json<{ audioUrl: string }>();
+    expect(readdirSync(dirA, { recursive: true }).filter((f) => String(f).endsWith('.wav'))).toEqual([]);
+    // SQLite lives in one data folder: there the same app plays it back; PostgreSQL is shared by a second one.
+    const b = database.databaseUrl ? await buildApp({ ...database, dataDir: dirB }) : a;
+    const played = await b.inject({ url: audioUrl });
+    expect(played.statusCode).toBe(200);
+    expect(played.headers['content-type']).toBe('audio/wav');
+    expect(new Uint8Array(played.rawPayload)).toEqual(bytes);
+    rmSync(dirA, { recursive: true, force: true });
+    rmSync(dirB, { recursive: true, force: true });
   });
 });

@@ -68,6 +68,12 @@ describe('Google sign-in', () => {
     expect((await requireUser(app, res.json().authToken)).id).not.toBe(userId);
   });
 
+  it("keeps no more of Google's name than the sign-in form takes", async () => {
+    const res = await signIn(await sign({ sub: 'g-long', email: 'long@example.org', email_verified: true, name: 'N'.repeat(5000) }));
+    expect(res.statusCode).toBe(200);
+    expect(res.json().name).toHaveLength(200);
+  });
+
   it.each([
     ['for another client', () => sign({ sub: 'g-4', email: 'x@example.org' }, { audience: 'someone-else' })],
     ['expired', () => sign({ sub: 'g-4', email: 'x@example.org' }, { expiresIn: Math.floor(Date.now() / 1000) - 60 })],

@@ -1,4 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { app as tavimo } from '../../src/app.js';
+import { testConfig } from '../../src/config.js';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -221,15 +223,58 @@ describe('sign-in by provider', () => {
     expect(record.nativeLang).toBeUndefined();
     expect((await requireUser(app, record.authToken)).id).not.toBe((await requireUser(app, emailToken)).id);
 
-    // The same device address later finds its own account again, still not the proven one.
-    const again = await signIn({ provider: 'Android', uid: '0', name: '', email: 'owner@example.org', oauth_token: crypto.randomUUID() });
+    // With the secret its first sign-in handed out, the install finds its own account again.
+    expect(record.deviceSecret).toMatch(/^[0-9a-f]{64}$/);
+    const again = await signIn({ provider: 'Android', uid: '0', name: '', email: 'owner@example.org', oauth_token: crypto.randomUUID(), device_secret: record.deviceSecret });
     expect(again.json().new).toBe(false);
+    expect(again.json().deviceSecret).toBeUndefined();
     expect((await requireUser(app, again.json().authToken)).id).toBe((await requireUser(app, record.authToken)).id);
 
     // A link mailed to the address still leads to the proven account.
     await requestLink('owner@example.org', `${ORIGIN}/app/`);
     const confirmed = await confirm(tokenOf((await latestMail('owner@example.org')).link));
     expect(confirmed.json()).toMatchObject({ new: false, nativeLang: 'Polish' });
+  });
+
+  describe('a device sign-in for an address that has a device account', () => {
+    const email = 'victim@example.org';
+    let owner: { id: number; secret: string; token: string };
+    const other = { secret: '' };
+
+    beforeAll(async () => {
+      const created = (await signIn({ provider: 'android', uid: '0', name: '', email, oauth_token: crypto.randomUUID() })).json();
+      owner = { id: (await requireUser(app, created.authToken)).id, secret: created.deviceSecret, token: created.authToken };
+      await app.inject({ method: 'POST', url: '/api/user/update', payload: { authToken: owner.token, nativeLang: 'Polish' } });
+      const saved = await app.inject({ method: 'POST', url: '/api/user/word', ...form({ oauth_token: owner.token, lang: 'english', dialect: 'american', text: 'water' }) });
+      expect(saved.statusCode).toBe(200);
+      expect((await app.inject({ url: `/api/user/words?oauth_token=${owner.token}` })).json()).not.toEqual([]);
+      other.secret = (await signIn({ provider: 'android', uid: '0', name: '', email: 'other@example.org', oauth_token: 'x' })).json().deviceSecret;
+    });
+
+    it.each([
+      ['no secret', () => ({})],
+      ['a made-up secret', () => ({ device_secret: 'a'.repeat(64) })],
+      ['a secret of another form', () => ({ device_secret: 'not-a-secret' })],
+      ['the account\'s session token', () => ({ device_secret: owner.token })],
+      ["another address's secret", () => ({ device_secret: other.secret })],
+      ['an empty secret', () => ({ device_secret: '' })],
+    ])('with %s opens nothing of the account', async (_, proof) => {
+      const res = await signIn({ provider: 'android', uid: '0', name: '', email, oauth_token: crypto.randomUUID(), ...proof() });
+      expect(res.statusCode).toBe(200);
+      const record = res.json();
+      expect(record).toMatchObject({ email, new: true });
+      expect(record.nativeLang).toBeUndefined();
+      expect(record.deviceSecret).not.toBe(owner.secret);
+      expect((await requireUser(app, record.authToken)).id).not.toBe(owner.id);
+      const words = await app.inject({ url: `/api/user/words?oauth_token=${record.authToken}` });
+      expect(words.json()).toEqual([]);
+    });
+
+    it('keeps only a hash of the secret', async () => {
+      const dump = JSON.stringify(await app.store.db.selectFrom('user_identities').selectAll().execute());
+      expect(dump).not.toContain(owner.secret);
+      expect(dump).toContain(hashToken(owner.secret));
+    });
   });
 
   it.each([
@@ -246,6 +291,58 @@ describe('sign-in by provider', () => {
   it('answers 413 to a field over the size limit', async () => {
     const res = await signIn({ provider: 'android', uid: '0', name: 'x'.repeat(70_000), email: 'a@example.org', oauth_token: 'x' });
     expect(res.statusCode).toBe(413);
+  });
+});
+
+describe('sign-out', () => {
+  const signOut = (fields: Record<string, string>) => app.inject({ method: 'POST', url: '/api/user/signout', ...form(fields) });
+
+  it('ends the session on the server, and only that one', async () => {
+    const { token } = await issueSession(app, 'leaving@example.org');
+    const { token: otherDevice } = await issueSession(app, 'leaving@example.org');
+    const res = await signOut({ oauth_token: token });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ signedOut: true });
+    expect((await app.inject({ url: `/api/user/words?oauth_token=${token}` })).statusCode).toBe(401);
+    expect((await app.inject({ url: `/api/user/words?oauth_token=${otherDevice}` })).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a token signed out already', 'used', 200],
+    ['an unknown token', 'f'.repeat(64), 200],
+    ['no token', '', 400],
+  ])('answers %s with %i', async (_, token, status) => {
+    if (token === 'used') {
+      token = (await issueSession(app, 'twice@example.org')).token;
+      await signOut({ oauth_token: token });
+    }
+    const res = await signOut(token ? { oauth_token: token } : {});
+    expect(res.statusCode).toBe(status);
+  });
+});
+
+describe('sweeping', () => {
+  it('removes expired sessions and used or expired links every hour', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    const swept = await buildApp();
+    const { token } = await issueSession(swept, 'sweep@example.org');
+    await swept.inject({ method: 'POST', url: '/api/user/signin_email', ...form({ email: 'used@example.org', returnUrl: '' }) });
+    await swept.inject({ method: 'POST', url: '/api/user/signin_email', ...form({ email: 'waiting@example.org', returnUrl: '' }) });
+    const mails = (await swept.inject({ url: '/dev/outbox' })).json() as OutboxEntry[];
+    const used = tokenOf(mails.find((m) => m.to === 'used@example.org')!.link);
+    expect((await swept.inject({ url: `/api/user/signin_email_confirm?token=${used}` })).statusCode).toBe(200);
+    const count = async (table: 'sessions' | 'email_links') => (await swept.store.db.selectFrom(table).selectAll().execute()).length;
+    expect([await count('sessions'), await count('email_links')]).toEqual([2, 2]);
+
+    // An hour on, the used link is gone and the waiting one has expired too; the sessions live on.
+    await vi.advanceTimersByTimeAsync(60 * 60_000);
+    await vi.waitFor(async () => expect(await count('email_links')).toBe(0));
+    expect(await count('sessions')).toBe(2);
+
+    vi.setSystemTime(Date.now() + 181 * 24 * 3600_000);
+    await vi.advanceTimersByTimeAsync(60 * 60_000);
+    await vi.waitFor(async () => expect(await count('sessions')).toBe(0));
+    expect(token).toBeTruthy();
   });
 });
 
@@ -276,6 +373,21 @@ describe('development outbox', () => {
       ['::ffff:192.168.1.5', 403, OUTBOX_ELSEWHERE],
       ['2001:db8::1', 403, OUTBOX_ELSEWHERE],
     ]);
+  });
+
+  it('is not fooled by a forwarded-for header when proxies are trusted', async () => {
+    const proxied = Fastify({ trustProxy: true });
+    await proxied.register(tavimo, { config: testConfig() });
+    try {
+      const ask = (remoteAddress: string, forwardedFor?: string) =>
+        proxied.inject({ method: 'GET', url: '/dev/outbox', remoteAddress, headers: forwardedFor ? { 'x-forwarded-for': forwardedFor } : {} });
+      expect((await ask('10.1.2.3', '127.0.0.1')).statusCode).toBe(403);
+      // A proxy on this computer passing on a visitor from elsewhere.
+      expect((await ask('127.0.0.1', '203.0.113.9')).statusCode).toBe(403);
+      expect((await ask('127.0.0.1')).statusCode).toBe(200);
+    } finally {
+      await proxied.close();
+    }
   });
 
   it('does not exist in production, where mail without SMTP is refused and no link is printed', async () => {

@@ -4,6 +4,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { UserRecord } from '@tavimo/contracts';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DEVICE_SECRETS_ID } from './device-secrets';
 import { LocalAuthService, STORAGE_ID } from './local-auth-service';
 import { accountFakes, API, type AccountFakes } from './testing/fakes';
 
@@ -111,6 +112,52 @@ describe('LocalAuthService sign-in', () => {
     expect(fakes.analytics.event).toHaveBeenLastCalledWith('conversion', 'signin', 'new', 'android');
   });
 
+  it('keeps the device secret of a new device account apart and proves the account with it later', async () => {
+    const { auth, http, fakes } = setUp({ app: true });
+    const first = auth.signInAndroid('Dev@Example.org', '0');
+    const created = http.expectOne(`${API}/api/user/signin`);
+    expect(formFields(created.request.body).map(([k]) => k)).not.toContain('device_secret');
+    created.flush({ ...RECORD, email: 'dev@example.org', new: true, deviceSecret: 's'.repeat(64) });
+    await first;
+    // Not in the record, which goes back to the server with every update.
+    expect(auth.getUser()).not.toHaveProperty('deviceSecret');
+    expect(fakes.store.get(STORAGE_ID)).not.toContain('s'.repeat(64));
+
+    // Signed out and in again, with the address written another way: the secret goes along.
+    await auth.signOut();
+    http.expectOne(`${API}/api/user/signout`).flush({ signedOut: true });
+    expect(fakes.store.get(DEVICE_SECRETS_ID)).toContain('s'.repeat(64));
+    const again = auth.signInAndroid('dev@example.org ', '0');
+    const proven = http.expectOne(`${API}/api/user/signin`);
+    const fields = formFields(proven.request.body);
+    expect(fields.map(([k]) => k)).toEqual(['provider', 'uid', 'name', 'email', 'oauth_token', 'device_secret']);
+    expect(fields[5]![1]).toBe('s'.repeat(64));
+    proven.flush({ ...RECORD, email: 'dev@example.org', new: false });
+    await again;
+
+    // Another address of the device has no secret yet.
+    const other = auth.signInAndroid('other@example.org', '0');
+    const otherReq = http.expectOne(`${API}/api/user/signin`);
+    expect(formFields(otherReq.request.body).map(([k]) => k)).not.toContain('device_secret');
+    otherReq.flush({ ...RECORD, email: 'other@example.org', new: true });
+    await other;
+  });
+
+  it.each([
+    ['unreadable', '{"dev@example.org": '],
+    ['a list', '["s"]'],
+    ['an empty secret', '{"dev@example.org": ""}'],
+  ])('signs in without a secret when the stored secrets are %s', async (_, stored) => {
+    const { auth, http, fakes } = setUp({ app: true });
+    fakes.store.set(DEVICE_SECRETS_ID, stored);
+    const done = auth.signInAndroid('dev@example.org', '0');
+    const req = http.expectOne(`${API}/api/user/signin`);
+    expect(formFields(req.request.body).map(([k]) => k)).not.toContain('device_secret');
+    req.flush({ ...RECORD, email: 'dev@example.org', new: true, deviceSecret: 'fresh' });
+    await done;
+    expect(JSON.parse(fakes.store.get(DEVICE_SECRETS_ID)!)).toEqual({ 'dev@example.org': 'fresh' });
+  });
+
   it('asks for a link and stays signed out', async () => {
     const { auth, http, fakes } = setUp();
     const done = auth.signInEmail('ada@example.org', 'https://tavimo.test/app/intro');
@@ -148,6 +195,7 @@ describe('LocalAuthService sign-in', () => {
     http.expectOne(`${API}/api/user/update`).flush({ ...RECORD, nativeLang: 'Polish' });
     await done;
     await auth.signOut();
+    http.expectOne(`${API}/api/user/signout`).flush({ signedOut: true });
     const printed = logs.flatMap((spy) => spy.mock.calls.flat()).map((x) => (typeof x === 'string' ? x : JSON.stringify(x))).join('\n');
     expect(printed).not.toContain(RECORD.authToken);
   });
@@ -177,11 +225,43 @@ describe('LocalAuthService update and sign-out', () => {
   });
 
   it('in the web browser signs out of Google and clears the user', async () => {
-    const { auth, fakes } = setUp({ stored: JSON.stringify(RECORD) });
+    const { auth, http, fakes } = setUp({ stored: JSON.stringify(RECORD) });
     await auth.signOut();
+    http.expectOne(`${API}/api/user/signout`).flush({ signedOut: true });
     expect(fakes.google.signOut).toHaveBeenCalled();
     expect(auth.getUser()).toBeNull();
     expect(fakes.store.get(STORAGE_ID)).toBeNull();
+  });
+
+  it('asks the server to end the session with the token it held', async () => {
+    const { auth, http } = setUp({ stored: JSON.stringify(RECORD) });
+    await auth.signOut();
+    const req = http.expectOne(`${API}/api/user/signout`);
+    expect(req.request.method).toBe('POST');
+    expect(formFields(req.request.body)).toEqual([['oauth_token', RECORD.authToken]]);
+    req.flush({ signedOut: true });
+  });
+
+  it('is signed out on the device even when the server cannot end the session', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { auth, http, fakes } = setUp({ stored: JSON.stringify(RECORD) });
+    const seen: (UserRecord | null)[] = [];
+    auth.signInStatus.subscribe((u) => seen.push(u));
+    await auth.signOut();
+    expect(seen).toEqual([RECORD, null]);
+    http.expectOne(`${API}/api/user/signout`).flush('down', { status: 503, statusText: 'Service Unavailable' });
+    await vi.waitFor(() => expect(log.mock.calls.some((c) => String(c[0]).startsWith('SignOut issue: '))).toBe(true));
+    expect(auth.getUser()).toBeNull();
+    expect(fakes.store.get(STORAGE_ID)).toBeNull();
+  });
+
+  it.each([
+    ['nobody is signed in', undefined, {}],
+    ['the server has refused the token already', JSON.stringify(RECORD), { revoke: false }],
+  ])('sends nothing to the server when %s', async (_, stored, options) => {
+    const { auth, http } = setUp(stored ? { stored } : {});
+    await auth.signOut(options);
+    http.expectNone(`${API}/api/user/signout`);
   });
 
   it.each([
@@ -194,6 +274,7 @@ describe('LocalAuthService update and sign-out', () => {
     const seen: (UserRecord | null)[] = [];
     auth.signInStatus.subscribe((u) => seen.push(u));
     await auth.signOut();
+    TestBed.inject(HttpTestingController).expectOne(`${API}/api/user/signout`).flush({ signedOut: true });
     const line = log.mock.calls.map((c) => String(c[0])).find((l) => l.startsWith('SignOut issue: '));
     expect(line).toBeDefined();
     expect(line).toContain('\n  "message"');

@@ -6,6 +6,7 @@ import { GoogleSignIn } from '../platform/google-sign-in';
 import { KeyValueStore } from '../platform/key-value-store';
 import { AnalyticsService } from '../shell/analytics-service';
 import { AppService } from '../shell/app-service';
+import { DeviceSecrets } from './device-secrets';
 import { makeDeviceToken } from './device-token';
 import { failureJson } from './failure-json';
 import { isUserRecord, readStoredUser } from './stored-user';
@@ -23,6 +24,7 @@ export class LocalAuthService {
   private readonly analytics = inject(AnalyticsService);
   // Google's client exists only in the web browser; the app and server rendering have none.
   private readonly google = this.app.inApp() || this.app.inServer() ? null : inject(GoogleSignIn);
+  private readonly deviceSecrets = new DeviceSecrets(this.store);
 
   readonly user = signal<UserRecord | null>(readStoredUser(this.store.get(STORAGE_ID)));
   /** Announces the record (or null) now and after every sign-in, confirmation, update and sign-out. */
@@ -48,7 +50,9 @@ export class LocalAuthService {
   async signInAndroid(email: string, uid: string): Promise<void> {
     const deviceToken = makeDeviceToken();
     this.analytics.event('ux-action', 'signin-dialog-platform', 'android');
-    const answer = await this.postSignIn({ provider: 'android', uid, name: '', email, oauth_token: deviceToken });
+    // The secret from this address's first sign-in on this install proves the account is ours.
+    const secret = this.deviceSecrets.get(email);
+    const answer = await this.postSignIn({ provider: 'android', uid, name: '', email, oauth_token: deviceToken, ...(secret ? { device_secret: secret } : {}) });
     this.accept(answer, 'android');
   }
 
@@ -66,7 +70,13 @@ export class LocalAuthService {
     return this.accept(answer, 'email');
   }
 
-  async signOut(): Promise<void> {
+  /**
+   * Signs out on this device whatever the server says, and asks the server to end the session so
+   * the token is of no use to anyone afterwards. The request policy passes `revoke: false` for a
+   * token the server has already refused.
+   */
+  async signOut(options: { revoke?: boolean } = {}): Promise<void> {
+    const token = this.getToken();
     try {
       if (!this.google) throw new Error('There is no Google sign-in client here.');
       await this.google.signOut();
@@ -76,6 +86,7 @@ export class LocalAuthService {
     this.user.set(null);
     this.store.remove(STORAGE_ID);
     this.signInStatus.next(null);
+    if (token && options.revoke !== false) this.endSession(token);
   }
 
   async update(record: UserRecord): Promise<boolean> {
@@ -86,17 +97,29 @@ export class LocalAuthService {
     return true;
   }
 
-  private postSignIn(fields: Record<'provider' | 'uid' | 'name' | 'email' | 'oauth_token', string>): Promise<UserRecord | null> {
+  /** Not waited for: the device is signed out already, and an unreachable server must not hold that up. */
+  private endSession(token: string): void {
+    firstValueFrom(this.http.post<unknown>(this.url('/api/user/signout'), formOf({ oauth_token: token }))).catch((e: unknown) =>
+      console.log('SignOut issue: ' + failureJson(e)),
+    );
+  }
+
+  private postSignIn(
+    fields: Record<'provider' | 'uid' | 'name' | 'email' | 'oauth_token', string> & { device_secret?: string },
+  ): Promise<UserRecord | null> {
     return firstValueFrom(this.http.post<UserRecord | null>(this.url('/api/user/signin'), formOf(fields)));
   }
 
   private accept(answer: UserRecord | null, method: SignInMethod): UserRecord {
     if (!isUserRecord(answer)) throw new Error('The server did not sign you in. Please, try again.');
-    this.user.set(answer);
-    this.store.set(STORAGE_ID, JSON.stringify(answer));
-    this.analytics.event('conversion', 'signin', answer.new === true ? 'new' : 'returning', method);
-    this.signInStatus.next(answer);
-    return answer;
+    // The device secret is kept on its own, outside the record that travels with every update.
+    const { deviceSecret, ...record } = answer;
+    if (typeof deviceSecret === 'string' && deviceSecret !== '') this.deviceSecrets.keep(record.email, deviceSecret);
+    this.user.set(record);
+    this.store.set(STORAGE_ID, JSON.stringify(record));
+    this.analytics.event('conversion', 'signin', record.new === true ? 'new' : 'returning', method);
+    this.signInStatus.next(record);
+    return record;
   }
 
   private keep(record: UserRecord): void {

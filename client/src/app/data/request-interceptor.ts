@@ -15,7 +15,8 @@ export const requestInterceptor: HttpInterceptorFn = (req, next) => {
   return next(req.clone({ setHeaders: NO_CACHE_HEADERS })).pipe(
     catchError((error: unknown) => {
       if (!(error instanceof HttpErrorResponse) || error.status !== 401) return throwError(() => error);
-      void auth.signOut().then(() => router.navigateByUrl('/'));
+      // The server has refused the token already: there is no session left to end.
+      void auth.signOut({ revoke: false }).then(() => router.navigateByUrl('/'));
       void app.presentError(SIGNIN_EXPIRED_MESSAGE, 'signin');
       return of(new HttpResponse({ body: null, status: 200, url: req.url }));
     }),

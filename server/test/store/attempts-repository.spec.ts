@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createAttemptsRepository } from './attempts-repository.js';
-import { openStore, type Store } from './store.js';
-import { createUserWordsRepository } from './user-words-repository.js';
+import { createAttemptsRepository } from '../../src/store/attempts-repository.js';
+import { openStore, type Store } from '../../src/store/store.js';
+import { createUserWordsRepository } from '../../src/store/user-words-repository.js';
+import { testStoreOptions } from '../test-database.js';
 
 let store: Store;
 afterEach(() => store.close());
 
 async function withUsers(count: number): Promise<number[]> {
-  store = await openStore(':memory:');
+  store = await openStore(testStoreOptions());
   const ids: number[] = [];
   for (let i = 0; i < count; i++) ids.push((await store.repos.users.create({ email: `u${i}@example.com`, emailVerified: false, name: '' })).id);
   return ids;

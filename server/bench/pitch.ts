@@ -1,0 +1,244 @@
+/**
+ * The pitch tracker against signals of known f0 (src/speech/pitch-test-set.ts) and, when
+ * Praat is installed, beside Praat's own tracker on the same samples; then both on native
+ * records (the named words and a sample of each dialect's vocabulary). Writes bench/PITCH.md.
+ *
+ *   npm run bench:pitch [-- --words 30]   (words per dialect in the sample)
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { DIALECT_KEYS, NATIVE_VOICES, type DialectKey } from '@tavimo/contracts';
+import { corpus } from '../src/native/corpus.js';
+import { fillUnvoiced, pitchTrack } from '../src/speech/pitch.js';
+import { PITCH_CLASSES, pitchTestSet, scorePitch, type PitchClass, type PitchTestSignal } from '../src/speech/pitch-test-set.js';
+import { synthesizeCodesHere } from '../src/speech/synthesize-local.js';
+import { encodeWav } from '../src/analysis/wav-decoder.js';
+import { benchHeader, writeTable } from './bench-table.js';
+
+const { values } = parseArgs({ options: { words: { type: 'string', default: '30' } } });
+const WORDS_PER_DIALECT = Number(values.words);
+const HOP = 0.01;
+const FLOOR = 60;
+const CEILING = 500;
+
+const PRAAT_SCRIPT = `form Pitch of every WAV in a folder
+  sentence dir /tmp
+  real floor 60
+  real ceiling 500
+endform
+list = Create Strings as file list: "list", dir$ + "/*.wav"
+n = Get number of strings
+total = 0
+for i to n
+  selectObject: list
+  name$ = Get string: i
+  sound = Read from file: dir$ + "/" + name$
+  stopwatch
+  pitch = To Pitch: ${HOP}, floor, ceiling
+  total = total + stopwatch
+  frames = Get number of frames
+  text$ = ""
+  for f to frames
+    t = Get time from frame number: f
+    v = Get value in frame: f, "Hertz"
+    if v = undefined
+      v = 0
+    endif
+    text$ = text$ + fixed$(t, 5) + " " + fixed$(v, 3) + newline$
+  endfor
+  writeFile: dir$ + "/" + (name$ - ".wav") + ".pitch", text$
+  removeObject: sound, pitch
+endfor
+writeInfoLine: fixed$(total, 6)
+`;
+
+const praatVersion = (() => {
+  const run = spawnSync('praat', ['--version'], { encoding: 'utf8' });
+  return run.status === 0 ? run.stdout.trim() : null;
+})();
+
+/** The samples as the 16-bit WAV holds them, so both trackers read the same values. */
+function quantise(samples: Float32Array): Float32Array {
+  return Float32Array.from(samples, (v) => {
+    const s = Math.max(-1, Math.min(1, v));
+    return s < 0 ? Math.round(s * 32768) / 32768 : Math.round(s * 32767) / 32767;
+  });
+}
+
+interface Clip {
+  name: string;
+  sampleRate: number;
+  samples: Float32Array;
+}
+
+/** Praat's frames of every clip (time, Hz with 0 for unvoiced) and its seconds in To Pitch. */
+function praatTracks(clips: Clip[]): { tracks: Map<string, Float64Array[]>; seconds: number } | null {
+  if (!praatVersion) return null;
+  const dir = mkdtempSync(join(tmpdir(), 'pitch-bench-'));
+  try {
+    clips.forEach((clip, i) => writeFileSync(join(dir, `${i}.wav`), encodeWav(clip.samples, clip.sampleRate)));
+    writeFileSync(join(dir, 'pitch.praat'), PRAAT_SCRIPT);
+    const run = spawnSync('praat', ['--run', join(dir, 'pitch.praat'), dir, String(FLOOR), String(CEILING)], { encoding: 'utf8', maxBuffer: 1 << 24 });
+    if (run.status !== 0) throw new Error(`praat failed: ${run.stderr}`);
+    const tracks = new Map<string, Float64Array[]>();
+    for (const file of readdirSync(dir).filter((f) => f.endsWith('.pitch'))) {
+      const rows = readFileSync(join(dir, file), 'utf8').trim().split('\n').map((line) => Float64Array.from(line.split(' '), Number));
+      tracks.set(clips[Number(file.replace('.pitch', ''))]!.name, rows);
+    }
+    return { tracks, seconds: Number(run.stdout.trim()) };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Praat's value at time t: its nearest frame within half a hop, else unvoiced. */
+function praatAt(rows: Float64Array[] | undefined, t: number): number {
+  if (!rows || rows.length === 0) return 0;
+  const first = rows[0]![0]!;
+  const f = Math.round((t - first) / HOP);
+  const row = rows[f];
+  return row && Math.abs(row[0]! - t) < HOP / 2 ? row[1]! : 0;
+}
+
+/** Milliseconds of one core per second of audio, the best of three passes (after a warm-up). */
+function ourSpeed(clips: Clip[]): number {
+  const audio = clips.map((c) => ({ samples: c.samples, rate: c.sampleRate }));
+  const seconds = audio.reduce((s, a) => s + a.samples.length / a.rate, 0);
+  let best = Infinity;
+  for (let pass = 0; pass < 4; pass++) {
+    const t = performance.now();
+    for (const a of audio) pitchTrack(a.samples, a.rate, HOP);
+    if (pass > 0) best = Math.min(best, performance.now() - t);
+  }
+  return best / seconds;
+}
+
+const percent = (part: number, whole: number) => (whole ? `${((100 * part) / whole).toFixed(1)} %` : '–');
+
+async function syntheticTable(): Promise<{ table: string; clips: Clip[] }> {
+  const signals: PitchTestSignal[] = [16_000, 22_050].flatMap((rate) => pitchTestSet(rate));
+  const clips = signals.map((s, i) => ({ name: `${i}`, sampleRate: s.sampleRate, samples: quantise(s.samples) }));
+  const praat = praatTracks(clips);
+  type Sum = { frames: number; gross: number; unvoiced: number; fine: number };
+  const zero = (): Sum => ({ frames: 0, gross: 0, unvoiced: 0, fine: 0 });
+  const ours = new Map<PitchClass, Sum>(PITCH_CLASSES.map((k) => [k, zero()]));
+  const theirs = new Map<PitchClass, Sum>(PITCH_CLASSES.map((k) => [k, zero()]));
+  const add = (sum: Sum, score: ReturnType<typeof scorePitch>) => {
+    sum.frames += score.frames;
+    sum.gross += score.gross;
+    sum.unvoiced += score.unvoiced;
+    sum.fine += score.fineMeanPercent * (score.frames - score.gross);
+  };
+  signals.forEach((signal, i) => {
+    const track = pitchTrack(clips[i]!.samples, signal.sampleRate, HOP);
+    add(ours.get(signal.kind)!, scorePitch(signal, (t) => track[Math.min(track.length - 1, Math.floor(t / HOP))] ?? 0, HOP));
+    if (praat) add(theirs.get(signal.kind)!, scorePitch(signal, (t) => praatAt(praat.tracks.get(`${i}`), t), HOP));
+  });
+  const fine = (s: Sum) => (s.frames > s.gross ? `${(s.fine / (s.frames - s.gross)).toFixed(2)} %` : '–');
+  const rows = PITCH_CLASSES.map((k) => {
+    const o = ours.get(k)!, p = theirs.get(k)!;
+    const count = signals.filter((s) => s.kind === k).length;
+    return `| ${k} | ${count} | ${o.frames} | ${percent(o.gross, o.frames)} (${o.unvoiced} unvoiced) | ${fine(o)} | ${praat ? `${percent(p.gross, p.frames)} (${p.unvoiced} unvoiced)` : '–'} | ${praat ? fine(p) : '–'} |`;
+  });
+  const all = (m: Map<PitchClass, Sum>) => [...m.values()].reduce((a, s) => ({ frames: a.frames + s.frames, gross: a.gross + s.gross, unvoiced: a.unvoiced + s.unvoiced, fine: a.fine + s.fine }), zero());
+  const o = all(ours), p = all(theirs);
+  rows.push(`| all | ${signals.length} | ${o.frames} | ${percent(o.gross, o.frames)} (${o.unvoiced} unvoiced) | ${fine(o)} | ${praat ? `${percent(p.gross, p.frames)} (${p.unvoiced} unvoiced)` : '–'} | ${praat ? fine(p) : '–'} |`);
+  const audioSeconds = clips.reduce((s, c) => s + c.samples.length / c.sampleRate, 0);
+  const speed = `| ms of one core per second of audio | ${ourSpeed(clips).toFixed(2)} | ${praat ? ((1000 * praat.seconds) / audioSeconds).toFixed(2) : '–'} |`;
+  const table = `## Signals of known f0 (16 kHz and 22.05 kHz)
+
+Gross: more than 20 % off the true f0, or called unvoiced, over frames at least 30 ms inside the
+voicing. Fine: mean error of the other frames.
+
+| class | signals | frames | ours: gross | ours: fine | Praat: gross | Praat: fine |
+|---|---|---|---|---|---|---|
+${rows.join('\n')}
+
+| speed | ours | Praat (To Pitch, ac) |
+|---|---|---|
+${speed}
+`;
+  return { table, clips };
+}
+
+/** Every k-th of each dialect's 2,000 most frequent words, and the words that once went wrong. */
+function nativeWords(): { key: DialectKey; word: string }[] {
+  const named: { key: DialectKey; word: string }[] = [
+    { key: 'german-standard', word: 'Mädchen' },
+    ...['mother', 'kid', 'little', 'film'].flatMap((word) => (['english-american', 'english-british'] as const).map((key) => ({ key, word }))),
+  ];
+  const sample = DIALECT_KEYS.flatMap((key) => {
+    const entries = corpus(key).entries.slice(0, 2000);
+    const step = Math.max(1, Math.floor(entries.length / WORDS_PER_DIALECT));
+    return Array.from({ length: Math.min(WORDS_PER_DIALECT, entries.length) }, (_, i) => ({ key, word: entries[i * step]!.word }));
+  });
+  return [...named.filter((n) => corpus(n.key).byWord.has(n.word)), ...sample];
+}
+
+async function nativeTable(): Promise<string> {
+  const words = nativeWords();
+  const clips: (Clip & { key: DialectKey; word: string })[] = [];
+  for (const [i, { key, word }] of words.entries()) {
+    const entry = corpus(key).byWord.get(word)!;
+    const voices = NATIVE_VOICES[key];
+    const synth = await synthesizeCodesHere(key, entry.syllables, voices[i % voices.length]!);
+    const pcm = synth.samples.slice(synth.phonemes[0]!.start, synth.phonemes[synth.phonemes.length - 1]!.end);
+    clips.push({ name: `${i}`, sampleRate: synth.sampleRate, samples: quantise(pcm), key, word });
+  }
+  const praat = praatTracks(clips);
+  if (!praat) return '## Native records\n\nPraat is not installed: no comparison.\n';
+  const perDialect = new Map<DialectKey, { voiced: number; drawn: number; tracked: number }>();
+  const named: string[] = [];
+  clips.forEach((clip, i) => {
+    const raw = pitchTrack(clip.samples, clip.sampleRate, HOP);
+    const drawn = fillUnvoiced(raw);
+    const rows = praat.tracks.get(clip.name) ?? [];
+    let voiced = 0, drawnOk = 0, trackedOk = 0;
+    const off: string[] = [];
+    for (const [t, hz] of rows) {
+      if (!(hz! > 0)) continue;
+      const f = Math.min(drawn.length - 1, Math.floor(t! / HOP));
+      voiced++;
+      if (Math.abs(drawn[f]! - hz!) / hz! <= 0.2) drawnOk++;
+      else off.push(`${drawn[f]!.toFixed(0)}/${hz!.toFixed(0)}`);
+      if (Math.abs(raw[f]! - hz!) / hz! <= 0.2) trackedOk++;
+    }
+    const sum = perDialect.get(clip.key) ?? { voiced: 0, drawn: 0, tracked: 0 };
+    perDialect.set(clip.key, { voiced: sum.voiced + voiced, drawn: sum.drawn + drawnOk, tracked: sum.tracked + trackedOk });
+    if (i < words.length - DIALECT_KEYS.length * WORDS_PER_DIALECT) {
+      const median = [...rows.filter((r) => r[1]! > 0).map((r) => r[1]!)].sort((a, b) => a - b)[Math.floor(voiced / 2)] ?? 0;
+      named.push(`| ${clip.key} "${clip.word}" | ${voiced} | ${percent(drawnOk, voiced)} | ${median.toFixed(0)} Hz | ${off.slice(0, 4).join(', ') || '–'} |`);
+    }
+  });
+  const total = [...perDialect.values()].reduce((a, s) => ({ voiced: a.voiced + s.voiced, drawn: a.drawn + s.drawn, tracked: a.tracked + s.tracked }), { voiced: 0, drawn: 0, tracked: 0 });
+  const rows = [...perDialect.entries()].map(([key, s]) => `| ${key} | ${s.voiced} | ${percent(s.drawn, s.voiced)} | ${percent(s.tracked, s.voiced)} |`);
+  return `## Native records beside Praat (${clips.length} eSpeak words: ${WORDS_PER_DIALECT} per dialect from the 2,000 most frequent, and the named ones)
+
+Agreement: frames Praat calls voiced where our value is within 20 % of Praat's. "Drawn" is the
+line the chart shows (unvoiced frames filled between their neighbours), "tracked" the tracker's
+own frames (an unvoiced frame counts as a miss).
+
+| dialect | frames Praat calls voiced | drawn within 20 % | tracked within 20 % |
+|---|---|---|---|
+${rows.join('\n')}
+| all | ${total.voiced} | ${percent(total.drawn, total.voiced)} | ${percent(total.tracked, total.voiced)} |
+
+| word | Praat voiced frames | drawn within 20 % | Praat's median | frames off (ours/Praat Hz) |
+|---|---|---|---|---|
+${named.join('\n')}
+`;
+}
+
+const synthetic = await syntheticTable();
+const native = await nativeTable();
+const text = `# The pitch tracker
+
+${benchHeader('npm run bench:pitch -w @tavimo/server')}
+${praatVersion ? `Praat: ${praatVersion}, \`To Pitch\` with time step ${HOP} s, floor ${FLOOR} Hz, ceiling ${CEILING} Hz (its defaults otherwise).` : 'Praat is not installed: only our own figures.'}
+
+${synthetic.table}
+${native}`;
+writeTable('PITCH.md', text);

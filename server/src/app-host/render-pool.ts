@@ -1,0 +1,30 @@
+import { availableParallelism } from 'node:os';
+import { fileURLToPath } from 'node:url';
+import { Piscina } from 'piscina';
+import type { RenderedPage, RenderTask } from './render-worker.js';
+
+export interface RenderPool {
+  render(task: RenderTask): Promise<RenderedPage | null>;
+  close(): Promise<void>;
+}
+
+/**
+ * Threads that render the client's pages (Angular, then Ionic's hydrate pass: 30–50 ms of
+ * solid work a page), so a learner's upload never waits behind one on the event loop. A
+ * quarter of the cores, one to four threads; a thread that idles for half a minute is
+ * stopped and gives its memory back, and the next render starts one again.
+ */
+export function createRenderPool(threads = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)))): RenderPool {
+  // Under tsx or vitest this module is TypeScript, and so is the worker it starts.
+  const typescript = import.meta.url.endsWith('.ts');
+  const piscina = new Piscina({
+    filename: fileURLToPath(new URL(typescript ? './render-worker-tsx.mjs' : './render-worker.js', import.meta.url)),
+    minThreads: 0,
+    maxThreads: threads,
+    idleTimeout: 30_000,
+  });
+  return {
+    render: (task) => piscina.run(task) as Promise<RenderedPage | null>,
+    close: () => piscina.destroy(),
+  };
+}

@@ -1,0 +1,31 @@
+import type { IncomingMessage } from 'node:http';
+import { pathToFileURL } from 'node:url';
+
+/** What the client's server build exports (client/src/server.ts). */
+interface ClientServerBuild {
+  render(req: IncomingMessage | Request, allowedHosts: string[]): Promise<Response | null>;
+}
+
+export interface RenderTask {
+  /** The client's server entry (server.mjs); a thread loads one build and keeps it. */
+  entry: string;
+  url: string;
+  headers: [string, string][];
+  allowedHosts: string[];
+}
+
+export interface RenderedPage {
+  status: number;
+  headers: [string, string][];
+  body: string;
+}
+
+let build: Promise<ClientServerBuild> | null = null;
+
+/** Entry point of a render thread: one page of the client, rendered off the server's event loop. */
+export default async function renderPage(task: RenderTask): Promise<RenderedPage | null> {
+  build ??= import(pathToFileURL(task.entry).href) as Promise<ClientServerBuild>;
+  const response = await (await build).render(new Request(task.url, { headers: task.headers }), task.allowedHosts);
+  if (!response) return null;
+  return { status: response.status, headers: [...response.headers], body: await response.text() };
+}

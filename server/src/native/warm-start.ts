@@ -1,0 +1,59 @@
+import { DIALECT_KEYS, NATIVE_VOICES } from '@tavimo/contracts';
+import { corpus } from './corpus.js';
+import type { NativeStore } from './native-store.js';
+import { prepareWordExtras } from './word-extras.js';
+
+export interface WarmStartReport {
+  records: number;
+  failed: number;
+  seconds: number;
+}
+
+/**
+ * What the first learners after a start would otherwise wait for, done in the background
+ * once the server listens: the corpora and word extras of every dialect, the speech threads
+ * with their voices (a thread and its eSpeak engine take most of a cold word's 700 ms), and
+ * the most frequent words' records and recordings, read from the cache folder into memory or
+ * synthesized into it. Two at a time, so learners' own requests keep the other threads.
+ * `stopped` is asked before each step; once it says so, nothing new is started.
+ */
+export async function warmStart(store: NativeStore, words: number, stopped: () => boolean): Promise<WarmStartReport> {
+  const started = performance.now();
+  let records = 0;
+  let failed = 0;
+  const yieldTurn = () => new Promise((resolve) => setImmediate(resolve));
+  // One sound example per dialect, asked as soon as its corpus is read: the pool starts a
+  // thread (and a voice) for each while this thread reads the next corpus.
+  const sounds: Promise<unknown>[] = [];
+  for (const key of DIALECT_KEYS) {
+    if (stopped()) break;
+    sounds.push(store.sound(key, corpus(key).vocabulary.phonemes[0]!).catch(() => failed++));
+    await yieldTurn();
+  }
+  for (const key of DIALECT_KEYS) {
+    if (stopped()) break;
+    prepareWordExtras(key);
+    await yieldTurn();
+  }
+  await Promise.all(sounds);
+  const jobs = Array.from({ length: words }, (_, rank) => rank).flatMap((rank) =>
+    DIALECT_KEYS.flatMap((key) => {
+      const entry = corpus(key).entries[rank];
+      return entry ? NATIVE_VOICES[key].map((voice) => ({ key, voice, entry })) : [];
+    }),
+  );
+  let next = 0;
+  const lane = async () => {
+    while (next < jobs.length && !stopped()) {
+      const job = jobs[next++]!;
+      try {
+        await store.word(job.key, job.voice, job.entry);
+        records++;
+      } catch {
+        failed++;
+      }
+    }
+  };
+  await Promise.all([lane(), lane()]);
+  return { records, failed, seconds: (performance.now() - started) / 1000 };
+}

@@ -1,0 +1,62 @@
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { buildApp } from './build-app.js';
+
+/** A stand-in for the client's server build: each render says which build and which call it was. */
+function writeBuild(dir: string, version: string) {
+  writeFileSync(
+    join(dir, 'server', 'server.mjs'),
+    `let calls = 0;
+export async function render(request) {
+  const url = new URL(request.url);
+  if (url.pathname === '/app/missing') return null;
+  calls++;
+  return new Response('<html>${version} ' + url.pathname + ' ' + calls + ' ' + (request.headers.get('cookie') ?? '') + '</html>', {
+    status: url.pathname === '/app/broken' ? 500 : 200,
+    headers: { 'content-type': 'text/html; charset=utf-8' },
+  });
+}
+`,
+  );
+}
+
+describe('server rendering in threads, with a page cache for anonymous visitors', async () => {
+  const clientDist = mkdtempSync(join(tmpdir(), 'tavimo-client-'));
+  mkdirSync(join(clientDist, 'server'));
+  writeBuild(clientDist, 'v1');
+  afterAll(() => rmSync(clientDist, { recursive: true, force: true }));
+  const app = await buildApp({ clientDist });
+  const get = (url: string, headers: Record<string, string> = {}) => app.inject({ url, headers: { host: 'localhost:4000', ...headers } });
+
+  it('renders a page once for every anonymous visitor, and afresh for one who carries credentials', async () => {
+    const first = await get('/app/intro');
+    expect(first.statusCode).toBe(200);
+    expect(first.headers['content-type']).toContain('text/html');
+    expect(first.body).toMatch(/^<html>v1 \/app\/intro \d+ <\/html>$/);
+    expect((await get('/app/intro')).body).toBe(first.body);
+    const signedIn = await get('/app/intro', { cookie: 'session=abc' });
+    expect(signedIn.body).toContain('session=abc');
+    expect(signedIn.body).not.toBe(first.body);
+    expect((await get('/app/intro?x=1')).body).not.toBe(first.body);
+  });
+
+  it('keeps no failed page and answers 404 where the client has no route', async () => {
+    const broken = await get('/app/broken');
+    expect(broken.statusCode).toBe(500);
+    expect((await get('/app/broken')).body).not.toBe(broken.body);
+    expect((await get('/app/missing')).statusCode).toBe(404);
+  });
+
+  it('forgets the pages of an old build once a new one is in place', async () => {
+    const before = await get('/app/intro');
+    expect(before.body).toContain('v1');
+    writeBuild(clientDist, 'v2');
+    // A build within the same millisecond as the last still differs by its size or time.
+    const later = new Date(Date.now() + 5000);
+    utimesSync(join(clientDist, 'server', 'server.mjs'), later, later);
+    const after = await get('/app/intro');
+    expect(after.body).toMatch(/^<html>v2 \/app\/intro 1 <\/html>$/);
+  });
+});

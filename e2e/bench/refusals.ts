@@ -75,7 +75,7 @@ try {
         const [lang, dialect] = c.key.split('-') as [string, string];
         const take = await timeTake(tab.page, lang, dialect, c.word);
         results.push({ ...c, status: take.status, message: take.message, seconds: take.uploadedSeconds });
-        if (take.status !== 200) console.log(`${c.key} ${c.word} (${c.voice}, ${rate} Hz): ${take.status} ${take.message} — ${take.uploadedSeconds.toFixed(2)} s uploaded`);
+        console.log(`${c.key} ${c.word} (${c.voice}, ${rate} Hz): ${take.status} ${take.message} — ${take.uploadedSeconds.toFixed(2)} s uploaded`);
       }
     } finally {
       await browser.close();
@@ -93,7 +93,8 @@ const byDialect = (Object.keys(NAMED) as DialectKey[])
   .map((key) => {
     const mine = results.filter((r) => r.key === key);
     const no = mine.filter((r) => refused.includes(r)).length;
-    return `| ${key} | ${mine.length} | ${no} | ${mine.filter((r) => failed.includes(r)).length} |`;
+    const seconds = mine.map((r) => r.seconds);
+    return `| ${key} | ${mine.length} | ${no} | ${mine.filter((r) => failed.includes(r)).length} | ${Math.min(...seconds).toFixed(2)}–${Math.max(...seconds).toFixed(2)} |`;
   })
   .join('\n');
 const share = (100 * refused.length) / Math.max(1, results.length);
@@ -107,8 +108,8 @@ voices ${VOICES.join(', ')} in faint room noise through Chromium's fake micropho
 
 **Refused: ${line(refused)} takes (${share.toFixed(1)} %; goal ≤ 1 %).** Other failures: ${line(failed)}.
 
-| dialect | takes | refused | other failures |
-|---|---|---|---|
+| dialect | takes | refused | other failures | uploaded (s) |
+|---|---|---|---|---|
 ${byDialect}
 
 ${refused.length + failed.length === 0 ? 'No take failed.' : ['| word | voice | rate | answer | uploaded (s) |', '|---|---|---|---|---|', ...[...refused, ...failed].map((r) => `| ${r.key} ${r.word} | ${r.voice} | ${r.rate} | ${r.status} ${r.message} | ${r.seconds.toFixed(2)} |`)].join('\n')}

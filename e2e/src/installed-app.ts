@@ -111,11 +111,16 @@ export class SimulatedPhone {
   /**
    * The hardware back button, as Capacitor's App plugin hands it on: to its listeners and as the
    * document's "backbutton" event when the page listens, otherwise a step back in the web view.
+   * Answers which of the two it was.
    */
-  async pressBack(): Promise<void> {
+  async pressBack(): Promise<'page' | 'web view history'> {
     const notified = await this.page.evaluate(() => (window as unknown as NativeWindow).__nativeNotify('App', 'backButton', { canGoBack: history.length > 1 }));
-    if (notified > 0) await this.page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-    else await this.page.goBack();
+    if (notified > 0) {
+      await this.page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+      return 'page';
+    }
+    await this.page.goBack();
+    return 'web view history';
   }
 
   private async wire(): Promise<void> {

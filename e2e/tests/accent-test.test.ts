@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { currentPage, type OpenPage } from '../src/browser.ts';
 import { signInByMail } from '../src/accounts.ts';
@@ -21,7 +23,8 @@ describe('the accent test: begin, record and rate a word, re-evaluate it, see th
   let session: Session;
   let wav: string;
 
-  // Whatever word the test picks, the fake microphone says one: the analysis grades it as that word.
+  // The fake microphone says one word at first; once the test has picked its words, the file is
+  // rewritten with the word asked for, since a take of another word is refused.
   before(async () => {
     ({ server, tab } = session = await openSession({ fakeMicrophone: (file) => writeSpokenWordWav((wav = file), 'english-american', 'schedule', 'm4') }));
   });
@@ -72,7 +75,8 @@ describe('the accent test: begin, record and rate a word, re-evaluate it, see th
     const [first, ...rest] = test.assessments;
     assert.ok(page.url().endsWith(`/record/english/american/${encodeURIComponent(first!.word)}`));
 
-    // Record step: listen, record through the fake microphone, estimate.
+    // Record step: listen, record through the fake microphone (saying the word asked for), estimate.
+    await writeSpokenWordWav(wav, 'english-american', first!.word, 'm4');
     const record = currentPage(page);
     await record.getByText('Listen to the native').waitFor();
     await record.locator('ta-word-card ion-button.play').click();
@@ -87,11 +91,14 @@ describe('the accent test: begin, record and rate a word, re-evaluate it, see th
     await page.waitForURL(`**/app/test/record/english/american/${encodeURIComponent(rest[0]!.word)}`);
 
     // The other nine words through the API, as the screens would send them.
-    const bytes = new Blob([readFileSync(wav)], { type: 'audio/wav' });
+    const words = mkdtempSync(join(tmpdir(), 'tavimo-test-words-'));
     for (const a of rest) {
-      await post('/api/analyze/test/before', { id: String(a.id), test_id: testId, audio: bytes, oauth_token: token });
+      const said = join(words, 'word.wav');
+      await writeSpokenWordWav(said, 'english-american', a.word, 'm4');
+      await post('/api/analyze/test/before', { id: String(a.id), test_id: testId, audio: new Blob([readFileSync(said)], { type: 'audio/wav' }), oauth_token: token });
       await post('/api/user/test/before', { test_id: testId, word_id: String(a.id), assessment: '80', oauth_token: token });
     }
+    rmSync(words, { recursive: true, force: true });
     // With every word rated, the record step moves on to the motivation.
     await page.goto('/app/test/record/english/american');
     await page.waitForURL('**/app/test/motivate/english/american', { timeout: 20_000 });

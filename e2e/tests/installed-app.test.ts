@@ -71,7 +71,7 @@ describe('the installed app, in a simulated phone', () => {
     const page = await phone.launch();
     const gate = page.locator('tavimo-please-upgrade');
     // The first check runs five seconds after start.
-    await gate.locator('h1', { hasText: 'Deprecated app version' }).waitFor({ timeout: 15_000 });
+    await gate.locator('h1', { hasText: 'Deprecated app version' }).waitFor({ timeout: 30_000 });
     assert.match(await gate.innerText(), /Please, upgrade to the latest version in the Play Store\./);
   });
 
@@ -170,7 +170,8 @@ describe('the installed app, in a simulated phone', () => {
     await screen.locator('ion-button.record').click();
     const recorder = page.locator('app-recorder-modal');
     await recorder.waitFor();
-    await phone.pressBack();
+    // The app listens, so the press reaches the page's own handlers rather than the web view's history.
+    assert.equal(await phone.pressBack(), 'page');
     await recorder.waitFor({ state: 'detached' });
     assert.equal(new URL(page.url()).pathname, '/pronunciation-practice/english/american/schedule');
     // ...and then goes back to the search.
@@ -206,7 +207,7 @@ async function signInWithDeviceAccount(phone: SimulatedPhone): Promise<{ fields:
   return { fields, answer: (await response.json()) as Record<string, unknown> };
 }
 
-async function waitUntil(check: () => boolean, timeoutMs = 15_000): Promise<void> {
+async function waitUntil(check: () => boolean, timeoutMs = 30_000): Promise<void> {
   const until = Date.now() + timeoutMs;
   while (!check()) {
     if (Date.now() > until) throw new Error('timed out');

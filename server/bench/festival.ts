@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { decodeWav } from '../src/analysis/wav-decoder.js';
 import type { WordEntry } from '../src/native/corpus.js';
+import { CONSONANT_PHONES } from '../../tools/acoustic-model/src/russian-speaker.js';
 
 /**
  * Festival's Russian voice msu_ru_nsh (Debian's festvox-ru): unit selection over recordings of
@@ -14,14 +15,6 @@ import type { WordEntry } from '../src/native/corpus.js';
  */
 export const FESTIVAL_RUSSIAN_VOICE = 'msu_ru_nsh';
 
-/** Our Russian inventory codes in the voice's phone set, consonants hard and soft apart. */
-const CONSONANTS: Readonly<Record<string, string>> = {
-  P: 'p', '0070-02b2': 'pp', B: 'b', '0062-02b2': 'bb', T: 't', '0074-02b2': 'tt', D: 'd', '0064-02b2': 'dd',
-  K: 'k', '006b-02b2': 'kk', G: 'g', '0261-02b2': 'gg', '0074-0361-0073': 'c', '0074-0361-0255': 'ch',
-  F: 'f', '0066-02b2': 'ff', V: 'v', '0076-02b2': 'vv', S: 's', '0073-02b2': 'ss', Z: 'z', '007a-02b2': 'zz',
-  '0282': 'sh', '0255-02d0': 'sch', '0290': 'zh', '0078': 'h', '0078-02b2': 'hh', M: 'm', '006d-02b2': 'mm',
-  N: 'n', '006e-02b2': 'nn', '026B': 'l', '006c-02b2': 'll', R: 'r', '0072-02b2': 'rr', Y: 'j',
-};
 /**
  * Vowels as [stressed, unstressed]; the voice has separate units for the two. Its unstressed
  * o is reduced to a, so o keeps its full unit everywhere: a learner's unreduced o is a real
@@ -38,7 +31,7 @@ export function festivalPhones(syllables: WordEntry['syllables']): string[] | nu
   for (const s of syllables) {
     for (const code of s.codes) {
       const vowel = VOWELS[code];
-      const phone = vowel ? vowel[s.stressed ? 0 : 1] : CONSONANTS[code];
+      const phone = vowel ? vowel[s.stressed ? 0 : 1] : CONSONANT_PHONES[code];
       if (!phone) return null;
       phones.push(phone);
     }

@@ -13,7 +13,7 @@
  *
  *   npm run bench:load [-- --learners 200 --seconds 60 --record 2 --threads 0 --idle 45]
  */
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { performance } from 'node:perf_hooks';
@@ -24,13 +24,10 @@ import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { framed } from '../src/analysis/spoken-word.js';
 import { encodeWav } from '../src/analysis/wav-decoder.js';
-import { app } from '../src/app.js';
-import { testConfig } from '../src/config.js';
 import { getWordEntry } from '../src/native/corpus.js';
 import { resample } from '../src/analysis/resampler.js';
 import { closeSpeechPool } from '../src/speech/speech-pool.js';
 import { synthesizeCodes } from '../src/speech/synthesize.js';
-import { issueSession } from '../src/users/sessions.js';
 import { recordingForm } from '../test/analysis/multipart.js';
 import { benchHeader, writeTable } from './bench-table.js';
 
@@ -50,6 +47,13 @@ const WORDS = ['schedule', 'water', 'people', 'think', 'little'];
  * tokens on stdout.
  */
 async function serve(): Promise<void> {
+  // The server as it runs in production: the compiled build (main() brings it up to date), whose
+  // threads run plain JavaScript; from the sources every thread would carry a TypeScript loader.
+  const dist = new URL('../dist/', import.meta.url);
+  const { app } = (await import(new URL('app.js', dist).href)) as typeof import('../src/app.js');
+  const { testConfig } = (await import(new URL('config.js', dist).href)) as typeof import('../src/config.js');
+  const { issueSession } = (await import(new URL('users/sessions.js', dist).href)) as typeof import('../src/users/sessions.js');
+  const { closeSpeechPool } = (await import(new URL('speech/speech-pool.js', dist).href)) as typeof import('../src/speech/speech-pool.js');
   const dataDir = mkdtempSync(join(tmpdir(), 'tavimo-load-'));
   const server = Fastify({ logger: false });
   await server.register(app, { config: testConfig({ dataDir, analysisThreads: THREADS }) });
@@ -103,6 +107,8 @@ async function startServer(): Promise<{ address: string; tokens: string[]; rss: 
 }
 
 async function main() {
+  const built = spawnSync(process.execPath, [fileURLToPath(new URL('../../scripts/build.mjs', import.meta.url))], { stdio: 'inherit' });
+  if (built.status !== 0) throw new Error('the build failed');
   const { address, tokens, rss, stop } = await startServer();
   const marks: { name: string; seconds: number }[] = [];
   const mark = (name: string) => marks.push({ name, seconds: rss[rss.length - 1]?.seconds ?? 0 });

@@ -32,7 +32,7 @@ import { fliteSpeak, flitePhones } from './flite.js';
 export const ENGINES = ['template', 'acoustic', 'sphinx', 'fusion'] as const;
 export type EngineId = (typeof ENGINES)[number];
 
-export type Family = 'eSpeak' | 'Flite' | 'Festival';
+export type Family = 'eSpeak' | 'Flite' | 'Festival' | 'Recorded';
 export interface Voice {
   name: string;
   family: Family;

@@ -5,6 +5,8 @@
  *   npm run bench:native -w @tavimo/server
  * Targets: first word after a start ≤ 100 ms, cold ≤ 40 ms, cached ≤ 2 ms.
  */
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -33,8 +35,12 @@ const say = (line: string) => {
  */
 async function firstWords(delayMs: number): Promise<string> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavimo-native-'));
+  // The compiled server, as in production: its threads start from plain JavaScript.
+  const dist = new URL('../dist/', import.meta.url);
+  const built = (await import(new URL('app.js', dist).href)) as typeof import('../src/app.js');
+  const { testConfig: builtConfig } = (await import(new URL('config.js', dist).href)) as typeof import('../src/config.js');
   const fresh = Fastify({ logger: false });
-  await fresh.register(app, { config: testConfig({ dataDir }) });
+  await fresh.register(built.app, { config: builtConfig({ dataDir }) });
   const address = await fresh.listen({ host: '127.0.0.1', port: 0 });
   await new Promise((r) => setTimeout(r, delayMs));
   const words = vocabulary('english-american').words;
@@ -53,6 +59,8 @@ async function firstWords(delayMs: number): Promise<string> {
   return out;
 }
 
+const build = spawnSync(process.execPath, [fileURLToPath(new URL('../../scripts/build.mjs', import.meta.url))], { stdio: 'inherit' });
+if (build.status !== 0) throw new Error('the build failed');
 const starts = [await firstWords(1000), await firstWords(5000)];
 
 const loads: string[] = [];

@@ -17,6 +17,7 @@ import { FUSION } from '../src/analysis/fusion/calibration-data.js';
 import { createFusionEngine } from '../src/analysis/fusion/fusion-engine.js';
 import type { WordEntry } from '../src/native/corpus.js';
 import { hasFestivalRussian } from './festival.js';
+import { realSpeakerTrials } from './real-speaker.js';
 import { WarpMemory } from '../src/analysis/acoustic/warp.js';
 import {
   closeMeasuring, ENGINES, FIRST_RANK, heldOutVoices, measure, option, perDialect, pickWords, say,
@@ -83,11 +84,18 @@ function rowOf(engine: EngineId, group: string, trials: readonly Trial[]): Row {
   };
 }
 
+/** The real speaker's row says it is real speech; the Festival voice joins units of the recordings the classifier trained on. */
+function groupName(t: Trial): string {
+  if (t.family === 'Recorded') return `real speaker (${t.voice}), held-out utterances`;
+  if (t.family === 'Festival') return `Festival ${t.voice} (development: joins the training recordings)`;
+  return `${t.family} ${t.voice}`;
+}
+
 function groupsOf(trials: readonly Trial[]): [string, Trial[]][] {
   const groups: [string, Trial[]][] = [[`eSpeak ${HELD_OUT_ESPEAK_VARIANTS.join(', ')}`, trials.filter((t) => t.family === 'eSpeak')]];
   for (const voice of [...new Set(trials.filter((t) => t.family !== 'eSpeak').map((t) => t.voice))]) {
     const voiceTrials = trials.filter((t) => t.voice === voice);
-    groups.push([`${voiceTrials[0]!.family} ${voice}`, voiceTrials]);
+    groups.push([groupName(voiceTrials[0]!), voiceTrials]);
   }
   return groups.filter(([, g]) => g.length > 0);
 }
@@ -235,6 +243,7 @@ async function timeTwoSecondWord(key: DialectKey, words: readonly PairWord[]): P
 async function child(key: DialectKey, out: string): Promise<void> {
   const words = pickWords(key, WORDS, 'test');
   const measured = await measure(key, words, heldOutVoices(key), FUSION[key] ?? null, WARP ? { warps: new WarpMemory() } : {});
+  if (key === 'russian-standard' && !WARP) measured.trials.push(...(await realSpeakerTrials(FUSION[key] ?? null)));
   const msPerTwoSecondWord = await timeTwoSecondWord(key, words);
   await closeMeasuring();
   writeFileSync(out, JSON.stringify({ ...measured, msPerTwoSecondWord } satisfies DialectMeasured));

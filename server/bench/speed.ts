@@ -133,3 +133,5 @@ Load and memory: \`bench/LOAD.md\` (\`npm run bench:load\`). The pitch tracker: 
 The end-of-speech-to-chart time in the browser: the end-to-end test's timeline.
 `);
 }
+
+await main();

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -40,6 +41,21 @@ describe('server rendering in threads, with a page cache for anonymous visitors'
     expect(signedIn.body).toContain('session=abc');
     expect(signedIn.body).not.toBe(first.body);
     expect((await get('/app/intro?x=1')).body).not.toBe(first.body);
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['identity', undefined],
+  ])('answers "accept-encoding: %s" with the page compressed as %s', async (accept, encoding) => {
+    const plain = await get('/app/encoded');
+    const res = await get('/app/encoded', { 'accept-encoding': accept });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['vary']).toContain('accept-encoding');
+    const bytes = res.rawPayload;
+    const text = (encoding === 'br' ? brotliDecompressSync(bytes) : encoding === 'gzip' ? gunzipSync(bytes) : bytes).toString('utf8');
+    expect(text).toBe(plain.body);
   });
 
   it('keeps no failed page and answers 404 where the client has no route', async () => {

@@ -29,7 +29,9 @@ export type PrepareTask = Pick<AnalysisTask, 'cacheDir' | 'key' | 'entry' | 'eng
 
 export type AnalysisOutcome =
   | { kind: 'analysis'; engine: string; pronunciation: Pronunciation; scores: { code: string; score: number }[] }
-  | { kind: 'no-speech' };
+  | { kind: 'no-speech' }
+  /** The take is clearly not the word (another word, babble, humming, another language): not graded. */
+  | { kind: 'other-word' };
 
 /** A word needs at least this much voice (40 ms); clicks, hiss and breath have none. */
 const MIN_VOICED_FRAMES = 4;
@@ -111,6 +113,7 @@ export async function runAnalysis(task: AnalysisTask): Promise<AnalysisOutcome> 
   const samples = resample(task.samples, task.sampleRate, SAMPLE_RATE);
   const result = engine.analyze(samples, references, task.learner ?? null);
   if (!result || voicedFrames(result) < MIN_VOICED_FRAMES) return { kind: 'no-speech' };
+  if (result.otherWord) return { kind: 'other-word' };
   const codes = codesOf(task.entry);
   return {
     kind: 'analysis',

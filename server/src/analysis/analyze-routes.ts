@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { DIALECTS, isDialectKey, type DialectKey } from '@tavimo/contracts';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { AnalysisOutcome } from './analysis-task.js';
 import { getWordEntry } from '../native/corpus.js';
 import { requireUser } from '../users/authenticate.js';
 import { LEARNER_QUOTAS } from '../users/learner-quotas.js';
@@ -14,6 +15,16 @@ import { ErrorSchema, PronunciationSchema } from './pronunciation-schema.js';
 import { analyzeOrTurnAway, decodeRecording, readRecordingForm } from './recording-upload.js';
 
 export const NO_SPEECH_MESSAGE = 'We could not hear the word. Please, try again in a quieter place.';
+
+export function otherWordMessage(word: string): string {
+  return `We heard a different word. Please, say "${word}".`;
+}
+
+/** A take with no speech, or clearly another word, is answered 422 and never graded or stored. */
+export function refuseUngraded(app: FastifyInstance, outcome: AnalysisOutcome, word: string): asserts outcome is Extract<AnalysisOutcome, { kind: 'analysis' }> {
+  if (outcome.kind === 'no-speech') throw app.httpErrors.unprocessableEntity(NO_SPEECH_MESSAGE);
+  if (outcome.kind === 'other-word') throw app.httpErrors.unprocessableEntity(otherWordMessage(word));
+}
 
 export interface AnalyzeRoutesOptions {
   /** Engines per dialect; the default engine for the others. */
@@ -71,7 +82,7 @@ export const analyzeRoutes: FastifyPluginAsync<AnalyzeRoutesOptions> = async (fa
         reply,
       );
       if (!outcome) return reply;
-      if (outcome.kind === 'no-speech') throw app.httpErrors.unprocessableEntity(NO_SPEECH_MESSAGE);
+      refuseUngraded(app, outcome, entry.word);
 
       let recording: string | null = null;
       if (keepDir && (await app.store.repos.attempts.countKeptRecordings(user.id)) < LEARNER_QUOTAS.keptRecordings) {

@@ -14,6 +14,8 @@ export interface EngineResult {
   phonemeScores: number[];
   /** Hz per 10 ms frame of the whole recording, 0 where unvoiced. */
   pitch: Float32Array;
+  /** True when the engine is sure the recording is another word (or no word at all); such a take is not graded. */
+  otherWord?: boolean;
 }
 
 /**

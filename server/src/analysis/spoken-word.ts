@@ -41,3 +41,18 @@ export function framed(speech: Float32Array, sampleRate: number, options: { sile
   }
   return out;
 }
+
+/** Seeded humming (a take that is no word): a vibrato tone with falling harmonics, 0.6–1.2 s, at 100–250 Hz. */
+export function humming(seed: number, sampleRate = 16_000): Float32Array {
+  const n = Math.round(sampleRate * (0.6 + (seed % 5) * 0.15));
+  const out = new Float32Array(n);
+  const f0 = 100 + ((seed * 37) % 150);
+  let phase = 0;
+  for (let i = 0; i < n; i++) {
+    phase += (f0 * (1 + 0.1 * Math.sin((2 * Math.PI * 1.5 * i) / sampleRate))) / sampleRate;
+    let x = 0;
+    for (let h = 1; h < 20; h++) x += Math.sin(2 * Math.PI * h * phase) / (h * h);
+    out[i] = x * Math.min(1, i / 800, (n - i) / 800);
+  }
+  return out;
+}

@@ -9,6 +9,18 @@ import type { RenderedPage } from './render-worker.js';
 // Angular names every emitted bundle with a content hash, e.g. main-4Q2Z7XKA.js.
 const HASHED = /-[A-Z0-9]{8}\.(js|css|mjs)$/;
 
+/** Brotli, else gzip, else none, as the client accepts them (a q of 0 refuses). */
+function preferredEncoding(header: string | undefined): 'br' | 'gzip' | null {
+  const accepted = new Set(
+    (header ?? '')
+      .split(',')
+      .map((part) => part.trim().split(';'))
+      .filter(([, q]) => !q || Number(q.trim().replace(/^q=/, '')) > 0)
+      .map(([name]) => name!.trim().toLowerCase()),
+  );
+  return accepted.has('br') ? 'br' : accepted.has('gzip') ? 'gzip' : null;
+}
+
 export interface AppHostOptions {
   /** Bytes of rendered pages kept for anonymous visitors (by URL); 0 keeps none. */
   pageCacheBytes?: number;
@@ -59,6 +71,14 @@ export const appHost: FastifyPluginAsync<AppHostOptions> = async (app, options) 
   app.addHook('onClose', async () => {
     await pool?.close();
   });
+  // Once listening (never under inject()), one thread loads the build, which takes about a
+  // second: the first visitor after a start need not wait for it.
+  app.addHook('onListen', () => {
+    if (!existsSync(serverEntry)) return;
+    currentPool()
+      .render({ entry: serverEntry, url: 'http://localhost/app/intro', headers: [['host', 'localhost']], allowedHosts })
+      .catch((err: unknown) => app.log.warn({ err }, 'warming the page renderer failed'));
+  });
 
   const render = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
     if (!existsSync(serverEntry)) {
@@ -87,14 +107,17 @@ export const appHost: FastifyPluginAsync<AppHostOptions> = async (app, options) 
         return reply;
       }
       page = rendered;
-      if (anonymous && page.status === 200) pages.set(key, page, 2 * page.body.length + 512);
+      if (anonymous && page.status === 200) pages.set(key, page, page.body.byteLength + page.gzip.byteLength + page.br.byteLength + 512);
     }
     reply.code(page.status);
     for (const [name, value] of page.headers) if (name !== 'content-length') reply.header(name, value);
-    reply.header('cache-control', 'no-cache');
-    return reply.send(page.body);
+    reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding');
+    const encoding = preferredEncoding(request.headers['accept-encoding']);
+    if (encoding) reply.header('content-encoding', encoding);
+    return reply.send(Buffer.from(encoding ? page[encoding] : page.body));
   };
 
-  app.get('/', render);
-  app.get('/*', render);
+  // Pages come compressed from their thread; the compress plugin is not to do it again here.
+  app.get('/', { compress: false }, render);
+  app.get('/*', { compress: false }, render);
 };

@@ -10,11 +10,12 @@ export interface RenderPool {
 
 /**
  * Threads that render the client's pages (Angular, then Ionic's hydrate pass: 30–50 ms of
- * solid work a page), so a learner's upload never waits behind one on the event loop. A
- * quarter of the cores, one to four threads; a thread that idles for half a minute is
- * stopped and gives its memory back, and the next render starts one again.
+ * solid work a page), so a learner's upload never waits behind one on the event loop: a
+ * quarter of the cores, one or two threads (each holds the client's build, ~150 MB). A thread
+ * that idles for half a minute is stopped and gives its memory back; the next render starts
+ * one again.
  */
-export function createRenderPool(threads = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)))): RenderPool {
+export function createRenderPool(threads = Math.max(1, Math.min(2, Math.floor(availableParallelism() / 4)))): RenderPool {
   // Under tsx or vitest this module is TypeScript, and so is the worker it starts.
   const typescript = import.meta.url.endsWith('.ts');
   const piscina = new Piscina({

@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import { pathToFileURL } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 /** What the client's server build exports (client/src/server.ts). */
 interface ClientServerBuild {
@@ -17,7 +18,10 @@ export interface RenderTask {
 export interface RenderedPage {
   status: number;
   headers: [string, string][];
-  body: string;
+  /** The page as UTF-8, and compressed here too, so the server's own thread only sends bytes. */
+  body: Uint8Array;
+  gzip: Uint8Array;
+  br: Uint8Array;
 }
 
 let build: Promise<ClientServerBuild> | null = null;
@@ -27,5 +31,12 @@ export default async function renderPage(task: RenderTask): Promise<RenderedPage
   build ??= import(pathToFileURL(task.entry).href) as Promise<ClientServerBuild>;
   const response = await (await build).render(new Request(task.url, { headers: task.headers }), task.allowedHosts);
   if (!response) return null;
-  return { status: response.status, headers: [...response.headers], body: await response.text() };
+  const body = Buffer.from(await response.text());
+  return {
+    status: response.status,
+    headers: [...response.headers],
+    body,
+    gzip: gzipSync(body, { level: 6 }),
+    br: brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+  };
 }

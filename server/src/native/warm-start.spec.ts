@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { corpus } from './corpus.js';
 import type { NativeStore } from './native-store.js';
 import { warmStart } from './warm-start.js';
+import { SPEECH_THREADS } from '../speech/speech-pool.js';
 
 function recordingStore(failWord?: string) {
   const asked: string[] = [];
@@ -21,10 +22,10 @@ function recordingStore(failWord?: string) {
 }
 
 describe('warmStart', () => {
-  it('starts a voice for every dialect, then warms the most frequent words in every native voice', async () => {
+  it('starts the voices of the speech threads, then warms the most frequent words in every native voice', async () => {
     const { store, asked } = recordingStore(corpus('german-standard').entries[1]!.word);
     const report = await warmStart(store, 2, () => false);
-    expect(asked.filter((a) => a.includes(' sound '))).toHaveLength(DIALECT_KEYS.length);
+    expect(asked.filter((a) => a.includes(' sound '))).toHaveLength(Math.min(SPEECH_THREADS, DIALECT_KEYS.length));
     const expected = DIALECT_KEYS.flatMap((key) => corpus(key).entries.slice(0, 2).flatMap((e) => NATIVE_VOICES[key].map((v) => `${key} ${v} ${e.word}`)));
     expect(asked.filter((a) => !a.includes(' sound ')).sort()).toEqual(expected.sort());
     // A word that fails is counted and does not stop the others.

@@ -1,5 +1,6 @@
 import { DIALECT_KEYS, NATIVE_VOICES } from '@tavimo/contracts';
 import { corpus } from './corpus.js';
+import { SPEECH_THREADS } from '../speech/speech-pool.js';
 import type { NativeStore } from './native-store.js';
 import { prepareWordExtras } from './word-extras.js';
 
@@ -22,12 +23,13 @@ export async function warmStart(store: NativeStore, words: number, stopped: () =
   let records = 0;
   let failed = 0;
   const yieldTurn = () => new Promise((resolve) => setImmediate(resolve));
-  // One sound example per dialect, asked as soon as its corpus is read: the pool starts a
-  // thread (and a voice) for each while this thread reads the next corpus.
+  // A sound example for each of the first dialects, asked as soon as its corpus is read: the
+  // pool starts a thread (and its voice) for each while this thread reads the next corpus.
+  // No more than the pool has threads, so a learner's first word queues behind none of them.
   const sounds: Promise<unknown>[] = [];
-  for (const key of DIALECT_KEYS) {
+  for (const [i, key] of DIALECT_KEYS.entries()) {
     if (stopped()) break;
-    sounds.push(store.sound(key, corpus(key).vocabulary.phonemes[0]!).catch(() => failed++));
+    if (i < SPEECH_THREADS) sounds.push(store.sound(key, corpus(key).vocabulary.phonemes[0]!).catch(() => failed++));
     await yieldTurn();
   }
   for (const key of DIALECT_KEYS) {

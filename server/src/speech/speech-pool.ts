@@ -16,11 +16,14 @@ export interface SpeechPool {
 
 let pool: SpeechPool | null = null;
 
+export const SPEECH_THREADS = Math.max(1, Math.min(2, availableParallelism() - 1));
+
 /**
  * Worker threads that own an eSpeak engine each (about 100 MB and 150 ms to start), so
  * synthesis never blocks the event loop; the one place that synthesizes, so also the one that
  * builds analysis references (the analysis threads only read them). Created on first use, at
- * most four threads, each stopped after a minute without work.
+ * most two threads (a word takes some 40 ms, so two serve 50 new words a second), each
+ * stopped after 20 s without work.
  */
 export function speechPool(): SpeechPool {
   if (pool) return pool;
@@ -30,8 +33,10 @@ export function speechPool(): SpeechPool {
     filename: fileURLToPath(new URL(typescript ? './speech-worker.ts' : './speech-worker.js', import.meta.url)),
     execArgv: typescript ? ['--import', 'tsx'] : [],
     minThreads: 0,
-    maxThreads: Math.max(1, Math.min(4, availableParallelism() - 1)),
-    idleTimeout: 60_000,
+    maxThreads: SPEECH_THREADS,
+    idleTimeout: 20_000,
+    // As in the analysis threads: synthesis allocates in short bursts, a small young generation does.
+    resourceLimits: { maxYoungGenerationSizeMb: 8 },
   });
   pool = {
     synthesize: (task) => piscina.run({ kind: 'synthesize', ...task } satisfies SynthesizeTask),

@@ -8,7 +8,7 @@ import { Type } from '@sinclair/typebox';
 import type { Pronunciation } from '@tavimo/contracts';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { createAnalysisPool, type AnalysisPool } from '../analysis/analysis-pool.js';
-import { analysisCacheDir, NO_SPEECH_MESSAGE } from '../analysis/analyze-routes.js';
+import { analysisCacheDir, refuseUngraded } from '../analysis/analyze-routes.js';
 import type { EngineChoice } from '../analysis/engines.js';
 import { ErrorSchema, PronunciationSchema } from '../analysis/pronunciation-schema.js';
 import { analyzeOrTurnAway, decodeRecording, readRecordingForm } from '../analysis/recording-upload.js';
@@ -258,7 +258,7 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (fastify,
         reply,
       );
       if (!outcome) return reply;
-      if (outcome.kind === 'no-speech') throw app.httpErrors.unprocessableEntity(NO_SPEECH_MESSAGE);
+      refuseUngraded(app, outcome, entry.word);
 
       const recordingId = randomBytes(24).toString('base64url');
       const replaced = await app.store.transaction(async ({ exercises, attempts }) => {

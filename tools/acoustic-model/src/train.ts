@@ -20,6 +20,7 @@ import { createRng, seedOf, shuffle, uniform } from './rng.js';
 import { packUtterances, train } from './trainer.js';
 import { trainingWords, type TrainingWord } from './training-words.js';
 import type { Utterance, UtteranceTask, VoiceSource } from './utterance.js';
+import { hasSpeaker, speakerWords, utteranceNumber } from './russian-speaker.js';
 
 /**
  * Trains one phone classifier per dialect from synthetic speech and commits it with its
@@ -37,6 +38,11 @@ const { values, positionals } = parseArgs({
     renditions: { type: 'string', default: '8' },
     epochs: { type: 'string', default: '3' },
     'eval-words': { type: 'string', default: '120' },
+    // The real Russian speaker's words: which of his utterances (by number) to train on, and how often each is heard.
+    'speaker-utterances': { type: 'string', default: 'all' },
+    'speaker-renditions': { type: 'string', default: '5' },
+    // Another folder for the model and its report (a trial run), leaving the committed ones and the benchmark page alone.
+    out: { type: 'string' },
   },
 });
 const threads = Number(values.threads);
@@ -77,6 +83,45 @@ function augmentedTasks(key: DialectKey, words: readonly TrainingWord[], rng: ()
   return tasks;
 }
 
+/** Which of the speaker's utterances a run trains on: all, or the even or odd numbered ones (to measure on the others). */
+function speakerFold(id: string): boolean {
+  const fold = values['speaker-utterances'];
+  if (fold === 'all') return true;
+  if (fold !== 'even' && fold !== 'odd') throw new Error(`--speaker-utterances is all, even or odd, not "${fold}"`);
+  return utteranceNumber(id) % 2 === (fold === 'even' ? 0 : 1);
+}
+
+/**
+ * The real speaker's words, each heard several times as another speaker in another place: a
+ * speed change 0.88–1.12 (tempo and pitch), a vocal-tract-length warp, a room on half of them,
+ * a phone's band on a third, gain control on a third, noise at 10–30 dB SNR on most.
+ */
+function speakerTasks(key: DialectKey, rng: () => number): UtteranceTask[] {
+  if (key !== 'russian-standard' || !hasSpeaker()) return [];
+  const tasks: UtteranceTask[] = [];
+  const renditions = Number(values['speaker-renditions']);
+  for (const word of speakerWords({ minCodes: 1 }).filter((w) => speakerFold(w.utterance))) {
+    for (let r = 0; r < renditions; r++) {
+      const source: VoiceSource = {
+        kind: 'recording', utterance: word.utterance, phones: word.phones,
+        speed: uniform(rng, 0.88, 1.12),
+        rt60: rng() < 0.5 ? uniform(rng, 0.15, 0.6) : null,
+        band: rng() < 0.33 ? [uniform(rng, 200, 400), uniform(rng, 3200, 3800)] : null,
+        gainControl: rng() < 0.33,
+      };
+      tasks.push({
+        key, syllables: word.entry.syllables, source,
+        // The first rendition stays as recorded, so the speaker himself is heard too.
+        warp: r === 0 ? 1 : uniform(rng, 0.85, 1.18),
+        snrDb: r === 0 ? null : rng() < 0.8 ? uniform(rng, 10, 30) : null,
+        padBeforeMs: uniform(rng, 20, 300), padAfterMs: uniform(rng, 20, 300),
+        seed: seedOf(SEED, key, 'speaker', word.utterance, word.phones[0]!.start, r),
+      });
+    }
+  }
+  return tasks;
+}
+
 async function generate(pool: Piscina, tasks: UtteranceTask[], label: string): Promise<{ utterances: Utterance[]; failed: number }> {
   const bar = new SingleBar({ format: `${label} |{bar}| {value}/{total} utterances {duration}s`, noTTYOutput: true, notTTYSchedule: 15_000 }, Presets.shades_classic);
   bar.start(tasks.length, 0);
@@ -102,7 +147,7 @@ async function trainDialect(key: DialectKey, pool: Piscina): Promise<void> {
   const rng = createRng(seedOf(SEED, key));
   const classes = phoneClasses(key);
   const words = trainingWords(key, Number(values.words), Number(values['made-up']), rng);
-  const tasks = augmentedTasks(key, words, rng);
+  const tasks = [...augmentedTasks(key, words, rng), ...speakerTasks(key, rng)];
   const generated = await generate(pool, tasks, `${key} data`);
   const generationSeconds = (performance.now() - started) / 1000;
   const data = packUtterances(generated.utterances, FEATURE_DIMS, SILENCE_KEPT, SEED);
@@ -161,8 +206,9 @@ async function trainDialect(key: DialectKey, pool: Piscina): Promise<void> {
     figures.push(f);
     console.log(`${key} ${f.voice}: frame acc ${f.frameAccuracy.toFixed(3)} / ${f.frameAccuracyAtWarp.toFixed(3)} at warp ${f.warp}, AUC ${f.auc.toFixed(3)} / ${f.aucAtWarp.toFixed(3)} (${f.trials} pairs), pass ${f.passRate.toFixed(3)}`);
   }
-  mkdirSync(MODELS_DIR, { recursive: true });
-  writeFileSync(modelPath(key), bytes);
+  const outDir = values.out ? resolve(values.out) : MODELS_DIR;
+  mkdirSync(outDir, { recursive: true });
+  writeFileSync(values.out ? resolve(outDir, `${key}.tvam`) : modelPath(key), bytes);
   const report = {
     dialect: key,
     modelBytes: bytes.length,
@@ -174,7 +220,7 @@ async function trainDialect(key: DialectKey, pool: Piscina): Promise<void> {
     heldOut: figures.map(({ correctGops: _, ...f }) => f),
     totalSeconds: Math.round((performance.now() - started) / 1000),
   };
-  writeFileSync(resolve(MODELS_DIR, `${key}.report.json`), `${JSON.stringify(report, null, 2)}\n`);
+  writeFileSync(resolve(outDir, `${key}.report.json`), `${JSON.stringify(report, null, 2)}\n`);
   console.log(`${key}: ${bytes.length} bytes, ${report.totalSeconds} s`);
 }
 
@@ -189,4 +235,4 @@ try {
   await pool.destroy();
   closeFlite();
 }
-writeBenchmark();
+if (!values.out) writeBenchmark();

@@ -6,10 +6,21 @@ import type { SyllableCodes } from '../../../server/src/speech/synthesize.js';
 import { fliteSpeak } from './flite.js';
 import { phoneClasses } from './phone-classes.js';
 import { createRng, gaussian } from './rng.js';
+import { bandLimit, changeSpeed, gainControl, reverberate } from './room-and-phone.js';
+import { cutWord, readLab, readRecording, type LabPhone, type SpeakerWord } from './russian-speaker.js';
 
 export type VoiceSource =
   | { kind: 'espeak'; variant: string; rate: number; pitch: number; range: number }
-  | { kind: 'flite'; voice: string; stretch: number; f0: number | null };
+  | { kind: 'flite'; voice: string; stretch: number; f0: number | null }
+  /**
+   * A word cut from a real speaker's recording (its sounds' times in seconds of the utterance),
+   * played `speed` times faster, in a room (`rt60` seconds, null for none), through a phone's band
+   * (null for the full band) and gain control.
+   */
+  | {
+      kind: 'recording'; utterance: string; phones: { code: string; start: number; end: number }[];
+      speed: number; rt60: number | null; band: [number, number] | null; gainControl: boolean;
+    };
 
 /** One utterance to make: a word, a voice, and the augmentation applied to it. */
 export interface UtteranceTask {
@@ -41,7 +52,33 @@ const WINDOW = 400;
 
 const frontEnds = new Map<string, ReturnType<typeof createFrontEnd>>();
 
+const recordings = new Map<string, { samples: Float32Array; sampleRate: number; lab: LabPhone[] }>();
+
+/** The word from the real speaker's recording, with its sounds' spans in samples of the result. */
+function recorded(source: Extract<VoiceSource, { kind: 'recording' }>, seed: number) {
+  let rec = recordings.get(source.utterance);
+  if (!rec) {
+    if (recordings.size > 64) recordings.clear();
+    recordings.set(source.utterance, (rec = { ...readRecording(source.utterance), lab: readLab(source.utterance) }));
+  }
+  const word: SpeakerWord = { utterance: source.utterance, word: '', entry: { word: '', syllables: [] } as never, phones: source.phones };
+  // No padding here: the task's own padding (room tone comes with the noise) is added by the caller.
+  const cut = cutWord(word, rec, rec.lab, 0);
+  const rng = createRng(seed ^ 0x5bd1e995);
+  let samples = resample(cut.samples, rec.sampleRate, SAMPLE_RATE);
+  if (source.rt60 !== null) samples = reverberate(samples, SAMPLE_RATE, source.rt60, 0.35 + 0.4 * rng(), rng);
+  if (source.band) samples = bandLimit(samples, SAMPLE_RATE, source.band[0], source.band[1]);
+  if (source.gainControl) samples = gainControl(samples, SAMPLE_RATE, 0.1, 8);
+  samples = changeSpeed(samples, source.speed);
+  const scale = SAMPLE_RATE / source.speed;
+  return {
+    samples, sampleRate: SAMPLE_RATE,
+    phonemes: source.phones.map((p) => ({ code: p.code, start: (p.start + cut.offset) * scale, end: (p.end + cut.offset) * scale })),
+  };
+}
+
 async function speech(task: UtteranceTask) {
+  if (task.source.kind === 'recording') return recorded(task.source, task.seed);
   if (task.source.kind === 'espeak') {
     const { variant, rate, pitch, range } = task.source;
     return synthesizeCodesHere(task.key, task.syllables, variant, { rate, pitch, range });

@@ -5,6 +5,7 @@ import { IonButton, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, mic, play } from 'ionicons/icons';
 import { LocalAuthService } from '../accounts/local-auth-service';
+import { refusalOf } from '../data/server-refusal';
 import { RecorderService } from '../recording/recorder-service';
 import type { CloseRecorder, RecordingResult } from '../recording/recording-result';
 import { AnalyticsService } from '../shell/analytics-service';
@@ -132,7 +133,7 @@ export default class TestRecord {
     } catch (error) {
       console.log('The test recording was not analysed', error);
       await close();
-      await this.app.presentError(ANALYSIS_FAILED, 'analysis', this.analytics);
+      await this.app.presentError(refusalOf(error) ?? ANALYSIS_FAILED, 'analysis', this.analytics);
       return;
     }
     await close();

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Meta, Title } from '@angular/platform-browser';
@@ -225,6 +226,17 @@ describe('PracticePage', () => {
     await h.page.record();
     await vi.waitFor(() => expect(h.errors).toEqual([[ANALYSIS_FAILED_TEXT, 'record']]));
     expect(error).toHaveBeenCalledWith('Analysis error', expect.any(Error));
+    expect(h.recorder.closes).toBe(1);
+    expect(h.page.pronunciation()).toBeNull();
+    error.mockRestore();
+  });
+
+  it('shows the server\'s own words when it will not grade the take', async () => {
+    const message = 'We heard a different word. Please, say "schedule".';
+    const h = await openPractice('schedule', (course) => course.analyses.push(new HttpErrorResponse({ status: 422, error: { statusCode: 422, message } })));
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await h.page.record();
+    await vi.waitFor(() => expect(h.errors).toEqual([[message, 'record']]));
     expect(h.recorder.closes).toBe(1);
     expect(h.page.pronunciation()).toBeNull();
     error.mockRestore();

@@ -23,6 +23,7 @@ import { filter } from 'rxjs';
 import { LocalAuthService } from '../accounts/local-auth-service';
 import { SigninService } from '../accounts/signin-service';
 import { CourseService } from '../data/course-service';
+import { refusalOf } from '../data/server-refusal';
 import type { CloseRecorder, RecordingResult } from '../recording/recording-result';
 import { RecorderService } from '../recording/recorder-service';
 import { AnalyticsService } from '../shell/analytics-service';
@@ -247,7 +248,7 @@ export default class PracticePage {
     } catch (e) {
       console.error('Analysis error', e);
       await close();
-      void this.app.presentError(ANALYSIS_FAILED_TEXT, 'record', this.analytics);
+      void this.app.presentError(refusalOf(e) ?? ANALYSIS_FAILED_TEXT, 'record', this.analytics);
     }
   }
 

@@ -17,6 +17,8 @@ export interface WordScore {
    */
   rivalMargin: (number | null)[];
   warp: number;
+  /** The classifier's log posteriors of every frame, for checks that weigh other phone sequences. */
+  posteriors: Posteriors;
 }
 
 export interface ScoreOptions {
@@ -114,5 +116,5 @@ export function scoreWord(samples16k: Float32Array, expectedCodes: readonly stri
   if (!alignment) return null;
   const gop = gopOf(post, alignment.spans, phones);
   const rivalMargin = rivalMarginOf(post, alignment.spans, phones, options.rivals ?? []);
-  return { spans: alignment.spans, gop, rivalMargin, scores: gop.map((g) => calibrate(g, model.header.calibration)), warp };
+  return { spans: alignment.spans, gop, rivalMargin, scores: gop.map((g) => calibrate(g, model.header.calibration)), warp, posteriors: post };
 }

@@ -12,7 +12,10 @@ import { SAMPLE_RATE } from '../engine.js';
 import { createSpeechDetector, type DetectSpeech } from '../speech-detector.js';
 import type { TemplateReferences } from '../references.js';
 import { createTemplateEngine, type SoundMeasure, type TemplateAnalysis } from '../template-engine.js';
+import { cohortOf, heardOtherWord, WORD_CHECK_LIMITS, wordEvidence, type WordCheckLimits, type WordEvidence } from '../word-check.js';
+import { NOISE_FLOOR, withNoiseFloor, type NoiseFloor } from '../noise-floor.js';
 import { FUSION } from './calibration-data.js';
+import { fusionShare, HUMAN_LEAD, ledScore, speechConfidence, type HumanLead } from './human-lead.js';
 import { fusedScore, type FusionModel, type SoundInputs } from './fusion-model.js';
 
 export interface FusionReferences {
@@ -23,6 +26,9 @@ export interface FusionReferences {
   acoustic: AcousticModel | null;
   /** Per sound, the classifier's classes of its likely substitutes. */
   acousticRivals: number[][];
+  /** The word's sounds and the course words it is told apart from, as the classifier's classes. */
+  acousticPhones: number[] | null;
+  cohort: number[][];
   /** Null outside English, or when the Sphinx model is missing or has no phone for a sound of the word. */
   sphinx: SphinxReferences | null;
 }
@@ -34,6 +40,10 @@ export interface FusionAnalysis extends EngineResult {
   sphinx: SphinxDetail | null;
   /** What the regression saw for each sound. */
   inputs: SoundInputs[];
+  /** Whether the take is the word at all; null when the classifier could not judge the word. */
+  evidence: WordEvidence | null;
+  /** The fitted fusion's share of the grades, against the human-trained scorer's (1 where none leads). */
+  fusionShare: number;
 }
 
 type TemplateEngine = ReturnType<typeof createTemplateEngine>;
@@ -53,6 +63,12 @@ export interface FusionEngineOptions {
   sphinxModel?: () => SphinxModel | null;
   detect?: DetectSpeech;
   warps?: WarpChooser;
+  /** The quiet room put under every recording; null hears the recording as it came. */
+  noiseFloor?: NoiseFloor | null;
+  /** Per dialect, where a human-trained scorer takes the lead; null leaves the fitted fusion alone. */
+  humanLead?: Readonly<Partial<Record<DialectKey, HumanLead>>> | null;
+  /** Limits of the "another word" check per dialect; null turns the check off. */
+  wordCheck?: Readonly<Partial<Record<DialectKey, WordCheckLimits>>> | null;
 }
 
 /**
@@ -83,10 +99,18 @@ export function createFusionEngine(options: FusionEngineOptions = {}): AnalysisE
   const sphinxModelOf = options.sphinxModel ?? (() => sphinxModel());
   const sphinx = createSphinxEngine({ model: sphinxModelOf, detect });
 
-  const acousticFor = (key: DialectKey, codes: readonly string[]): Pick<FusionReferences, 'acoustic' | 'acousticRivals'> => {
+  const wordCheck = options.wordCheck === undefined ? WORD_CHECK_LIMITS : options.wordCheck;
+  const humanLead = options.humanLead === undefined ? HUMAN_LEAD : options.humanLead;
+  const noiseFloor = options.noiseFloor === undefined ? NOISE_FLOOR : options.noiseFloor;
+
+  const acousticFor = (key: DialectKey, codes: readonly string[]): Pick<FusionReferences, 'acoustic' | 'acousticRivals' | 'acousticPhones' | 'cohort'> => {
     const model = models(key);
-    if (!model || !classesOf(model, codes)) return { acoustic: null, acousticRivals: codes.map(() => []) };
-    return { acoustic: model, acousticRivals: rivalClassesOf(model, codes, (c) => confusionsOf(key, c, (s) => model.classOfCode.has(s))) };
+    const phones = model && classesOf(model, codes);
+    if (!model || !phones) return { acoustic: null, acousticRivals: codes.map(() => []), acousticPhones: null, cohort: [] };
+    return {
+      acoustic: model, acousticRivals: rivalClassesOf(model, codes, (c) => confusionsOf(key, c, (s) => model.classOfCode.has(s))),
+      acousticPhones: phones, cohort: cohortOf(key, codes, model),
+    };
   };
 
   const sphinxFor = (key: DialectKey, codes: readonly string[]): SphinxReferences | null => {
@@ -94,10 +118,12 @@ export function createFusionEngine(options: FusionEngineOptions = {}): AnalysisE
     return model ? sphinxReferencesOf(key, codes, model) : null;
   };
 
-  function analyzeInDetail(samples16k: Float32Array, refs: FusionReferences, learner: string | null = null): FusionAnalysis | null {
+  function analyzeInDetail(recorded: Float32Array, refs: FusionReferences, learner: string | null = null): FusionAnalysis | null {
     // Without fitted weights (before the first fit of a dialect) the classifier's own scores stand.
     const fitted = fusion[refs.key] ?? null;
-    if (!detect(samples16k)) return null;
+    if (!detect(recorded)) return null;
+    // Every scorer hears at least a quiet room, never digital silence (noise-floor.ts).
+    const samples16k = noiseFloor ? withNoiseFloor(recorded, noiseFloor) : recorded;
     let acoustic: WordScore | null = null;
     if (refs.acoustic) {
       // Warps belong to a dialect's model as much as to a voice, as in the acoustic engine.
@@ -117,12 +143,26 @@ export function createFusionEngine(options: FusionEngineOptions = {}): AnalysisE
       ...(heard && Number.isFinite(heard.gop[i]) ? { 'sphinx.gop': heard.gop[i]! } : {}),
       ...(heard && Number.isFinite(heard.rivalMargin[i]) ? { 'sphinx.margin': heard.rivalMargin[i]! } : {}),
     }));
-    const phonemeScores = refs.codes.map(
+    const fusedScores = refs.codes.map(
       (code, i) => (fitted && fusedScore(fitted, code, inputs[i]!)) ?? acoustic?.scores[i] ?? judged!.phonemeScores[i]!,
     );
+    // On a human voice the human-trained scorer leads (human-lead.ts).
+    const lead = humanLead?.[refs.key];
+    const led = (i: number): number | null => {
+      if (lead?.scorer === 'sphinx') return heard && Number.isFinite(heard.gop[i]) ? heard.phonemeScores[i]! : null;
+      return lead?.scorer === 'acoustic' && acoustic ? acoustic.scores[i]! : null;
+    };
+    const share = lead && acoustic && refs.acoustic && (lead.scorer !== 'sphinx' || heard) ? fusionShare(speechConfidence(acoustic.posteriors, refs.acoustic), lead) : 1;
+    const phonemeScores = fusedScores.map((score, i) => {
+      const human = led(i);
+      return human === null ? score : ledScore(score, human, share);
+    });
     const alignment = acoustic ? acoustic.spans.map((s) => ({ first: s.first, last: s.last })) : judged!.alignment;
     const pitch = judged?.pitch ?? pitchTrack(samples16k, SAMPLE_RATE);
-    return { alignment, phonemeScores, pitch, template: judged, acoustic, sphinx: heard, inputs };
+    const evidence = acoustic && refs.acousticPhones ? wordEvidence(acoustic, refs.acousticPhones, refs.cohort, refs.acoustic!, heard?.gop ?? null) : null;
+    const limits = wordCheck?.[refs.key];
+    const otherWord = evidence !== null && limits !== undefined && heardOtherWord(evidence, limits);
+    return { alignment, phonemeScores, pitch, template: judged, acoustic, sphinx: heard, inputs, evidence, otherWord, fusionShare: share };
   }
 
   return {

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { Subject } from 'rxjs';
 import type { DialectId, Pronunciation } from '@tavimo/contracts';
 import type { PhonemeDescription } from '../../data/phoneme-description';
@@ -8,8 +9,8 @@ export class FakeCourseService {
   readonly calls: { op: string; args: unknown[] }[] = [];
   /** Native records by word; a missing word has no record. */
   readonly natives = new Map<string, Pronunciation>();
-  /** Answers of successive uploads, in order; an Error entry fails that upload. */
-  readonly analyses: (Pronunciation | Error)[] = [];
+  /** Answers of successive uploads, in order; an Error or HTTP error entry fails that upload. */
+  readonly analyses: (Pronunciation | Error | HttpErrorResponse)[] = [];
   readonly illustrations = new Map<string, string>();
   voice = 'm1';
 
@@ -39,7 +40,7 @@ export class FakeCourseService {
     this.calls.push({ op: 'getUserAnalysis', args: [lang, dialect, word, recording] });
     const next = this.analyses.shift();
     if (next === undefined) throw new Error('no analysis prepared');
-    if (next instanceof Error) throw next;
+    if (next instanceof Error || next instanceof HttpErrorResponse) throw next;
     return next;
   }
 

@@ -10,7 +10,7 @@ export function benchHeader(command: string): string {
   const date = new Date().toISOString().replace('T', ' ').slice(0, 16);
   const cpu = cpus()[0]?.model.trim() ?? 'unknown CPU';
   const load = loadavg()[0]!.toFixed(1);
-  return `Written by \`${command}\` on ${date} UTC: ${availableParallelism()} cores (${cpu}), ${(totalmem() / 2 ** 30).toFixed(0)} GB, Node ${process.versions.node}; load average ${load} when it started.`;
+  return `Written by \`${command}\` on ${date} UTC: ${availableParallelism()} cores (${cpu}), ${(totalmem() / 2 ** 30).toFixed(0)} GB, Node ${process.versions.node}; load average ${load} as the table was written.`;
 }
 
 /** Writes a table into bench/ beside this file and prints it. */

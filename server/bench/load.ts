@@ -56,7 +56,8 @@ async function serve(): Promise<void> {
   const { closeSpeechPool } = (await import(new URL('speech/speech-pool.js', dist).href)) as typeof import('../src/speech/speech-pool.js');
   const dataDir = mkdtempSync(join(tmpdir(), 'tavimo-load-'));
   const server = Fastify({ logger: false });
-  await server.register(app, { config: testConfig({ dataDir, analysisThreads: THREADS }) });
+  // Learners are many clients, as in use: each tells its own address through the loopback "proxy".
+  await server.register(app, { config: testConfig({ dataDir, analysisThreads: THREADS, trustProxy: { proxies: ['loopback'] } }) });
   const address = await server.listen({ host: '127.0.0.1', port: 0 });
   const tokens = await Promise.all(Array.from({ length: LEARNERS }, async (_, i) => (await issueSession(server, `learner${i}@load.test`)).token));
   process.stdout.write(`${JSON.stringify({ address, tokens })}\n`);
@@ -127,7 +128,8 @@ async function main() {
     const token = tokens[i]!;
     const { word, wav } = recordings[i % recordings.length]!;
     const form = recordingForm(wav, token);
-    return { path: `/api/analyze/english/american/${word}`, body: form.payload, headers: form.headers };
+    const forwarded = `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
+    return { path: `/api/analyze/english/american/${word}`, body: form.payload, headers: { ...form.headers, 'x-forwarded-for': forwarded } };
   });
   // The words' references are built once and kept on disk; then every thread reads them.
   for (const u of uploads.slice(0, WORDS.length)) await fetch(`${address}${u.path}`, { method: 'POST', body: u.body, headers: u.headers });

@@ -1,18 +1,19 @@
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import sensible from '@fastify/sensible';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { STATUS_CODES } from 'node:http';
 import { createAnalysisPool } from './analysis/analysis-pool.js';
 import { analysisCacheDir, analyzeRoutes } from './analysis/analyze-routes.js';
+import { fairAnalysis } from './analysis/fair-analysis.js';
 import { appHost } from './app-host/app-host.js';
 import { appCors } from './cors/app-cors.js';
 import type { Config } from './config.js';
 import { healthRoutes } from './health/health-routes.js';
 import { securityHeaders } from './http/security-headers.js';
 import { ServiceUnavailable } from './http/service-unavailable.js';
+import { limitsPlugin } from './limits/limits-plugin.js';
 import { nativeRoutes } from './native/native-routes.js';
 import { sitePages } from './site/site-pages.js';
 import { statsRoutes } from './stats/stats-routes.js';
@@ -43,7 +44,6 @@ export const app = fp<{ config: Config }>(
     await fastify.register(compress, { global: true, threshold: 1024 });
     // The largest upload is one recording: 2 MB of WAV, plus a few text fields.
     await fastify.register(multipart, { limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024 } });
-    await fastify.register(rateLimit, { global: false });
 
     fastify.setErrorHandler(errorHandler);
     fastify.setNotFoundHandler((request, reply) => {
@@ -56,11 +56,13 @@ export const app = fp<{ config: Config }>(
       schema: config.databaseSchema,
       poolSize: config.databasePoolSize,
     });
+    await fastify.register(limitsPlugin);
     await fastify.register(accounts);
     await fastify.register(healthRoutes);
 
     // One pool for the whole server: serving a native record gives its analysis a head start.
-    const analysisPool = createAnalysisPool({ threads: config.analysisThreads });
+    // Learners take turns in front of it, so one account's flood cannot starve the others.
+    const analysisPool = fairAnalysis(createAnalysisPool({ threads: config.analysisThreads }));
     fastify.addHook('onClose', () => analysisPool.close());
     const cacheDir = analysisCacheDir(config.dataDir);
     const engines = config.analysisEngines;

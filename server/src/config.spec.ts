@@ -6,7 +6,7 @@ const defaults = { clientDist: '/client' };
 describe('loadConfig', () => {
   it('uses the embedded defaults', () => {
     const c = loadConfig({}, defaults);
-    expect(c).toMatchObject({ port: 4000, host: '127.0.0.1', logLevel: 'info', keepRecordings: false, clientDist: '/client' });
+    expect(c).toMatchObject({ port: 4000, host: '127.0.0.1', logLevel: 'info', keepRecordings: false, clientDist: '/client', trustProxy: false });
     expect(c.dataDir).toMatch(/data$/);
     expect(c.databaseUrl).toBeNull();
   });
@@ -18,8 +18,8 @@ describe('loadConfig', () => {
   });
 
   it('reads the settings it knows', () => {
-    const c = loadConfig({ PORT: '8080', TAVIMO_KEEP_RECORDINGS: 'yes', PUBLIC_HOSTS: 'tavimo.example, www.tavimo.example', PUBLIC_ORIGIN: 'https://tavimo.example/' }, defaults);
-    expect(c).toMatchObject({ port: 8080, keepRecordings: true, publicHosts: ['tavimo.example', 'www.tavimo.example'], publicOrigin: 'https://tavimo.example' });
+    const c = loadConfig({ PORT: '8080', TAVIMO_KEEP_RECORDINGS: 'yes', PUBLIC_HOSTS: 'tavimo.example, www.tavimo.example', PUBLIC_ORIGIN: 'https://tavimo.example/', TRUST_PROXY: '10.0.0.0/8' }, defaults);
+    expect(c).toMatchObject({ port: 8080, keepRecordings: true, publicHosts: ['tavimo.example', 'www.tavimo.example'], publicOrigin: 'https://tavimo.example', trustProxy: { proxies: ['10.0.0.0/8'] } });
   });
 
   it.each([
@@ -30,6 +30,9 @@ describe('loadConfig', () => {
     [{ TAVIMO_PROT: '1' }, /unknown setting TAVIMO_PROT/],
     [{ PUBLIC_ORIGIN: 'https://tavimo.example/app' }, /scheme and host only/],
     [{ ANALYSIS_ENGINES: 'english-american:oracle' }, /ANALYSIS_ENGINES: unknown analysis engine "oracle"/],
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY: trusting every peer/],
+    [{ TRUST_PROXY: '10.0.0.0/40' }, /TRUST_PROXY: "10.0.0.0\/40" is not an address/],
+    [{ CONNECTIONS_PER_CLIENT: '0' }, /CONNECTIONS_PER_CLIENT must be a whole number/],
   ])('stops on %o', (env, message) => {
     expect(() => loadConfig(env, defaults)).toThrow(ConfigError);
     expect(() => loadConfig(env, defaults)).toThrow(message);

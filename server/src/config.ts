@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { parseEngineChoice, type EngineChoice } from './analysis/engines.js';
+import { parseTrustProxy, TrustProxyError, type TrustProxy } from './limits/trusted-proxies.js';
 
 export interface Config {
   port: number;
@@ -30,6 +31,10 @@ export interface Config {
   sessionDays: number;
   /** Analysis engine per dialect, e.g. "english-american:template"; a dialect left out takes the default. */
   analysisEngines: EngineChoice;
+  /** Peers whose X-Forwarded-For tells the client's address; off, every client is its own peer. */
+  trustProxy: TrustProxy;
+  /** Open connections one client address may hold; trusted proxies are not counted. */
+  connectionsPerClient: number;
 }
 
 type Parser<T> = (raw: string, name: string) => T;
@@ -61,6 +66,14 @@ const engines: Parser<EngineChoice> = (raw, name) => {
     return parseEngineChoice(raw);
   } catch (e) {
     throw new ConfigError(`${name}: ${(e as Error).message}`);
+  }
+};
+const trustProxy: Parser<TrustProxy> = (raw, name) => {
+  try {
+    return parseTrustProxy(raw);
+  } catch (e) {
+    if (e instanceof TrustProxyError) throw new ConfigError(`${name}: ${e.message}`);
+    throw e;
   }
 };
 const origin: Parser<string> = (raw, name) => {
@@ -121,6 +134,8 @@ const SETTINGS = {
   SESSION_DAYS: { key: 'sessionDays', parse: int(1, 3650), fallback: 180 },
   ANALYSIS_THREADS: { key: 'analysisThreads', parse: int(0, 256), fallback: 0 },
   ANALYSIS_ENGINES: { key: 'analysisEngines', parse: engines, fallback: {} as EngineChoice },
+  TRUST_PROXY: { key: 'trustProxy', parse: trustProxy, fallback: false as TrustProxy },
+  CONNECTIONS_PER_CLIENT: { key: 'connectionsPerClient', parse: int(1, 100_000), fallback: 64 },
 } as const;
 
 export const SETTING_NAMES = Object.keys(SETTINGS);
@@ -160,6 +175,8 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     googleClientId: '',
     sessionDays: 180,
     analysisEngines: {},
+    trustProxy: false,
+    connectionsPerClient: 64,
     ...overrides,
   };
 }

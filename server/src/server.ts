@@ -2,8 +2,8 @@ import Fastify from 'fastify';
 import { resolve } from 'node:path';
 import { app } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
+import { serverOptions } from './server-options.js';
 import { StoreError } from './store/store.js';
-import { requestSerializer } from './users/log-redaction.js';
 
 let config: Config;
 try {
@@ -16,12 +16,7 @@ try {
   throw e;
 }
 
-const fastify = Fastify({
-  logger: { level: config.logLevel, serializers: { req: requestSerializer } },
-  trustProxy: true,
-  // Long enough for a slow phone uploading a 15 s recording.
-  requestTimeout: 60_000,
-});
+const fastify = Fastify(serverOptions(config));
 try {
   await fastify.register(app, { config });
   await fastify.ready();

@@ -12,7 +12,7 @@ import { LEARNER_QUOTAS } from '../users/learner-quotas.js';
 import { createAnalysisPool, type AnalysisPool } from './analysis-pool.js';
 import type { EngineChoice } from './engines.js';
 import { ErrorSchema, PronunciationSchema } from './pronunciation-schema.js';
-import { analyzeOrTurnAway, decodeRecording, readRecordingForm } from './recording-upload.js';
+import { analyzeOrTurnAway, decodeRecording, readRecordingForm, RECORDING_ROUTE } from './recording-upload.js';
 
 export const NO_SPEECH_MESSAGE = 'We could not hear the word. Please, try again in a quieter place.';
 
@@ -54,6 +54,7 @@ export const analyzeRoutes: FastifyPluginAsync<AnalyzeRoutesOptions> = async (fa
   app.post(
     '/analyze/:lang/:dialect/:word',
     {
+      ...RECORDING_ROUTE,
       schema: {
         params: Type.Object({ lang: Type.String(), dialect: Type.String(), word: Type.String({ minLength: 1, maxLength: 200 }) }),
         response: {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DIALECT_KEYS, NATIVE_VOICES } from '@tavimo/contracts';
 import { canSpeak } from '../speech/phoneme-input.js';
-import { codesOf, corpus, formatCorpusLine, getWordEntry, parseCorpusLine, vocabulary, wordsWithCode } from './corpus.js';
+import { codesOf, corpus, formatCorpusLine, getWordEntry, parseCorpusLine, setCorpusForTests, vocabulary, wordsWithCode } from './corpus.js';
 import { INVENTORY_CODES, isVowelCode, sipaOf } from './inventory.js';
 import { rhymingWords, similarWords } from './word-extras.js';
 
@@ -53,16 +53,70 @@ describe('corpus', () => {
     expect(wordsWithCode(key, code)!.every((w) => codesOf(getWordEntry(key, w)!).includes(code))).toBe(true);
   });
 
-  it('finds the words only as the vocabulary writes them', () => {
+  it('finds the words as the vocabulary writes them, and in lower case where that is no other word', () => {
     expect(getWordEntry('english-american', 'schedule')).not.toBeNull();
     expect(getWordEntry('english-american', '../schedule')).toBeNull();
     expect(getWordEntry('german-standard', 'Ma\u0308dchen')).not.toBeNull();
+    // Links made before proper nouns had their capitals.
+    expect(getWordEntry('english-american', 'detroit')?.word).toBe('Detroit');
+    expect(getWordEntry('german-standard', 'mädchen')?.word).toBe('Mädchen');
+    // An exact spelling is its own word.
+    setCorpusForTests('german-standard', [
+      { word: 'weg', syllables: [{ codes: ['V', 'EH', 'K'], stressed: true }] },
+      { word: 'Weg', syllables: [{ codes: ['V', 'EH', 'K'], stressed: true }] },
+    ]);
+    try {
+      expect(getWordEntry('german-standard', 'weg')?.word).toBe('weg');
+      expect(getWordEntry('german-standard', 'Weg')?.word).toBe('Weg');
+      expect(getWordEntry('german-standard', 'WEG')?.word).toBe('weg');
+    } finally {
+      setCorpusForTests('german-standard', null);
+    }
   });
 
-  it('round-trips a corpus line and rejects unknown codes', () => {
-    const line = 'schedule\t0\tS K EH|0064-0361-0292 UH L';
-    expect(formatCorpusLine(parseCorpusLine(line))).toBe(line);
+  it.each([
+    ['english-american', ['Detroit', 'Brooklyn', 'Charles', 'John', 'English', 'Sam'], ['march', 'will', 'china', 'jack']],
+    ['english-british', ['Detroit', 'Brooklyn', 'London'], ['march', 'bill']],
+    ['russian-standard', ['Лондон', 'Париж', 'Анна', 'Маргарет'], ['мама', 'мира']],
+  ] as const)('%s: writes proper nouns with their capitals and common words without', (key, proper, common) => {
+    const words = new Set(vocabulary(key).words);
+    for (const w of proper) expect(words, w).toContain(w);
+    for (const w of common) expect(words, w).toContain(w);
+    for (const w of proper) expect(words, w).not.toContain(w.toLowerCase());
+  });
+
+  it.each([
+    ['english-american', 'fucking', 'profane'],
+    ['english-american', 'bastard', 'profane'],
+    ['english-american', 'Charles', 'name'],
+    ['english-american', 'Johnny', 'name'],
+    ['english-american', 'Brittany', 'name'],
+    ['english-american', 'upset', 'disputed-stress'],
+    ['english-british', 'upset', 'disputed-stress'],
+    ['english-british', 'record', 'disputed-stress'],
+    ['german-standard', 'Scheiße', 'profane'],
+    ['russian-standard', 'блядь', 'profane'],
+  ] as const)('%s tags "%s" as %s', (key, word, tag) => {
+    expect(getWordEntry(key, word)?.tags).toContain(tag);
+  });
+
+  it('leaves common words untagged', () => {
+    for (const [key, word] of [['english-american', 'water'], ['english-british', 'about'], ['german-standard', 'Mädchen'], ['russian-standard', 'молоко']] as const) {
+      expect(getWordEntry(key, word)?.tags, word).toBeUndefined();
+    }
+  });
+
+  it('round-trips corpus lines and rejects unknown codes and tags', () => {
+    for (const line of [
+      'schedule\t0\tS K EH|0064-0361-0292 UH L',
+      'upset\t1\tSCHWA P|S EH T\t869\tup|set\tdisputed-stress',
+      'Charles\t0\t0074-0361-0283 AA R L Z\t1451\t\tname',
+      'x\t0\tS IH\t4\tx\tname,profane',
+    ]) {
+      expect(formatCorpusLine(parseCorpusLine(line), parseCorpusLine(line).rank)).toBe(line);
+    }
     expect(() => parseCorpusLine('x\t0\tS OW')).toThrow(/unknown code "OW"/);
+    expect(() => parseCorpusLine('x\t0\tS IH\t1\t\trude')).toThrow(/unknown tag "rude"/);
   });
 
   it('finds rhymes from the stressed vowel on and words one sound apart', () => {

@@ -11,6 +11,24 @@ export interface WordEntry {
   syllables: { codes: string[]; stressed: boolean }[];
   /** The written syllables, one per spoken syllable, where spelling and sound could be matched (for the word-stress exercise). */
   written?: string[];
+  /** What the corpus knows against drawing the word for a learner unasked; absent when nothing. */
+  tags?: WordTag[];
+}
+
+/**
+ * `name`: a first name or another proper noun; `profane`: swearing or slurs; `disputed-stress`:
+ * the sources stress different syllables (noun and verb "upset", or one source's error).
+ */
+export const WORD_TAGS = ['name', 'profane', 'disputed-stress'] as const;
+export type WordTag = (typeof WORD_TAGS)[number];
+
+function isWordTag(text: string): text is WordTag {
+  return (WORD_TAGS as readonly string[]).includes(text);
+}
+
+/** Words a learner may be handed without asking for them: no names, no swearing. */
+export function fitForLearners(entry: WordEntry): boolean {
+  return !entry.tags?.some((t) => t === 'name' || t === 'profane');
 }
 
 /** One dialect's words as built by tools/corpus, with the lookups derived from them. */
@@ -19,6 +37,8 @@ export interface Corpus {
   /** Words in frequency order, most frequent first. */
   entries: readonly WordEntry[];
   byWord: ReadonlyMap<string, WordEntry>;
+  /** The most frequent word of each lower-case spelling, for addresses written in lower case ("detroit"). */
+  byLowerCase: ReadonlyMap<string, WordEntry>;
   /** Position of each word in `entries`. */
   rank: ReadonlyMap<string, number>;
   vocabulary: VocabularyFile;
@@ -33,10 +53,11 @@ const loaded = new Map<DialectKey, Corpus>();
 
 /**
  * Parses one line of a corpus file: word, stressed syllable index, syllables joined by '|'
- * (codes by ' '), and optionally the word's frequency rank and its written syllables ('|').
+ * (codes by ' '), and optionally the word's frequency rank, its written syllables ('|') and
+ * its tags (',').
  */
 export function parseCorpusLine(line: string): WordEntry & { rank?: number } {
-  const [word, stressedText, syllablesText, rankText, writtenText] = line.split('\t');
+  const [word, stressedText, syllablesText, rankText, writtenText, tagsText] = line.split('\t');
   if (!word || stressedText === undefined || !syllablesText) throw new Error(`bad corpus line "${line}"`);
   const stressed = Number(stressedText);
   const syllables = syllablesText.split('|').map((s, i) => {
@@ -51,14 +72,22 @@ export function parseCorpusLine(line: string): WordEntry & { rank?: number } {
     if (written.length !== syllables.length) throw new Error(`written syllables do not match the spoken ones in corpus line "${line}"`);
     entry.written = written;
   }
+  if (tagsText) {
+    const tags = tagsText.split(',');
+    const unknown = tags.find((t) => !isWordTag(t));
+    if (unknown !== undefined) throw new Error(`unknown tag "${unknown}" in corpus line "${line}"`);
+    entry.tags = tags as WordTag[];
+  }
   return entry;
 }
 
 export function formatCorpusLine(entry: WordEntry, rank?: number): string {
   const stressed = entry.syllables.findIndex((s) => s.stressed);
   const fields = [entry.word, String(stressed), entry.syllables.map((s) => s.codes.join(' ')).join('|')];
-  if (rank !== undefined || entry.written) fields.push(rank === undefined ? '' : String(rank));
-  if (entry.written) fields.push(entry.written.join('|'));
+  const tags = entry.tags?.length ? entry.tags.join(',') : '';
+  if (rank !== undefined || entry.written || tags) fields.push(rank === undefined ? '' : String(rank));
+  if (entry.written || tags) fields.push(entry.written ? entry.written.join('|') : '');
+  if (tags) fields.push(tags);
   return fields.join('\t');
 }
 
@@ -79,11 +108,14 @@ export function codesOf(entry: WordEntry): string[] {
 
 function buildCorpus(key: DialectKey, entries: WordEntry[]): Corpus {
   const byWord = new Map<string, WordEntry>();
+  const byLowerCase = new Map<string, WordEntry>();
   const wordsWithCode = new Map<string, string[]>();
   const occurrences = new Map<string, number>();
   for (const entry of entries) {
     if (byWord.has(entry.word)) continue;
     byWord.set(entry.word, entry);
+    const lower = entry.word.toLowerCase();
+    if (!byLowerCase.has(lower)) byLowerCase.set(lower, entry);
     const codes = codesOf(entry);
     for (const code of codes) occurrences.set(code, (occurrences.get(code) ?? 0) + 1);
     for (const code of new Set(codes)) {
@@ -103,7 +135,7 @@ function buildCorpus(key: DialectKey, entries: WordEntry[]): Corpus {
     voices: [...NATIVE_VOICES[key]],
   };
   const rank = new Map([...byWord.keys()].map((w, i) => [w, i] as const));
-  return { key, entries: [...byWord.values()], byWord, rank, vocabulary, wordsWithCode };
+  return { key, entries: [...byWord.values()], byWord, byLowerCase, rank, vocabulary, wordsWithCode };
 }
 
 /** Loads a dialect's corpus on first use (about 10 ms); later calls return the same object. */
@@ -125,9 +157,16 @@ export function setCorpusForTests(key: DialectKey, entries: WordEntry[] | null):
   else loaded.delete(key);
 }
 
-/** The word's entry, or null when the word is not in the dialect's vocabulary. */
+/**
+ * The word's entry, or null when the word is not in the dialect's vocabulary. A spelling that
+ * differs only in case finds the word too, so that addresses and links made before the corpus
+ * gave proper nouns their capitals ("detroit" for "Detroit") keep working; an exact spelling
+ * wins ("weg" and "Weg" are two German words).
+ */
 export function getWordEntry(key: DialectKey, word: string): WordEntry | null {
-  return corpus(key).byWord.get(word.normalize('NFC')) ?? null;
+  const c = corpus(key);
+  const text = word.normalize('NFC');
+  return c.byWord.get(text) ?? c.byLowerCase.get(text.toLowerCase()) ?? null;
 }
 
 /** The served vocabulary file. */

@@ -3,10 +3,11 @@ import { join } from 'node:path';
 import { Type } from '@sinclair/typebox';
 import { isDialectKey, NATIVE_VOICES, type DialectKey } from '@tavimo/contracts';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { createFairQueue, FairQueueFullError, KeyBusyError } from '../limits/fair-queue.js';
 import { closeSpeechPool } from '../speech/speech-pool.js';
 import { getWordEntry, vocabulary, wordsWithCode, type WordEntry } from './corpus.js';
 import { parseByteRange } from './byte-range.js';
-import { createNativeStore, type CachedFile } from './native-store.js';
+import { createNativeStore, type CachedFile, type SynthesisGate } from './native-store.js';
 import { warmStart } from './warm-start.js';
 import { prepareWordExtras } from './word-extras.js';
 
@@ -37,6 +38,9 @@ export interface NativeRoutesOptions {
   warmWords?: number;
 }
 
+export const COLD_BUSY_MESSAGE = 'You are asking for many new words at once. Please, try again in a moment.';
+export const COLD_FULL_MESSAGE = 'Many new words are being prepared right now. Please, try again in a moment.';
+
 export const nativeRoutes: FastifyPluginAsync<NativeRoutesOptions> = async (app: FastifyInstance, options: NativeRoutesOptions) => {
   const store = createNativeStore(app.config.dataDir === ':memory:' ? null : join(app.config.dataDir, 'native-cache'));
   // Once the server listens (never under inject(), so tests stay quiet), warm what the first
@@ -53,6 +57,25 @@ export const nativeRoutes: FastifyPluginAsync<NativeRoutesOptions> = async (app:
     closing = true;
     await closeSpeechPool();
   });
+  // Words nobody asked for yet are synthesized a few at a time, clients in turn, each client
+  // one word at a time with a short line behind it; words kept already are never held up. One
+  // speech thread stays for the learners' references, which are built there too.
+  const cold = createFairQueue({ concurrency: 3, perKeyWaiting: 8, maxWaiting: 256 });
+  const gateFor = (request: FastifyRequest): SynthesisGate => (synthesize) => cold.run(`ip:${request.ip}`, synthesize);
+  async function served<T>(request: FastifyRequest, reply: FastifyReply, make: (gate: SynthesisGate) => Promise<T>): Promise<T | null> {
+    try {
+      return await make(gateFor(request));
+    } catch (err) {
+      if (!(err instanceof KeyBusyError) && !(err instanceof FairQueueFullError)) throw err;
+      const busy = err instanceof KeyBusyError;
+      request.log.info({ remoteAddress: request.ip }, busy ? 'client asks for too many new words at once' : 'synthesis queue full');
+      await reply
+        .code(busy ? 429 : 503)
+        .header('retry-after', '2')
+        .send({ statusCode: busy ? 429 : 503, error: busy ? 'Too Many Requests' : 'Service Unavailable', message: busy ? COLD_BUSY_MESSAGE : COLD_FULL_MESSAGE });
+      return null;
+    }
+  }
   const vocabularyFiles = new Map<DialectKey, Encoded>();
 
   function dialectOf(raw: string): DialectKey {
@@ -94,7 +117,8 @@ export const nativeRoutes: FastifyPluginAsync<NativeRoutesOptions> = async (app:
     const key = dialectOf(dialect);
     const code = /^(.+)\.mp3$/.exec(file)?.[1];
     if (!code || !vocabulary(key).phonemes.includes(code)) throw app.httpErrors.notFound(`No sound example "${file}" in ${key}`);
-    return sendAudio(request, reply, await store.sound(key, code));
+    const sound = await served(request, reply, (gate) => store.sound(key, code, gate));
+    return sound ? sendAudio(request, reply, sound) : reply;
   });
 
   app.get('/:dialect/:voice/:file', { schema: { params: VoiceFileParams, response: { 404: NotFound } } }, async (request, reply) => {
@@ -104,7 +128,8 @@ export const nativeRoutes: FastifyPluginAsync<NativeRoutesOptions> = async (app:
     const m = /^(.+)\.(json|mp3)$/.exec(file);
     const entry = m ? getWordEntry(key, m[1]!) : null;
     if (!m || !entry) throw app.httpErrors.notFound(`No native recording of "${m?.[1] ?? file}" in ${key}`);
-    const item = await store.word(key, voice, entry);
+    const item = await served(request, reply, (gate) => store.word(key, voice, entry, gate));
+    if (!item) return reply;
     if (m[2] === 'json') options.onWordServed?.(key, entry);
     return m[2] === 'mp3' ? sendAudio(request, reply, item.mp3) : sendJson(request, reply, item.json);
   });

@@ -21,9 +21,14 @@ export interface NativeWord {
   mp3: CachedFile;
 }
 
+/** Wraps a synthesis, the costly part of a first request; what is kept already never passes it. */
+export type SynthesisGate = <T>(synthesize: () => Promise<T>) => Promise<T>;
+
+const ungated: SynthesisGate = (synthesize) => synthesize();
+
 export interface NativeStore {
-  word(key: DialectKey, voice: string, entry: WordEntry): Promise<NativeWord>;
-  sound(key: DialectKey, code: string): Promise<CachedFile>;
+  word(key: DialectKey, voice: string, entry: WordEntry, gate?: SynthesisGate): Promise<NativeWord>;
+  sound(key: DialectKey, code: string, gate?: SynthesisGate): Promise<CachedFile>;
 }
 
 function etagOf(body: Buffer): string {
@@ -80,7 +85,7 @@ export function createNativeStore(dir: string | null, memoryBytes = 48 * 2 ** 20
   }
 
   return {
-    word(key, voice, entry) {
+    word(key, voice, entry, gate = ungated) {
       const rank = corpus(key).rank.get(entry.word)!;
       // The name holds only our own data: the word's place in the vocabulary and a hash of its sounds.
       const hash = createHash('sha1').update(`${RENDER_VERSION}\n${entry.word}\n${JSON.stringify(entry.syllables)}`).digest('hex').slice(0, 12);
@@ -97,7 +102,7 @@ export function createNativeStore(dir: string | null, memoryBytes = 48 * 2 ** 20
           }
         }
         if (!record || !mp3) {
-          const rendering: NativeRendering = await speechPool().renderNative({ key, syllables: entry.syllables, voice });
+          const rendering: NativeRendering = await gate(() => speechPool().renderNative({ key, syllables: entry.syllables, voice }));
           record = rendering.record;
           mp3 = Buffer.from(rendering.mp3);
           const problem = pronunciationProblem(record);
@@ -116,14 +121,14 @@ export function createNativeStore(dir: string | null, memoryBytes = 48 * 2 ** 20
       });
     },
 
-    sound(key, code) {
+    sound(key, code, gate = ungated) {
       const index = corpus(key).vocabulary.phonemes.indexOf(code);
       const id = `${key}/phoneme/${index}`;
       return once(id, async () => {
         const path = dir ? join(dir, RENDER_VERSION, key, 'phoneme', `${index}.mp3`) : null;
         let body = path ? await readOrNull(path) : null;
         if (!body) {
-          body = Buffer.from(await speechPool().renderSound({ key, code }));
+          body = Buffer.from(await gate(() => speechPool().renderSound({ key, code })));
           if (path) await writeAtomic(path, body);
         }
         return { body, etag: etagOf(body) };

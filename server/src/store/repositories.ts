@@ -2,6 +2,7 @@ import { createAttemptsRepository, type AttemptsRepository } from './attempts-re
 import type { Db } from './db.js';
 import { createEmailLinksRepository, type EmailLinksRepository } from './email-links-repository.js';
 import { createExercisesRepository, type ExercisesRepository } from './exercises-repository.js';
+import { createRateLimitsRepository, type RateLimitsRepository } from './rate-limits-repository.js';
 import { createSessionsRepository, type SessionsRepository } from './sessions-repository.js';
 import { createUserWordsRepository, type UserWordsRepository } from './user-words-repository.js';
 import { createUsersRepository, type UsersRepository } from './users-repository.js';
@@ -14,6 +15,7 @@ export interface Repositories {
   attempts: AttemptsRepository;
   userWords: UserWordsRepository;
   exercises: ExercisesRepository;
+  rateLimits: RateLimitsRepository;
 }
 
 export function createRepositories(db: Db): Repositories {
@@ -24,5 +26,6 @@ export function createRepositories(db: Db): Repositories {
     attempts: createAttemptsRepository(db),
     userWords: createUserWordsRepository(db),
     exercises: createExercisesRepository(db),
+    rateLimits: createRateLimitsRepository(db),
   };
 }

@@ -83,4 +83,5 @@ export interface Tables {
     meta: Generated<string>;
     created_at: string;
   };
+  rate_limits: { name: string; key_hash: string; tat: number };
 }

@@ -11,7 +11,8 @@ import { createAnalysisPool, type AnalysisPool } from '../analysis/analysis-pool
 import { analysisCacheDir, refuseUngraded } from '../analysis/analyze-routes.js';
 import type { EngineChoice } from '../analysis/engines.js';
 import { ErrorSchema, PronunciationSchema } from '../analysis/pronunciation-schema.js';
-import { analyzeOrTurnAway, decodeRecording, readRecordingForm } from '../analysis/recording-upload.js';
+import { analyzeOrTurnAway, decodeRecording, readRecordingForm, RECORDING_ROUTE } from '../analysis/recording-upload.js';
+import { LIMITS } from '../limits/rules.js';
 import { getWordEntry } from '../native/corpus.js';
 import type { AccentTestRecord, AccentTestWordRow } from '../store/exercises-repository.js';
 import { requireUser } from '../users/authenticate.js';
@@ -108,7 +109,7 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (fastify,
   app.post(
     '/user/test/begin',
     {
-      config: { rateLimit: { max: 30, timeWindow: '1 minute' } },
+      config: { clientLimits: [LIMITS.testBeginPerClient] },
       preValidation: formFields(fastify),
       schema: {
         body: Type.Object({
@@ -226,6 +227,7 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (fastify,
   app.post(
     '/analyze/test/before',
     {
+      ...RECORDING_ROUTE,
       schema: {
         response: {
           200: Type.Object({ audioUrl: Type.String(), audioAnalysis: PronunciationSchema }),

@@ -1,5 +1,5 @@
 import type { DialectKey } from '@tavimo/contracts';
-import { codesOf, corpus, type WordEntry } from '../native/corpus.js';
+import { codesOf, corpus, fitForLearners, type WordEntry } from '../native/corpus.js';
 
 /** Words a test announces to the learner. */
 export const TEST_WORDS = 10;
@@ -16,7 +16,7 @@ const CANDIDATES_PER_PICK = 40;
 export function chooseTestWords(key: DialectKey, count = TEST_WORDS, random: () => number = Math.random): WordEntry[] {
   const pool = corpus(key)
     .entries.slice(0, FREQUENT_WORDS)
-    .filter((e) => [...e.word].length >= 3 && /^\p{L}+$/u.test(e.word));
+    .filter((e) => [...e.word].length >= 3 && /^\p{L}+$/u.test(e.word) && fitForLearners(e));
   // Fisher–Yates, so every order is equally likely.
   for (let i = pool.length - 1; i > 0; i--) {
     const j = Math.floor(random() * (i + 1));

@@ -1,15 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { formParts } from '../analysis/multipart-form.js';
 
 /**
  * preValidation hook that turns a multipart form of text fields into `request.body`, so the
  * route's body schema checks it like any other body. Files are refused; a field over the
- * size limit is 413 rather than silently cut.
+ * size limit is 413 rather than silently cut; a broken form is 400.
  */
 export function formFields(app: FastifyInstance) {
   return async (request: FastifyRequest): Promise<void> => {
     if (!request.isMultipart()) return;
     const fields: Record<string, string> = Object.create(null) as Record<string, string>;
-    for await (const part of request.parts()) {
+    for await (const part of formParts(request)) {
       if (part.type === 'file') {
         part.file.resume();
         throw app.httpErrors.badRequest(`Unexpected file "${part.fieldname}": this form takes text fields only.`);

@@ -1,5 +1,6 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { LIMITS } from '../limits/rules.js';
 import { signInMail } from '../mail/sign-in-mail.js';
 import type { UserRow } from '../store/users-repository.js';
 import { requireUser } from './authenticate.js';
@@ -45,33 +46,28 @@ const UpdateBody = Type.Object({
   consentData: Type.Optional(Type.Boolean()),
 });
 
-const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: '1 minute' } });
-
 /** Sign-in by Google, by the installed app's device account and by e-mailed link; profile update. */
 export const userRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const repos = accountRepositories(fastify);
-  // Kept apart from the per-client limit of the route, so one address cannot be flooded with
-  // mail from many clients, nor many addresses from one client.
-  const perAddress = fastify.createRateLimit({
-    max: 5,
-    timeWindow: '1 hour',
-    keyGenerator: (request) => `signin-email:${normalizeEmail((request.body as { email: string }).email)}`,
-  });
 
   app.post(
     '/user/signin',
     {
-      config: perMinute(30),
+      config: { clientLimits: [LIMITS.signInPerClient] },
       preValidation: formFields(fastify),
       schema: { body: SignInForm, response: { 200: UserRecordSchema, ...errors } },
     },
-    async (request) => {
+    async (request, reply) => {
       // uid is what the client's platform calls the account; the verified token or the address decides.
       const { provider, name = '', email, oauth_token: token, device_secret: secret } = request.body;
       const kind = provider.trim().toLowerCase();
       if (kind === 'google') return signInGoogle(fastify, token, name);
-      if (kind === 'android') return signInDevice(fastify, email, name, secret);
+      if (kind === 'android') {
+        // Accounts made from one network are limited; a returning device is not.
+        const beforeCreating = () => fastify.limits.spendForClient(LIMITS.accountsPerClient, request, reply);
+        return signInDevice(fastify, email, name, secret, beforeCreating);
+      }
       throw fastify.httpErrors.badRequest(`Unknown sign-in provider "${provider}".`);
     },
   );
@@ -79,17 +75,14 @@ export const userRoutes: FastifyPluginAsync = async (fastify) => {
   app.post(
     '/user/signin_email',
     {
-      config: { rateLimit: { max: 20, timeWindow: '1 hour' } },
+      config: { clientLimits: [LIMITS.signInMailPerClient] },
       preValidation: formFields(fastify),
       schema: { body: SignInEmailForm, response: { 200: Type.Object({ sent: Type.Boolean() }), ...errors } },
     },
-    async (request) => {
+    async (request, reply) => {
       const email = normalizeEmail(request.body.email);
       if (!isEmailAddress(email)) throw fastify.httpErrors.badRequest('Please, give a valid e-mail address.');
-      const limit = await perAddress(request);
-      if (!limit.isAllowed && limit.isExceeded) {
-        throw fastify.httpErrors.tooManyRequests(`Too many sign-in links for this address. Please, try again in ${Math.ceil(limit.ttlInSeconds / 60)} minutes.`);
-      }
+      await fastify.limits.spend(LIMITS.signInMailPerAddress, `email:${email}`, request, reply);
       const token = randomToken();
       const now = Date.now();
       const returnUrl = safeReturnUrl(request.body.returnUrl, fastify.config.publicOrigin);
@@ -104,7 +97,7 @@ export const userRoutes: FastifyPluginAsync = async (fastify) => {
   app.get(
     '/user/signin_email_confirm',
     {
-      config: perMinute(30),
+      config: { clientLimits: [LIMITS.linkConfirmPerClient] },
       schema: { querystring: Type.Object({ token: Type.String({ minLength: 1, maxLength: 128 }) }), response: { 200: UserRecordSchema, ...errors } },
     },
     async (request) => {
@@ -119,7 +112,7 @@ export const userRoutes: FastifyPluginAsync = async (fastify) => {
   app.post(
     '/user/update',
     {
-      config: perMinute(60),
+      config: { clientLimits: [LIMITS.profilePerClient] },
       bodyLimit: 16 * 1024,
       schema: { body: UpdateBody, response: { 200: UserRecordSchema, ...errors } },
     },
@@ -140,7 +133,7 @@ export const userRoutes: FastifyPluginAsync = async (fastify) => {
   app.post(
     '/user/signout',
     {
-      config: perMinute(60),
+      config: { clientLimits: [LIMITS.signOutPerClient] },
       preValidation: formFields(fastify),
       schema: {
         body: Type.Object({ oauth_token: Type.String({ minLength: 1, maxLength: 512 }) }),
@@ -197,7 +190,7 @@ async function signInGoogle(app: FastifyInstance, idToken: string, formName: str
  * same address. Anything else (no secret, an unknown one, another address's) gets a new account
  * of its own, so a forged sign-in finds nobody's data.
  */
-async function signInDevice(app: FastifyInstance, rawEmail: string, name: string, secret: string | undefined) {
+async function signInDevice(app: FastifyInstance, rawEmail: string, name: string, secret: string | undefined, beforeCreating: () => Promise<void>) {
   const email = normalizeEmail(rawEmail);
   if (!isEmailAddress(email)) throw app.httpErrors.badRequest('Please, give a valid e-mail address.');
   const { users } = accountRepositories(app);
@@ -205,6 +198,7 @@ async function signInDevice(app: FastifyInstance, rawEmail: string, name: string
     const known = await users.byIdentity(DEVICE_PROVIDER, hashToken(secret));
     if (known && known.email === email) return answer(app, known, { new: false });
   }
+  await beforeCreating();
   const fresh = randomToken();
   const user = await app.store.transaction(async (tx) => {
     const created = await tx.users.create({ email, emailVerified: false, name });

@@ -1,5 +1,5 @@
 import type { DialectKey, WordStressTask } from '@tavimo/contracts';
-import { corpus, sipaOf, type Corpus, type WordEntry } from '../native/corpus.js';
+import { corpus, fitForLearners, sipaOf, type Corpus, type WordEntry } from '../native/corpus.js';
 
 export const EXERCISE_WORDS = 10;
 
@@ -23,11 +23,14 @@ const candidatesOfCorpus = new WeakMap<Corpus, readonly Candidate[]>();
 
 /**
  * A word can be asked when it has two syllables or more, exactly one of them stressed, a plain
- * spelling that fits in an address, and nothing in its spelling that gives the stress away.
+ * spelling that fits in an address, and nothing in its spelling that gives the stress away; and
+ * only words fit for a learner whose stress the sources agree on, since a learner who knows the
+ * other stress ("upset" the noun, not the verb) would be told wrong.
  */
 function candidateOf(entry: WordEntry): Candidate | null {
   const { word, syllables, written } = entry;
   if (syllables.length < 2) return null;
+  if (!fitForLearners(entry) || entry.tags?.includes('disputed-stress')) return null;
   if (!/^\p{L}+$/u.test(word)) return null;
   // Russian ё is always stressed: a word with it answers itself.
   if (/ё/iu.test(word)) return null;

@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { ErrorSchema } from '../analysis/pronunciation-schema.js';
+import { LIMITS } from '../limits/rules.js';
 import { requestDialect } from '../tests/request-dialect.js';
 import { requireUser } from '../users/authenticate.js';
 import { LEARNER_QUOTAS, quotaReached } from '../users/learner-quotas.js';
@@ -66,15 +67,17 @@ export const wordStressRoutes: FastifyPluginAsync = async (fastify) => {
   app.post(
     '/user/word-stress-test/save',
     {
+      config: { clientLimits: [LIMITS.wordStressPerClient] },
       preValidation: formFields(app),
       schema: {
         body: SaveForm,
         response: { 200: Type.Object({ id: Type.Integer() }), ...errors },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { oauth_token: token, lang, dialect, score: scoreText, meta } = request.body;
       const user = await requireUser(app, token);
+      await app.limits.spend(LIMITS.wordStressPerLearner, `learner:${user.id}`, request, reply);
       const key = requestDialect(app, lang, dialect);
       if (meta.length > LEARNER_QUOTAS.wordStressMetaLength) {
         throw app.httpErrors.payloadTooLarge(`The exercise is too large to keep: "meta" may have ${LEARNER_QUOTAS.wordStressMetaLength} characters at the most.`);

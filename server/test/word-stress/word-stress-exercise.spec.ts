@@ -32,6 +32,28 @@ describe('newExercise', () => {
     expect(exerciseCandidates('english-american').map((c) => c.word)).toEqual(['about', 'over']);
   });
 
+  it('never asks names, swearing, or a word whose sources stress it differently', () => {
+    setCorpusForTests('english-american', [
+      { ...entry('upset', 2, 1, ['up', 'set']), tags: ['disputed-stress'] },
+      { ...entry('Johnny', 2, 0, ['John', 'ny']), tags: ['name'] },
+      { ...entry('bastard', 2, 0, ['bas', 'tard']), tags: ['profane'] },
+      entry('about', 2, 1, ['a', 'bout']),
+    ]);
+    expect(exerciseCandidates('english-american').map((c) => c.word)).toEqual(['about']);
+    expect(newExercise('english-american', 10, seeded(3)).map((t) => t.word)).toEqual(['about']);
+  });
+
+  it.each(['english-american', 'english-british', 'german-standard', 'russian-standard'] as const)(
+    '%s: the built vocabulary offers enough words, none of them unfit or disputed',
+    (key) => {
+      const words = exerciseCandidates(key).map((c) => c.word.toLowerCase());
+      expect(words.length).toBeGreaterThan(500);
+      for (const unfit of ['upset', 'record', 'present', 'fucking', 'bastard', 'charles', 'johnny', 'brittany', 'маргарет', 'сука']) {
+        expect(words, unfit).not.toContain(unfit);
+      }
+    },
+  );
+
   it('spells a syllable by its written part, or by its sounds where the spelling is not matched', () => {
     setCorpusForTests('english-american', [entry('about', 2, 1, ['a', 'bout']), entry('gonna', 2, 0), entry('realise', 3, 0, ['real', 'ise'])]);
     const bySyllables = Object.fromEntries(exerciseCandidates('english-american').map((c) => [c.word, c.syllables]));

@@ -59,6 +59,10 @@ export interface Mueller {
   russianStress: Map<string, number>;
   /** Russian forms seen only capitalised at the start (names). */
   russianNames: Set<string>;
+  /** Russian forms written with their stress on different vowels (зАмок, замОк). */
+  russianStressAmbiguous: Set<string>;
+  /** Russian forms seen written without a capital first letter: common words, whatever else they are. */
+  russianCommon: Set<string>;
 }
 
 const RU_VOWELS = 'аеёиоуыэюя';
@@ -75,6 +79,8 @@ export function loadMueller(): Mueller | null {
   const stress = new Map<string, number | null>();
   const seenInText = new Set<string>();
   const capitalised = new Set<string>();
+  const innerStress = new Map<string, number | null>();
+  const common = new Set<string>();
   for (const form of text.matchAll(/[А-ЯЁа-яё]+/g)) {
     const w = form[0];
     const lower = w.toLowerCase();
@@ -90,16 +96,81 @@ export function loadMueller(): Mueller | null {
       const index = [...lower].slice(0, upperAt).filter((c) => RU_VOWELS.includes(c)).length;
       const known = stress.get(lower);
       stress.set(lower, known === undefined || known === index ? index : null);
+      // A capital first vowel may only start a sentence (Уже), so it casts no vote on ambiguity.
+      if (upperAt > 0) {
+        const inner = innerStress.get(lower);
+        innerStress.set(lower, inner === undefined || inner === index ? index : null);
+      }
     }
+    if (w[0] === w[0]!.toLowerCase()) common.add(lower);
   }
   const russianStress = new Map<string, number>();
+  const russianStressAmbiguous = new Set<string>();
   for (const [w, i] of stress) if (i !== null) russianStress.set(w, i);
+  for (const [w, i] of innerStress) if (i === null) russianStressAmbiguous.add(w);
   const russianNames = new Set([...capitalised].filter((w) => !seenInText.has(w)));
-  return { english, russianStress, russianNames };
+  return { english, russianStress, russianNames, russianStressAmbiguous, russianCommon: common };
 }
 
 /** Debian wngerman: the German spelling list, used to restore the capitals of nouns. */
 export function loadGermanWords(): Set<string> | null {
   const path = '/usr/share/dict/ngerman';
   return existsSync(path) ? new Set(readFileSync(path, 'utf8').split('\n').filter(Boolean)) : null;
+}
+
+/**
+ * Debian hunspell-ru (the Russian spelling dictionary by A. Lebedev): the capitalised spelling of
+ * each stem the dictionary writes only with a capital (Детройт, Москва), keyed in lower case.
+ */
+export function loadRussianCapitals(): { capitals: Map<string, string>; lower: Set<string> } | null {
+  const path = '/usr/share/hunspell/ru_RU.dic';
+  if (!existsSync(path)) return null;
+  const capitals = new Map<string, string>();
+  const lower = new Set<string>();
+  for (const line of readFileSync(path, 'utf8').split('\n').slice(1)) {
+    const stem = line.split('/')[0]!.trim();
+    if (!/^[А-ЯЁа-яё]+$/.test(stem)) continue;
+    if (/^[А-ЯЁ][а-яё]+$/.test(stem)) capitals.set(stem.toLowerCase(), stem);
+    else if (stem === stem.toLowerCase()) lower.add(stem);
+  }
+  for (const w of lower) capitals.delete(w);
+  return { capitals, lower };
+}
+
+/**
+ * The word list of Festival's Russian voice (Debian festvox-ru): 181,704 forms with their part
+ * of speech, first names, patronymics and surnames marked as such.
+ */
+export function loadFestvoxRussian(): { common: Set<string>; names: Set<string> } | null {
+  const path = '/usr/share/festival/voices/russian/msu_ru_nsh_clunits/dict/msu_ru_nsh_dict.scm';
+  if (!existsSync(path)) return null;
+  const common = new Set<string>();
+  const names = new Set<string>();
+  for (const m of readFileSync(path, 'utf8').matchAll(/^\("([^"]+)" (\w+)/gm)) {
+    if (m[2] === 'name' || m[2] === 'sname' || m[2] === 'surname') names.add(m[1]!);
+    else common.add(m[1]!);
+  }
+  for (const w of common) names.delete(w);
+  return { common, names };
+}
+
+/**
+ * Debian wamerican and wbritish: English spellings as a dictionary writes them. A word found
+ * only with a capital there ("Detroit") is a proper noun; one found in lower case is not only that.
+ */
+export function loadEnglishSpellings(): { lower: Set<string>; capital: Map<string, string>; acronyms: Set<string> } | null {
+  const files = ['/usr/share/dict/american-english', '/usr/share/dict/british-english'].filter((f) => existsSync(f));
+  if (!files.length) return null;
+  const lower = new Set<string>();
+  const capital = new Map<string, string>();
+  const acronyms = new Set<string>();
+  for (const file of files) {
+    for (const w of readFileSync(file, 'utf8').split('\n')) {
+      if (/^[a-z]+$/.test(w)) lower.add(w);
+      else if (/^[A-Z]{2,}$/.test(w)) acronyms.add(w);
+      else if (/^[A-Z][a-z]+$/.test(w)) capital.set(w.toLowerCase(), w);
+    }
+  }
+  for (const w of lower) capital.delete(w);
+  return { lower, capital, acronyms };
 }

@@ -17,6 +17,11 @@ export interface WordNet {
   /** Glosses of a word by heading (noun, verb, adjective, adverb), at most `perHeading` each. */
   definitions(word: string, perHeading?: number): Record<string, string[]> | null;
   has(word: string): boolean;
+  /**
+   * The word with its capitals when most of its senses are written so ("Detroit", "Johnny",
+   * "English", "TV"), else null ("march", "china": the common noun holds as many senses).
+   */
+  capitalForm(word: string): string | null;
 }
 
 /**
@@ -75,8 +80,47 @@ export function loadWordNet(exceptionDir = '/usr/share/wordnet'): WordNet & { ex
     return text.split(/;\s*"/)[0]!.replace(/\s+$/, '');
   };
 
+  /** The spellings of a lemma in the synset at `offset` ("Detroit" for detroit). */
+  const spellingsIn = (pos: string, offset: number, lemma: string): string[] => {
+    const buf = data.get(pos)!;
+    const f = buf.subarray(offset, buf.indexOf(10, offset)).toString('utf8').split(' ');
+    const count = parseInt(f[3]!, 16);
+    const out: string[] = [];
+    for (let i = 0; i < count; i++) {
+      // Adjectives may carry a position marker: "English(a)".
+      const w = f[4 + 2 * i]!.replace(/\([a-z]+\)$/, '');
+      if (w.toLowerCase() === lemma) out.push(w);
+    }
+    return out;
+  };
+
+  const capitalForm = (word: string): string | null => {
+    const capitals = new Map<string, number>();
+    let lower = 0;
+    for (const [pos] of POS) {
+      for (const lemma of lemmasOf(pos, word)) {
+        for (const offset of index.get(pos)!.get(lemma)!) {
+          for (const w of spellingsIn(pos, offset, lemma)) {
+            if (w === lemma) lower++;
+            else capitals.set(w, (capitals.get(w) ?? 0) + 1);
+          }
+        }
+        if (lemma !== word) {
+          // An inflected form ("Americans") keeps the capital of its lemma, not its whole spelling.
+          const n = [...capitals.values()].reduce((a, b) => a + b, 0);
+          capitals.clear();
+          if (n) capitals.set(word[0]!.toUpperCase() + word.slice(1), n);
+        }
+      }
+    }
+    const total = [...capitals.values()].reduce((a, b) => a + b, 0);
+    if (total <= lower) return null;
+    return [...capitals].sort((a, b) => b[1] - a[1])[0]![0];
+  };
+
   return {
     exceptionsFound,
+    capitalForm,
     has: (word) => POS.some(([pos]) => lemmasOf(pos, word).length > 0),
     definitions(word, perHeading = 3) {
       const out: Record<string, string[]> = {};

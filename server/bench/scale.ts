@@ -15,7 +15,7 @@
  *   npm run bench:scale [-- --threads 2 --seconds 20]
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -31,7 +31,7 @@ import { synthesizeCodes } from '../src/speech/synthesize.js';
 import { startThrowawayPostgres, stopThrowawayPostgres } from '../../scripts/throwaway-postgres.mjs';
 
 const args = process.argv.slice(2);
-const option = (name: string, fallback: number) => Number(args[args.indexOf(`--${name}`) + 1] ?? 0) || fallback;
+const option = (name: string, fallback: number) => (args.includes(`--${name}`) ? Number(args[args.indexOf(`--${name}`) + 1]) || fallback : fallback);
 /** Analysis threads of each instance: three instances take three times as many cores. */
 const THREADS = Math.min(option('threads', 2), 4);
 const SECONDS = Math.min(option('seconds', 20), 120);
@@ -103,6 +103,9 @@ async function startInstance(name: string, databaseUrl: string, schema: string):
 /** Debian's nginx with the committed configuration, its instance addresses and port replaced. */
 async function startBalancer(instances: Instance[]): Promise<{ origin: string; child: ChildProcess }> {
   const dir = mkdtempSync(join(work, 'nginx-'));
+  // nginx's workers drop root: they must reach the folder where uploads are buffered.
+  chmodSync(work, 0o755);
+  chmodSync(dir, 0o755);
   const port = await freePort();
   const example = readFileSync(join(root, 'deploy/nginx-tavimo.conf'), 'utf8');
   const serverLines = example.match(/^ {4}server [\d.]+:\d+ (.*);$/gm) ?? [];
@@ -186,8 +189,8 @@ class Learner {
     this.address = `10.${(index >> 16) & 255}.${(index >> 8) & 255}.${(index & 255) + 1}`;
   }
 
-  request(origin: string, path: string, init: RequestInit = {}): Promise<Response> {
-    return fetch(`${origin}${path}`, { ...init, headers: { 'x-forwarded-for': this.address, ...init.headers }, signal: AbortSignal.timeout(15_000) });
+  request(origin: string, path: string, init: RequestInit = {}, timeoutMs = 15_000): Promise<Response> {
+    return fetch(`${origin}${path}`, { ...init, headers: { 'x-forwarded-for': this.address, ...init.headers }, signal: AbortSignal.timeout(timeoutMs) });
   }
 
   /** Asks for a link through the balancer, finds the mail in whichever instance sent it, confirms it. */
@@ -215,6 +218,15 @@ interface Sample {
   at: number;
   ms: number;
   ok: boolean;
+  /** What failed: the status, or the error's name. */
+  failure?: string;
+}
+
+/** Failed requests by what they failed with, for the table: "502 ×3, TypeError ×1". */
+function failuresOf(samples: Sample[]): string {
+  const counts = new Map<string, number>();
+  for (const s of samples) if (s.failure) counts.set(s.failure, (counts.get(s.failure) ?? 0) + 1);
+  return [...counts].map(([what, n]) => `${what} ×${n}`).join(', ') || 'none';
 }
 
 interface Ledger {
@@ -236,11 +248,11 @@ async function practise(learner: Learner, balancer: string, take: Recording[], e
     try {
       const response = await run();
       const body = await response.arrayBuffer();
-      if (isAnalysis || !response.ok) samples.push({ at: t, ms: performance.now() - t, ok: response.ok });
+      if (isAnalysis || !response.ok) samples.push({ at: t, ms: performance.now() - t, ok: response.ok, ...(response.ok ? {} : { failure: `${response.status} ${new URL(response.url).pathname.split('/')[2]}` }) });
       if (!response.ok) learner.failures++;
       return response.ok ? new Response(body, { headers: response.headers }) : null;
-    } catch {
-      samples.push({ at: t, ms: performance.now() - t, ok: false });
+    } catch (err) {
+      samples.push({ at: t, ms: performance.now() - t, ok: false, failure: (err as Error).name });
       learner.failures++;
       return null;
     }
@@ -274,12 +286,13 @@ const percentile = (values: number[], p: number) => {
 
 /** Each instance builds its native records and analysis references on first use: do that before timing. */
 async function warm(instances: Instance[], take: Recording[], learner: Learner): Promise<void> {
+  const cold = 180_000;
   await Promise.all(
     instances.map(async (i) => {
       for (const { word, wav } of take) {
-        await learner.request(i.origin, `/native/english-american/${VOICE}/${word}.json`).then((r) => r.arrayBuffer());
-        await learner.request(i.origin, `/native/english-american/${VOICE}/${word}.mp3`).then((r) => r.arrayBuffer());
-        const r = await learner.request(i.origin, `/api/analyze/english/american/${word}`, { method: 'POST', body: form({ data: wav, auth_token: learner.token }) });
+        await learner.request(i.origin, `/native/english-american/${VOICE}/${word}.json`, {}, cold).then((r) => r.arrayBuffer());
+        await learner.request(i.origin, `/native/english-american/${VOICE}/${word}.mp3`, {}, cold).then((r) => r.arrayBuffer());
+        const r = await learner.request(i.origin, `/api/analyze/english/american/${word}`, { method: 'POST', body: form({ data: wav, auth_token: learner.token }) }, cold);
         if (!r.ok) throw new Error(`warm-up analysis on ${i.origin}: ${r.status} ${await r.text()}`);
       }
     }),
@@ -303,7 +316,7 @@ async function close(c: Cluster): Promise<void> {
 }
 
 async function learners(c: Cluster, count: number, take: Recording[]): Promise<{ all: Learner[]; everywhere: boolean }> {
-  const all = Array.from({ length: count }, (_, i) => new Learner(`learner${i}@${c.schema}.test`, i));
+  const all = Array.from({ length: count }, (_, i) => new Learner(`learner${i}@${c.schema.replace(/_/g, '-')}.test`, i));
   for (let i = 0; i < all.length; i += 8) await Promise.all(all.slice(i, i + 8).map((l) => l.signIn(c.balancer.origin, c.instances)));
   // Signed in through the balancer, whichever instance answered: every instance must know the session.
   let everywhere = true;
@@ -314,7 +327,7 @@ async function learners(c: Cluster, count: number, take: Recording[]): Promise<{
       if (!r.ok) everywhere = false;
     }
   }
-  const warmer = new Learner(`warm@${c.schema}.test`, 60_000);
+  const warmer = new Learner(`warm@${c.schema.replace(/_/g, '-')}.test`, 60_000);
   await warmer.signIn(c.balancer.origin, c.instances);
   await warm(c.instances, take, warmer);
   return { all, everywhere };
@@ -326,6 +339,7 @@ interface Throughput {
   analysesPerSecond: number;
   p95: number;
   errors: number;
+  failures: string;
   everywhere: boolean;
 }
 
@@ -346,6 +360,7 @@ async function throughput(count: number, databaseUrl: string, take: Recording[])
       analysesPerSecond: analyses / seconds,
       p95: percentile(samples.filter((s) => s.ok).map((s) => s.ms), 0.95),
       errors: samples.filter((s) => !s.ok).length,
+      failures: failuresOf(samples),
       everywhere,
     };
   } finally {
@@ -357,6 +372,7 @@ interface Failover {
   learners: number;
   requests: number;
   failed: number;
+  failures: string;
   worstLearner: number;
   p95Before: number;
   recoveredAfterMs: number | null;
@@ -402,6 +418,7 @@ async function failover(databaseUrl: string, take: Recording[]): Promise<Failove
       learners: all.length,
       requests: samples.length,
       failed: samples.filter((s) => !s.ok).length,
+      failures: failuresOf(samples),
       worstLearner: Math.max(...all.map((l) => l.failures)),
       p95Before: percentile(analysed.filter((s) => s.at < killAt).map((s) => s.ms), 0.95),
       recoveredAfterMs: recovered,
@@ -457,15 +474,28 @@ async function rateLimit(databaseUrl: string): Promise<{ one: number; three: num
   }
 }
 
+/** The first errors the instances logged, before their logs go with the work folder. */
+function reportServerErrors(): void {
+  const errors = readdirSync(work)
+    .filter((f) => f.endsWith('.log'))
+    .flatMap((f) => readFileSync(join(work, f), 'utf8').split('\n').filter((l) => /"level":(50|60)/.test(l)).map((l) => `${f}: ${l.slice(0, 1500)}`));
+  if (errors.length > 0) console.error(`${errors.length} errors in the instances' logs; the first:\n${errors.slice(0, 3).join('\n')}`);
+}
+
 async function main(): Promise<void> {
   const load = loadavg()[0]!;
   const database = (await startThrowawayPostgres({ durable: true })) as { url: string; dir: string };
   try {
     const take = await recordings();
     await closeSpeechPool();
+    const phase = (name: string) => console.log(`${new Date().toISOString().slice(11, 19)} ${name}`);
+    phase('one instance');
     const one = await throughput(1, database.url, take);
+    phase(`three instances (one gave ${one.analysesPerSecond.toFixed(1)} analyses/s)`);
     const three = await throughput(3, database.url, take);
+    phase(`one of three killed (three gave ${three.analysesPerSecond.toFixed(1)} analyses/s)`);
     const down = await failover(database.url, take);
+    phase('rate limit across instances');
     const limits = await rateLimit(database.url);
     const ratio = three.analysesPerSecond / one.analysesPerSecond;
     const pass = {
@@ -488,13 +518,13 @@ machine slows the instances unevenly; figures taken beside it are lower than on 
 | learners (closed loop: listen, upload, every third word an exercise) | ${one.learners} | ${three.learners} | | |
 | analyses per second | ${one.analysesPerSecond.toFixed(1)} | ${three.analysesPerSecond.toFixed(1)} (${ratio.toFixed(2)}×) | ≥ 2.5× | ${yes(pass.ratio)} |
 | p95 of an analysis | ${ms(one.p95)} | ${ms(three.p95)} | | |
-| failed requests | ${one.errors} | ${three.errors} | 0 | ${yes(one.errors === 0 && three.errors === 0)} |
+| failed requests (what failed) | ${one.errors} (${one.failures}) | ${three.errors} (${three.failures}) | 0 | ${yes(one.errors === 0 && three.errors === 0)} |
 | signed in through the balancer, known on every instance | ${yes(one.everywhere)} | ${yes(three.everywhere)} | yes | ${yes(pass.everywhere)} |
 
 | one of 3 instances killed (kill -9) half-way | value | goal | met |
 |---|---|---|---|
 | learners (${RECORD_MS} ms saying each word), requests | ${down.learners}, ${down.requests} | | |
-| failed requests; most for one learner | ${down.failed}; ${down.worstLearner} | ≤ 1 per learner | ${yes(down.worstLearner <= 1)} |
+| failed requests (what failed); most for one learner | ${down.failed} (${down.failures}); ${down.worstLearner} | ≤ 1 per learner | ${yes(down.worstLearner <= 1)} |
 | p95 before the kill; back under 1 s after | ${ms(down.p95Before)}; ${down.recoveredAfterMs === null ? 'never' : `${down.recoveredAfterMs / 1000} s`} | ≤ 5 s | ${yes(down.recoveredAfterMs !== null && down.recoveredAfterMs <= 5000)} |
 | acknowledged analyses, missing in PostgreSQL | ${down.acknowledgedAnalyses}, ${down.missingAnalyses} | 0 missing | ${yes(down.missingAnalyses === 0)} |
 | acknowledged exercises, missing in PostgreSQL | ${down.acknowledgedExercises}, ${down.missingExercises} | 0 missing | ${yes(down.missingExercises === 0)} |
@@ -508,6 +538,7 @@ machine slows the instances unevenly; figures taken beside it are lower than on 
     if (!Object.values(pass).every(Boolean)) process.exitCode = 1;
   } finally {
     for (const child of started) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    reportServerErrors();
     stopThrowawayPostgres(database.dir);
     rmSync(work, { recursive: true, force: true });
   }

@@ -176,7 +176,7 @@ describe('voice recording in Chromium with a fake microphone', () => {
     const computed = new Float32Array(fftSize / 2);
     ours.getFloatFrequencyData(computed);
     const platform = { frequencyBinCount: fftSize / 2, context: { sampleRate: measured.rate }, getFloatFrequencyData: (a: Float32Array) => a.set(measured.spectrum) };
-    const noActions = { onVoiceStart() {}, onVoiceStop() {}, onVoiceResume() {} };
+    const noActions = { onVoiceStart() {}, onVoicePause() {}, onVoiceResume() {}, onVoiceStop() {} };
     const platformLevel = new VoiceActivityDetector(platform, noActions).computeMeanLoudness();
     const ourLevel = new VoiceActivityDetector(ours, noActions).computeMeanLoudness();
     const peak = Math.round((hz * fftSize) / measured.rate);

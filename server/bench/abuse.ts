@@ -43,7 +43,7 @@ const option = (name: string, fallback: number) => Number(args[args.indexOf(`--$
 const REQUESTS = Math.min(option('requests', 50_000), 500_000);
 const SECONDS = Math.min(option('seconds', 30), 300);
 /** Analysis threads of the server: the machine is shared, so a few. */
-const THREADS = Math.min(option('threads', 6), 6);
+const THREADS = Math.min(option('threads', 4), 6);
 const LEARNERS = 20;
 const WORDS = ['schedule', 'water', 'people', 'think', 'little'];
 
@@ -235,7 +235,14 @@ async function fuzz(server: Started) {
   const started = performance.now();
   let sent = 0;
   let raw = 0;
-  const warmUp = Math.min(10_000, Math.floor(REQUESTS / 5));
+  // The server warms itself once listening (corpora, voices, frequent words): let it settle first.
+  for (let last = rssOf(server.child.pid!), i = 0; i < 30; i++) {
+    await sleep(2000);
+    const now = rssOf(server.child.pid!);
+    if (Math.abs(now - last) < 4) break;
+    last = now;
+  }
+  const warmUp = Math.floor(REQUESTS / 5);
   const step = async () => {
     for (;;) {
       const n = sent++;
@@ -249,7 +256,7 @@ async function fuzz(server: Started) {
       const answer = await clients[n % clients.length]!.send(r.method, r.path, r.headers, r.body, 5_000);
       statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
       if (answer.status >= 500) fivexx.push(`${r.method} ${r.path.slice(0, 80)} → ${answer.status} ${answer.body.slice(0, 120)}`);
-      if (n === warmUp || n === REQUESTS - 1 || n % 10_000 === 0) memory.push({ after: n, rss: rssOf(server.child.pid!) });
+      if (n === warmUp || n === REQUESTS - 1 || n % Math.floor(REQUESTS / 10) === 0) memory.push({ after: n, rss: rssOf(server.child.pid!) });
     }
   };
   await Promise.all(Array.from({ length: 48 }, step));
@@ -259,7 +266,8 @@ async function fuzz(server: Started) {
   const atWarm = memory.find((m) => m.after === warmUp)?.rss ?? Number.NaN;
   const last = memory.at(-1)!.rss;
   const flat = last <= atWarm + Math.max(48, atWarm * 0.15);
-  return { sent: REQUESTS, raw, seconds, statuses, fivexx, alive, atWarm, last, flat, routes: routes.length };
+  const samples = memory.sort((a, b) => a.after - b.after).map((m) => m.rss.toFixed(0)).join(', ');
+  return { sent: REQUESTS, raw, seconds, statuses, fivexx, alive, atWarm, last, flat, samples, routes: routes.length };
 }
 
 // ---------------------------------------------------------------- learners and their recordings
@@ -481,7 +489,7 @@ async function main() {
     console.log('malformed requests…');
     const f = await fuzz(server);
     row(`malformed requests over all ${f.routes} routes (+${f.raw} raw non-HTTP connections), ${f.seconds.toFixed(0)} s`, `${f.sent} sent; 5xx: ${f.fivexx.length}; ${f.alive ? 'server alive' : 'server died'}`, 'no 5xx, no crash', f.fivexx.length === 0 && f.alive);
-    row('server memory after warm-up → at the end', `${f.atWarm.toFixed(0)} MB → ${f.last.toFixed(0)} MB`, 'flat (≤ +15 % or 48 MB)', f.flat);
+    row(`server memory after ${Math.floor(REQUESTS / 5)} requests of warm-up → at the end`, `${f.atWarm.toFixed(0)} MB → ${f.last.toFixed(0)} MB (every ${Math.floor(REQUESTS / 10)}: ${f.samples} MB)`, 'flat (≤ +15 % or 48 MB)', f.flat);
     out.push(`|  answers | ${fmt(f.statuses)} | | |`);
     for (const line of f.fivexx.slice(0, 5)) console.log(`5xx: ${line}`);
 

@@ -12,12 +12,13 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { DIALECT_KEYS, GOOD_SCORE, PASS_SCORE, type DialectKey } from '@tavimo/contracts';
 import { COHORT_VOICES } from '../src/analysis/references.js';
-import { DEVELOPMENT_ESPEAK_VARIANTS, HELD_OUT_ESPEAK_VARIANTS, TRAINING_FLITE_VOICES } from '../src/analysis/acoustic/voices.js';
+import { DEVELOPMENT_ESPEAK_VARIANTS, HELD_OUT_ESPEAK_VARIANTS, HELD_OUT_FLITE_VOICES, TRAINING_FLITE_VOICES } from '../src/analysis/acoustic/voices.js';
 import { FUSION } from '../src/analysis/fusion/calibration-data.js';
 import { createFusionEngine } from '../src/analysis/fusion/fusion-engine.js';
 import type { WordEntry } from '../src/native/corpus.js';
 import { hasFestivalRussian } from './festival.js';
 import { realSpeakerTrials } from './real-speaker.js';
+import { realWordPairTrials } from './real-word-pairs.js';
 import { WarpMemory } from '../src/analysis/acoustic/warp.js';
 import {
   closeMeasuring, ENGINES, FIRST_RANK, heldOutVoices, measure, option, perDialect, pickWords, say,
@@ -139,7 +140,7 @@ function writeReadmeTable(rows: readonly string[]): void {
     return;
   }
   const table = [
-    '| held-out voices | fusion (default) | acoustic | template | sphinx | correct sounds ≥ PASS | substituted sound FAIL |',
+    '| voices (held out unless marked) | fusion (default) | acoustic | template | sphinx | correct sounds ≥ PASS | substituted sound FAIL |',
     '|---|---|---|---|---|---|---|',
     ...rows,
   ].join('\n');
@@ -244,6 +245,7 @@ async function child(key: DialectKey, out: string): Promise<void> {
   const words = pickWords(key, WORDS, 'test');
   const measured = await measure(key, words, heldOutVoices(key), FUSION[key] ?? null, WARP ? { warps: new WarpMemory() } : {});
   if (key === 'russian-standard' && !WARP) measured.trials.push(...(await realSpeakerTrials(FUSION[key] ?? null)));
+  if (key.startsWith('english') && !WARP) measured.trials.push(...(await realWordPairTrials(key, HELD_OUT_FLITE_VOICES, FUSION[key] ?? null, WORDS)));
   const msPerTwoSecondWord = await timeTwoSecondWord(key, words);
   await closeMeasuring();
   writeFileSync(out, JSON.stringify({ ...measured, msPerTwoSecondWord } satisfies DialectMeasured));
@@ -302,7 +304,7 @@ Written by \`npm run bench:quality -w @tavimo/server\` (server/bench/quality.ts)
 Each trial: a word said right, and the same word with one sound replaced by one of its likely confusions
 (server/src/analysis/confusions.ts), both by a voice that no engine was trained, calibrated or fitted on:
 the phone classifier's held-out eSpeak variants (${HELD_OUT_ESPEAK_VARIANTS.join(', ')}, at default rate and pitch) and, for
-English, the Flite voices the classifier never heard (slt, rms), and for Russian ${hasFestivalRussian() ? "Festival's msu_ru_nsh, a unit-selection voice that joins recordings of one man (Debian's festvox-ru)" : "none other in this run (Festival's msu_ru_nsh, Debian's festvox-ru, was not installed)"}. Words: ${WORDS} per dialect of three to seven
+English, the Flite voices the classifier never heard (slt, rms), and for Russian ${hasFestivalRussian() ? "the real speaker's held-out words and, as a development row, Festival's msu_ru_nsh, a unit-selection voice that joins recordings of the same man (Debian's festvox-ru)" : "none other in this run (Debian's festvox-ru was not installed)"}. Words: ${WORDS} per dialect of three to seven
 sounds, spread over the corpus from rank ${FIRST_RANK} on (the classifiers train on the top words). Every engine
 judges the same recordings, so rows of one dialect compare engines on equal terms; a pair that one engine
 finds no word in is left out for all. A little background noise (about −70 dB) and 0.3 s of silence
@@ -331,6 +333,16 @@ What each engine was built on, so that none of it is in these rows:
   (src/analysis/fusion/calibration-data.ts); its PASS and GOOD thresholds sit where 10 % and 30 % of
   the fitting voices' correct sounds fall below them:
 ${fitSummary()}
+  On a voice the classifier hears as human (its mean best log posterior over the speech frames low) the
+  human-trained scorer leads: for English the Sphinx model's own score stands, for Russian the classifier's
+  (it heard a real speaker in training), mixed in log-odds with the fused score in between
+  (src/analysis/fusion/human-lead.ts); every scorer hears the take over a noise floor 50 dB under its speech.
+- real speaker (Russian): words cut from the odd-numbered utterances of the man recorded in Debian's
+  festvox-ru (read studio speech; utterances 501–620 are reserved and never read); the classifier trained on
+  his even-numbered utterances, so these words are held out from it (cross-validated by utterance, one fold).
+  Each word is analysed as itself and as its twin, the course word with one sound replaced: the twin's sound
+  was not said. The Russian lead's levels were chosen on these words, so for the fusion row this is a
+  development figure; for the acoustic row it is held out.
 
 Fusion against the phone classifier alone: AUC difference on the same trials, with a 95 % interval from
 1,000 paired resamples of the trials:
@@ -343,12 +355,13 @@ ${sections.join('\n\n')}
 
 ## Reading these figures
 
-All voices are synthetic. The eSpeak rows are the synthesizer family the template references and the
+Only the real-speaker row of Russian is real speech (one man, read studio speech, words cut from sentences);
+every other row is synthetic. The eSpeak rows are the synthesizer family the template references and the
 classifier's training come from, so they are the easy case; the Flite rows are the nearest thing here
-to a voice from elsewhere, and a real learner is further still. The Festival row of Russian is built from
-recorded speech: its sounds are a real speaker's, cut and joined, so of all rows it comes closest to a
-human voice, though the joins and one speaker's habits are its own. Only the Sphinx model was trained on human
-speech. The fusion weights are fitted on synthetic development voices, mostly eSpeak, where the classifier
+to a voice from elsewhere, and a real learner is further still. The Festival row of Russian joins units of
+the same man's recordings, the even-numbered ones the classifier trained on among them, so it is a
+development row now, not a held-out one. The Sphinx model and, for Russian, the classifier
+were trained on human speech. The fusion weights are fitted on synthetic development voices, mostly eSpeak, where the classifier
 is near perfect; Flite kal16 and awb are the development set's only other family, and for American English
 the classifier heard them in training, so the regression learns how far to trust each scorer on synthetic
 speech, not on a human voice.

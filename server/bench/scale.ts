@@ -35,8 +35,13 @@ const option = (name: string, fallback: number) => (args.includes(`--${name}`) ?
 /** Analysis threads of each instance: three instances take three times as many cores. */
 const THREADS = Math.min(option('threads', 2), 4);
 const SECONDS = Math.min(option('seconds', 20), 120);
-/** Learners per instance in the throughput phases: enough to keep every thread busy. */
-const LEARNERS_PER_INSTANCE = THREADS * 3;
+/**
+ * Learners per instance in the throughput phases, each uploading as often as a learner may (one
+ * recording every UPLOAD_EVERY_MS, the per-learner limit): together about what the threads analyse,
+ * short of the queue's limit, where the server starts to turn uploads away (503) by design.
+ */
+const LEARNERS_PER_INSTANCE = THREADS * 32;
+const UPLOAD_EVERY_MS = 2100;
 /** Learners of the failover phase, each taking RECORD_MS to say the word before each upload. */
 const FAILOVER_LEARNERS = THREADS * 6;
 const RECORD_MS = 1500;
@@ -193,24 +198,42 @@ class Learner {
     return fetch(`${origin}${path}`, { ...init, headers: { 'x-forwarded-for': this.address, ...init.headers }, signal: AbortSignal.timeout(timeoutMs) });
   }
 
-  /** Asks for a link through the balancer, finds the mail in whichever instance sent it, confirms it. */
-  async signIn(balancer: string, instances: Instance[]): Promise<void> {
+  async askLink(balancer: string): Promise<void> {
     const asked = await this.request(balancer, '/api/user/signin_email', { method: 'POST', body: form({ email: this.email, returnUrl: '' }) });
     if (!asked.ok) throw new Error(`sign-in link for ${this.email}: ${asked.status} ${await asked.text()}`);
-    for (let attempt = 0; attempt < 50; attempt++) {
+  }
+
+  async confirm(balancer: string, link: string): Promise<void> {
+    const confirmed = await this.request(balancer, `/api/user/signin_email_confirm?token=${link.split('/').pop()}`);
+    if (!confirmed.ok) throw new Error(`confirmation for ${this.email}: ${confirmed.status}`);
+    this.token = ((await confirmed.json()) as { authToken: string }).authToken;
+  }
+
+  async signIn(balancer: string, instances: Instance[]): Promise<void> {
+    await signInAll([this], balancer, instances);
+  }
+}
+
+/** Links asked through the balancer; each mail found in whichever instance sent it, then confirmed. */
+async function signInAll(all: Learner[], balancer: string, instances: Instance[]): Promise<void> {
+  for (let b = 0; b < all.length; b += 24) {
+    const batch = all.slice(b, b + 24);
+    await Promise.all(batch.map((l) => l.askLink(balancer)));
+    const links = new Map<string, string>();
+    for (let attempt = 0; attempt < 50 && links.size < batch.length; attempt++) {
       for (const i of instances) {
-        const mails = (await (await fetch(`${i.origin}/dev/outbox`)).json()) as { to: string; link: string }[];
-        const mail = mails.find((m) => m.to === this.email);
-        if (mail) {
-          const confirmed = await this.request(balancer, `/api/user/signin_email_confirm?token=${mail.link.split('/').pop()}`);
-          if (!confirmed.ok) throw new Error(`confirmation for ${this.email}: ${confirmed.status}`);
-          this.token = ((await confirmed.json()) as { authToken: string }).authToken;
-          return;
-        }
+        for (const m of (await (await fetch(`${i.origin}/dev/outbox`)).json()) as { to: string; link: string }[]) links.set(m.to, m.link);
       }
+      if (batch.every((l) => links.has(l.email))) break;
       await sleep(100);
     }
-    throw new Error(`no sign-in mail for ${this.email}`);
+    await Promise.all(
+      batch.map((l) => {
+        const link = links.get(l.email);
+        if (!link) throw new Error(`no sign-in mail for ${l.email}`);
+        return l.confirm(balancer, link);
+      }),
+    );
   }
 }
 
@@ -243,6 +266,7 @@ interface Ledger {
  */
 async function practise(learner: Learner, balancer: string, take: Recording[], end: number, recordMs: number, samples: Sample[], ledger: Ledger): Promise<void> {
   let n = 0;
+  let lastUpload = -Infinity;
   const timed = async (run: () => Promise<Response>, isAnalysis: boolean): Promise<Response | null> => {
     const t = performance.now();
     try {
@@ -262,10 +286,12 @@ async function practise(learner: Learner, balancer: string, take: Recording[], e
     n++;
     await timed(() => learner.request(balancer, `/native/english-american/${VOICE}/${word}.mp3`), false);
     if (recordMs > 0) await sleep(recordMs);
+    await sleep(lastUpload + UPLOAD_EVERY_MS - performance.now());
     if (performance.now() >= end) break;
+    lastUpload = performance.now();
     const analysed = await timed(() => learner.request(balancer, `/api/analyze/english/american/${word}`, { method: 'POST', body: form({ data: wav, auth_token: learner.token }) }), true);
     if (analysed) ledger.analyses.set(learner.email, (ledger.analyses.get(learner.email) ?? 0) + 1);
-    if (n % 3 === 0) {
+    if (n % 6 === 0) {
       const fresh = await timed(() => learner.request(balancer, '/api/user/word-stress-test/new/english/american'), false);
       if (!fresh) continue;
       const tasks = (await fresh.json()) as { stressedSyl: number }[];
@@ -317,7 +343,7 @@ async function close(c: Cluster): Promise<void> {
 
 async function learners(c: Cluster, count: number, take: Recording[]): Promise<{ all: Learner[]; everywhere: boolean }> {
   const all = Array.from({ length: count }, (_, i) => new Learner(`learner${i}@${c.schema.replace(/_/g, '-')}.test`, i));
-  for (let i = 0; i < all.length; i += 8) await Promise.all(all.slice(i, i + 8).map((l) => l.signIn(c.balancer.origin, c.instances)));
+  await signInAll(all, c.balancer.origin, c.instances);
   // Signed in through the balancer, whichever instance answered: every instance must know the session.
   let everywhere = true;
   for (const l of all) {
@@ -515,7 +541,7 @@ machine slows the instances unevenly; figures taken beside it are lower than on 
 
 | figure | 1 instance | 3 instances | goal | met |
 |---|---|---|---|---|
-| learners (closed loop: listen, upload, every third word an exercise) | ${one.learners} | ${three.learners} | | |
+| learners (listen, upload at most every ${UPLOAD_EVERY_MS / 1000} s, every sixth word an exercise) | ${one.learners} | ${three.learners} | | |
 | analyses per second | ${one.analysesPerSecond.toFixed(1)} | ${three.analysesPerSecond.toFixed(1)} (${ratio.toFixed(2)}×) | ≥ 2.5× | ${yes(pass.ratio)} |
 | p95 of an analysis | ${ms(one.p95)} | ${ms(three.p95)} | | |
 | failed requests (what failed) | ${one.errors} (${one.failures}) | ${three.errors} (${three.failures}) | 0 | ${yes(one.errors === 0 && three.errors === 0)} |

@@ -10,7 +10,7 @@ const QUIET = dbOfLevel(0.1);
 const SILENT = dbOfLevel(0.05);
 const MODERATE = dbOfLevel(0.18);
 const LOUD = dbOfLevel(0.6);
-/** 50 ms blocks at 16 kHz: calibration 6, voice run 2, closing silence 3, pre-roll 4, trailing context 3, grace 20. */
+/** 50 ms blocks at 16 kHz: calibration 6, voice run 2, pause 2, closing silence 3, pre-roll 4, grace 20. */
 const BLOCK = 800;
 
 async function grantedCapture() {
@@ -21,9 +21,13 @@ async function grantedCapture() {
   await backend.grant();
   expect(allowed).toHaveBeenCalledTimes(1);
   const delivered: Array<{ rate: number; blocks: number[]; size: number }> = [];
-  const stop: CaptureStopHandler = (wav, rate, samples) => delivered.push({ rate, blocks: blockNumbers(samples, BLOCK), size: wav.size });
+  const ended: Array<Promise<boolean>> = [];
+  const stop: CaptureStopHandler = (wav, rate, samples, end) => {
+    delivered.push({ rate, blocks: blockNumbers(samples, BLOCK), size: wav.size });
+    ended.push(end);
+  };
   capture.setOnCaptureStop(stop);
-  return { backend, capture, delivered };
+  return { backend, capture, delivered, ended };
 }
 
 function range(from: number, to: number): number[] {
@@ -61,8 +65,12 @@ class SignalBackend implements AudioBackend {
   }
 }
 
-/** Room noise around voiced stretches: [start, end) seconds of a 160 Hz buzz with harmonics, about −12 dBFS. */
-function speechLike(rate: number, seconds: number, voiced: Array<[number, number]>): Float32Array {
+/**
+ * Room noise around voiced stretches: [start, end) seconds of a 160 Hz buzz with harmonics, about −12 dBFS.
+ * With `fadeDbPerMs`, each stretch drops 25 dB at its end and then fades by that much a millisecond, as
+ * Chromium's default processing of the microphone lets a word die away.
+ */
+function speechLike(rate: number, seconds: number, voiced: Array<[number, number]>, fadeDbPerMs = Infinity): Float32Array {
   const out = new Float32Array(Math.round(seconds * rate));
   let seed = 7;
   for (let i = 0; i < out.length; i++) {
@@ -70,11 +78,13 @@ function speechLike(rate: number, seconds: number, voiced: Array<[number, number
     out[i] = ((seed / 0xffffffff) * 2 - 1) * 0.0005;
   }
   for (const [from, to] of voiced) {
-    for (let i = Math.round(from * rate); i < Math.round(to * rate); i++) {
+    const fadeEnd = Number.isFinite(fadeDbPerMs) ? to + 60 / fadeDbPerMs / 1000 : to;
+    for (let i = Math.round(from * rate); i < Math.min(out.length, Math.round(fadeEnd * rate)); i++) {
       const t = i / rate;
+      const gain = t < to ? 1 : 10 ** ((-25 - fadeDbPerMs * (t - to) * 1000) / 20);
       let v = 0;
       for (let h = 1; h <= 8; h++) v += Math.sin(2 * Math.PI * 160 * h * t) / h;
-      out[i]! += 0.1 * v;
+      out[i]! += 0.1 * gain * v;
     }
   }
   return out;
@@ -82,8 +92,8 @@ function speechLike(rate: number, seconds: number, voiced: Array<[number, number
 
 describe('AudioCapture', () => {
   describe('voice-activated take', () => {
-    it('delivers from the pre-roll before the level rose to the trailing context after it last fell', async () => {
-      const { backend, capture, delivered } = await grantedCapture();
+    it('delivers at the pause after the word, from the pre-roll before the level rose, and ends after the closing silence', async () => {
+      const { backend, capture, delivered, ended } = await grantedCapture();
       const started = vi.fn();
       capture.setOnCaptureStart(started);
       capture.startVoiceActivated();
@@ -97,13 +107,15 @@ describe('AudioCapture', () => {
       expect(capture.isRecording()).toBe(true);
       backend.push(SILENT); // 16: a dip shorter than the closing silence…
       backend.pushMany(LOUD, 2); // 17, 18: …is not cut
-      backend.pushMany(SILENT, 3); // 19–21: closing silence
-      expect(capture.isRecording()).toBe(false);
+      backend.pushMany(SILENT, 2); // 19, 20: the pause sends the take…
+      expect(capture.isRecording()).toBe(true);
       await flush();
-      // Four blocks of pre-roll before the rise at 12, three of trailing context after the fall at 19.
-      expect(delivered).toEqual([{ rate: 16000, blocks: range(8, 21), size: 44 + 2 * 14 * BLOCK }]);
-      // Past the grace the take disarms itself: later blocks neither record nor run the detector.
-      backend.pushMany(SILENT, 21);
+      // Four blocks of pre-roll before the rise at 12, and what came in up to the pause.
+      expect(delivered).toEqual([{ rate: 16000, blocks: range(8, 20), size: 44 + 2 * 13 * BLOCK }]);
+      backend.push(SILENT); // 21: …and the closing silence ends it
+      expect(capture.isRecording()).toBe(false);
+      await expect(ended[0]).resolves.toBe(true);
+      // The take disarmed itself: later blocks neither record nor run the detector.
       expect(capture.captureImpl.isArmed()).toBe(false);
       backend.pushMany(LOUD, 20);
       expect(capture.isRecording()).toBe(false);
@@ -116,27 +128,31 @@ describe('AudioCapture', () => {
       backend.pushMany(LOUD, 6); // 2–7: calibration ends inside the word
       backend.pushMany(SILENT, 3); // 8–10
       await flush();
-      expect(delivered.map((d) => d.blocks)).toEqual([range(0, 10)]);
+      expect(delivered.map((d) => d.blocks)).toEqual([range(0, 9)]);
     });
 
-    it('the learner who goes on within the grace withdraws the delivery, and the take carries on to one recording', async () => {
-      const { backend, capture, delivered } = await grantedCapture();
+    it('the learner who goes on after the pause withdraws the delivery, and the take carries on to one recording', async () => {
+      const { backend, capture, delivered, ended } = await grantedCapture();
       const resumed = vi.fn();
       capture.setOnCaptureResume(resumed);
       capture.startVoiceActivated();
       backend.pushMany(QUIET, 6); // 0–5
       backend.pushMany(LOUD, 4); // 6–9
-      backend.pushMany(SILENT, 3); // 10–12: delivered, encoding under way…
-      backend.pushMany(SILENT, 3); // 13–15
-      backend.pushMany(LOUD, 2); // 16, 17: …withdrawn before it reached the handler
+      backend.pushMany(SILENT, 2); // 10, 11: sent, encoding under way…
+      backend.pushMany(LOUD, 2); // 12, 13: …withdrawn before it reached the handler
       expect(resumed).toHaveBeenCalledTimes(1);
-      expect(capture.isRecording()).toBe(true);
       await flush();
       expect(delivered).toEqual([]);
-      backend.pushMany(LOUD, 2); // 18, 19
-      backend.pushMany(SILENT, 3); // 20–22
+      backend.pushMany(SILENT, 2); // 14, 15: sent again, and handed over this time…
       await flush();
-      expect(delivered.map((d) => d.blocks)).toEqual([range(2, 22)]);
+      backend.pushMany(LOUD, 2); // 16, 17: …then withdrawn
+      await expect(ended[0]).resolves.toBe(false);
+      expect(capture.isRecording()).toBe(true);
+      backend.pushMany(SILENT, 3); // 18–20
+      await flush();
+      expect(delivered.map((d) => d.blocks)).toEqual([range(2, 15), range(2, 19)]);
+      await expect(ended[1]).resolves.toBe(true);
+      expect(resumed).toHaveBeenCalledTimes(2);
     });
 
     it('stop() at any time delivers what was recorded, untrimmed and without pre-roll', async () => {
@@ -145,10 +161,10 @@ describe('AudioCapture', () => {
       backend.pushMany(QUIET, 6);
       backend.pushMany(MODERATE, 2); // 6, 7: pre-roll, dropped by stop()
       backend.pushMany(LOUD, 2); // 8, 9: recording from 9
-      backend.pushMany(SILENT, 2); // 10, 11
+      backend.push(SILENT); // 10
       capture.stop();
       await flush();
-      expect(delivered).toEqual([{ rate: 16000, blocks: range(9, 11), size: 44 + 2 * 3 * BLOCK }]);
+      expect(delivered).toEqual([{ rate: 16000, blocks: range(9, 10), size: 44 + 2 * 2 * BLOCK }]);
     });
 
     it('stop() outside a recording disarms without delivering', async () => {
@@ -201,9 +217,9 @@ describe('AudioCapture', () => {
       expect(levels.at(-1)!.state).toBe('init');
       backend.pushMany(QUIET, 9); // 9–17
       backend.pushMany(LOUD, 2); // 18, 19
-      backend.pushMany(SILENT, 4); // 20–23: stopped at 22
+      backend.pushMany(SILENT, 4); // 20–23: sent at 21
       await flush();
-      expect(delivered.map((d) => d.blocks)).toEqual([range(14, 22)]);
+      expect(delivered.map((d) => d.blocks)).toEqual([range(14, 21)]);
 
       // Re-armed while recording: the recording continues and the new take stops it.
       capture.startVoiceActivated();
@@ -213,9 +229,9 @@ describe('AudioCapture', () => {
       expect(capture.isRecording()).toBe(true);
       backend.pushMany(QUIET, 6); // 32–37: calibration, then record-start
       backend.pushMany(LOUD, 2); // 38, 39: start() does nothing, recording already under way
-      backend.pushMany(SILENT, 4); // 40–43: stopped at 42
+      backend.pushMany(SILENT, 4); // 40–43: sent at 41
       await flush();
-      expect(delivered[1]!.blocks).toEqual(range(26, 42));
+      expect(delivered[1]!.blocks).toEqual(range(26, 41));
     });
 
     it('copies platform buffers that are reused, and keeps transferred ones as they are', async () => {
@@ -233,7 +249,7 @@ describe('AudioCapture', () => {
 
     describe('on synthetic speech at phone rates', () => {
       for (const rate of [44100, 48000]) {
-        it(`${rate} Hz: ends within 200 ms of the voice and keeps the word with its room`, async () => {
+        it(`${rate} Hz: sends the take at the pause, ends within 200 ms of the voice, and keeps the word with the room before it`, async () => {
           vi.spyOn(console, 'warn').mockImplementation(() => undefined); // no offline rendering here
           const backend = new SignalBackend(rate);
           const capture = new AudioCapture(backend);
@@ -255,10 +271,23 @@ describe('AudioCapture', () => {
           expect(wait).toBeLessThanOrEqual(0.2);
           // Delivered at the capture rate here (no offline rendering): the word and ≈ 0.2 s / 0.15 s around it.
           const seconds = samples!.length / rate;
-          expect(seconds).toBeGreaterThan(0.6 + 0.25);
-          expect(seconds).toBeLessThan(0.6 + 0.45);
+          expect(seconds).toBeGreaterThan(0.6 + 0.2);
+          expect(seconds).toBeLessThan(0.6 + 0.4);
         });
       }
+
+      it('a word that dies away at 0.2 dB/ms still ends within 220 ms of its end, not when the fade reaches the room', async () => {
+        vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+        const backend = new SignalBackend(48000);
+        const capture = new AudioCapture(backend);
+        capture.setOnCaptureAllowed(() => undefined);
+        await flush();
+        capture.setOnCaptureStop(() => undefined);
+        capture.startVoiceActivated();
+        const stoppedAt = backend.play(speechLike(48000, 3, [[0.5, 1]], 0.2), () => capture.captureImpl.getData() !== null && !capture.isRecording());
+        // The fade takes 175 ms from −25 dB to the room (−60 dB below the word); the take does not wait for it.
+        expect(stoppedAt! - 1).toBeLessThanOrEqual(0.22);
+      });
 
       it('steady noise without a voice never starts a take and says so after six seconds', async () => {
         const backend = new SignalBackend(48000);
@@ -271,7 +300,7 @@ describe('AudioCapture', () => {
         const startedAt = backend.play(speechLike(48000, 6.5, []), () => capture.isRecording());
         expect(startedAt).toBeNull();
         const hintAt = levels.findIndex((l) => l.noSpeech);
-        expect(hintAt * (1024 / 48000)).toBeCloseTo(6, 1);
+        expect((hintAt * bestBufferSize(48000)) / 48000).toBeCloseTo(6, 1);
       });
     });
   });

@@ -4,14 +4,19 @@ import { FINAL_SAMPLE_RATE, finishRecording } from './finish-recording';
 import type { SignalLevelEmitter } from './signal-level';
 
 export type CaptureStartHandler = () => void;
-export type CaptureStopHandler = (wav: Blob, sampleRate: number, samples: Float32Array) => void;
+/**
+ * Receives a take as soon as the voice pauses after the word. `ended` settles true once the closing
+ * silence is complete (the take stands), or false if the learner went on and the take was withdrawn.
+ */
+export type CaptureStopHandler = (wav: Blob, sampleRate: number, samples: Float32Array, ended: Promise<boolean>) => void;
 export type CaptureAllowedHandler = () => void;
 export type CaptureErrorHandler = (error: Error) => void;
 export type CaptureResumeHandler = () => void;
 
 /** User Timing marks of a take's end, for the browser's profiler and the wait benchmark. */
-export const TAKE_STOPPED_MARK = 'tavimo:take-stopped';
+export const TAKE_SENT_MARK = 'tavimo:take-sent';
 export const TAKE_ENCODED_MARK = 'tavimo:take-encoded';
+export const TAKE_ENDED_MARK = 'tavimo:take-ended';
 
 function mark(name: string): void {
   globalThis.performance?.mark?.(name);
@@ -32,6 +37,8 @@ export class AudioCapture {
   onCaptureResume: CaptureResumeHandler | null = null;
   /** Number of the latest delivery; a resumed take withdraws it, even while it is still being encoded. */
   private delivery = 0;
+  /** Settles the latest delivery's `ended`. */
+  private settle: ((stands: boolean) => void) | null = null;
 
   /** The shared instance; the backend is used only when it is created. */
   static getInstance(backend: () => AudioBackend): AudioCapture {
@@ -99,6 +106,7 @@ export class AudioCapture {
       () => this.start(),
       () => this.deliver(),
       () => this.resume(),
+      () => this.endTake(true),
     );
   }
 
@@ -107,22 +115,27 @@ export class AudioCapture {
   }
 
   stop(): void {
-    this.captureImpl.stop(() => this.deliver());
+    this.captureImpl.stop(() => {
+      this.deliver();
+      this.endTake(true);
+    });
   }
 
   /** Encodes the assembled take and hands it to the stop handler of this moment, unless the take resumes first. */
   private deliver(): void {
-    mark(TAKE_STOPPED_MARK);
+    mark(TAKE_SENT_MARK);
     // The handler of this moment receives this take, whatever the slot holds when resampling ends.
     const handler = this.onCaptureStop;
     const samples = this.captureImpl.getData();
     const delivery = ++this.delivery;
+    this.endTake(false);
+    const ended = new Promise<boolean>((resolve) => (this.settle = resolve));
     if (!handler || !samples) return;
     finishRecording(samples, this.captureImpl.sampleRate(), this.captureImpl.offlineContext()).then(
       ({ wav, sampleRate, samples: encoded }) => {
         if (delivery !== this.delivery) return;
         mark(TAKE_ENCODED_MARK);
-        handler(wav, sampleRate, encoded);
+        handler(wav, sampleRate, encoded, ended);
       },
       (e: unknown) => console.error('Finishing the recording failed', e),
     );
@@ -130,6 +143,13 @@ export class AudioCapture {
 
   private resume(): void {
     this.delivery++;
+    this.endTake(false);
     this.onCaptureResume?.();
+  }
+
+  private endTake(stands: boolean): void {
+    if (stands) mark(TAKE_ENDED_MARK);
+    this.settle?.(stands);
+    this.settle = null;
   }
 }

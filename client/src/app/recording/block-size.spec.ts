@@ -3,11 +3,11 @@ import { bestBufferSize, levelWindowSize } from './block-size';
 describe('block and level window sizes', () => {
   // Capture rate → detector step and level window, each in samples and ms.
   const table: Array<[rate: number, block: number, blockMs: number, window: number, windowMs: number]> = [
-    [16000, 256, 16.0, 512, 32.0],
-    [22050, 512, 23.2, 512, 23.2],
-    [32000, 512, 16.0, 1024, 32.0],
-    [44100, 1024, 23.2, 1024, 23.2],
-    [48000, 1024, 21.3, 1024, 21.3],
+    [16000, 128, 8.0, 512, 32.0],
+    [22050, 256, 11.6, 512, 23.2],
+    [32000, 256, 8.0, 1024, 32.0],
+    [44100, 512, 11.6, 1024, 23.2],
+    [48000, 512, 10.7, 1024, 21.3],
     [96000, 1024, 10.7, 2048, 21.3],
   ];
   for (const [rate, block, blockMs, window, windowMs] of table) {

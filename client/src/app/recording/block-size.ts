@@ -11,12 +11,12 @@ function nearestPowerOfTwo(samples: number, minExponent: number, maxExponent: nu
 }
 
 /**
- * Samples per audio block, one step of the voice detector: the power of two nearest to 20 ms of audio,
+ * Samples per audio block, one step of the voice detector: the power of two nearest to 10 ms of audio,
  * at most 1,024 samples. The detector's rules are in seconds, so a short step only makes its decisions
- * finer (a long block made the closing silence wait up to 0.85 s at 48 kHz).
+ * finer and the blocks arrive sooner (a long block made the closing silence wait up to 0.85 s at 48 kHz).
  */
 export function bestBufferSize(sampleRate: number): number {
-  return nearestPowerOfTwo(sampleRate / 50, MIN_BLOCK_EXPONENT, MAX_BLOCK_EXPONENT);
+  return nearestPowerOfTwo(sampleRate / 100, MIN_BLOCK_EXPONENT, MAX_BLOCK_EXPONENT);
 }
 
 /**

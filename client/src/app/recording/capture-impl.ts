@@ -9,9 +9,11 @@ export const NOT_ALLOWED = 'HTML Audio Capture is not allowed';
 
 export type InitState = 'init' | 'yes' | 'error';
 
-/** Audio kept before the level first rose for the word, and after it last fell: the analysis needs the room around the word. */
+/**
+ * Audio kept before the level first rose for the word: the analysis needs the room around the word. After
+ * it, the take holds what has come in until the pause that sends it (about 0.1 s past the fall).
+ */
 export const PRE_ROLL_SECONDS = 0.2;
-export const TRAILING_SECONDS = 0.15;
 /** A long stretch at a moderate level before the voice is kept whole, up to this much. */
 export const MAX_LEAD_SECONDS = 3;
 
@@ -36,6 +38,7 @@ export class CaptureImpl {
   vadOnStart: (() => void) | null = null;
   vadOnStop: (() => void) | null = null;
   vadOnResume: (() => void) | null = null;
+  vadOnEnd: (() => void) | null = null;
   vadRecording = false;
   _sampleRate = 0;
   _initialized: InitState | null = null;
@@ -70,8 +73,11 @@ export class CaptureImpl {
     );
   }
 
-  /** Arms a take; `onResume` runs when the voice comes back within the grace after a delivery. */
-  startVoiceActivated(onStart: () => void, onStop: () => void, onResume: (() => void) | null = null): void {
+  /**
+   * Arms a take. `onStop` delivers it at the pause after the word; `onResume` withdraws that delivery when
+   * the voice comes back before the closing silence is complete, and `onEnd` says it is complete.
+   */
+  startVoiceActivated(onStart: () => void, onStop: () => void, onResume: (() => void) | null = null, onEnd: (() => void) | null = null): void {
     if (!this.captureAllowed || !this.vad) {
       this.onErrorReport(new Error(NOT_ALLOWED));
       return;
@@ -82,6 +88,7 @@ export class CaptureImpl {
     this.vadOnStart = onStart;
     this.vadOnStop = onStop;
     this.vadOnResume = onResume;
+    this.vadOnEnd = onEnd;
     this.vadRecording = false;
   }
 
@@ -142,8 +149,9 @@ export class CaptureImpl {
       input.level,
       {
         onVoiceStart: (riseStep) => this.onVoiceStart(riseStep),
-        onVoiceStop: (fallStep) => this.onVoiceStop(fallStep),
+        onVoicePause: () => this.onVoicePause(),
         onVoiceResume: () => this.onVoiceResume(),
+        onVoiceStop: () => this.onVoiceStop(),
       },
       input.blockSize,
     );
@@ -174,10 +182,6 @@ export class CaptureImpl {
     if (!armed) return;
     vad.process();
     if (!this.recording && (vad.state === 'start' || vad.state === 'record-start')) this.dropLead(vad);
-    if (vad.settled() && this.isArmed() && !this.recording) {
-      this.disarm();
-      this.clearTake();
-    }
   }
 
   /** Before the voice starts, only the pre-roll the word may still need is kept. */
@@ -198,23 +202,28 @@ export class CaptureImpl {
     this.vadOnStart();
   }
 
-  private onVoiceStop(fallStep: number): void {
+  /** Sends what has come in so far; the blocks keep coming in case the learner goes on. */
+  private onVoicePause(): void {
     const stopAction = this.vadOnStop;
     if (!stopAction || !this.vadRecording) return;
-    this.vadRecording = false;
-    const end = Math.min(this.blockCount, this.detectorBase + fallStep + this.blocksOf(TRAILING_SECONDS));
-    this.audioData = this.blocksBetween(this.takeStart ?? this.recordFrom, end);
-    this.recording = false;
-    // The take stays armed through the grace: the blocks keep coming in case the learner goes on.
+    this.audioData = this.blocksBetween(this.takeStart ?? this.recordFrom, this.blockCount);
     stopAction();
   }
 
   private onVoiceResume(): void {
     if (!this.vadOnStop) return;
-    this.vadRecording = true;
-    this.recording = true;
     this.audioData = null;
     this.vadOnResume?.();
+  }
+
+  /** The closing silence is complete: the last delivery stands and the take is over. */
+  private onVoiceStop(): void {
+    if (!this.vadOnStop || !this.vadRecording) return;
+    const endAction = this.vadOnEnd;
+    this.recording = false;
+    this.disarm();
+    this.clearTake();
+    endAction?.();
   }
 
   private blocksOf(seconds: number): number {
@@ -238,6 +247,7 @@ export class CaptureImpl {
     this.vadOnStart = null;
     this.vadOnStop = null;
     this.vadOnResume = null;
+    this.vadOnEnd = null;
     this.vadRecording = false;
   }
 }

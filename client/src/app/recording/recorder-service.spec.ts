@@ -190,11 +190,11 @@ describe('RecorderService', () => {
     const dialog = modals[0]!.props['message$'] as BehaviorSubject<string>;
     backend.pushMany(QUIET, 6);
     backend.pushMany(LOUD, 3);
-    backend.pushMany(SILENT, 3); // a pause long enough to deliver
+    backend.pushMany(SILENT, 2); // a pause: the take is sent while the closing silence runs
     await flush();
     expect(deliveries).toHaveLength(1);
     expect(dialog.value).toBe('Analyzing the recording ...');
-    backend.pushMany(LOUD, 3); // the learner goes on within the grace
+    backend.pushMany(LOUD, 3); // the learner goes on before it is complete
     expect(dialog.value).toBe(RECORDING_TEXT);
     // The first upload answers late: its text and its close no longer reach the dialog.
     deliveries[0]!.message$.next('Analyzing the recording ...');

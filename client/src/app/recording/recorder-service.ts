@@ -81,12 +81,17 @@ export class RecorderService {
     // Each delivery gets its own view of the dialog; a withdrawn one can neither post texts nor close it.
     let delivery = 0;
 
-    capture.setOnCaptureStop((audio, sampleRate) => {
+    // A take is handed over at the pause after the word, so the caller's upload runs while the closing
+    // silence completes; the caller's close() takes effect once it has, and never for a withdrawn take.
+    capture.setOnCaptureStop((audio, sampleRate, _samples, ended) => {
       const mine = ++delivery;
       const current = () => mine === delivery;
       result = { audio, sampleRate };
       this.analytics.event('ux-action', 'recording-success');
-      const closeMine: CloseRecorder = () => (current() ? close() : closed.then(() => undefined));
+      const dialogClosed = closed.then(() => false);
+      let closingMine: Promise<void> | null = null;
+      const closeMine: CloseRecorder = () =>
+        (closingMine ??= Promise.race([ended, dialogClosed]).then((stands) => (stands && current() ? close() : closed.then(() => undefined))));
       onRecorded(result, new DeliveryMessages(message$, current), closeMine);
     });
     // The learner went on speaking after a pause: the take goes on, and its earlier delivery is withdrawn.

@@ -1,4 +1,5 @@
 import type { SignalLevel, VadState, DetectorState } from './signal-level';
+import { bestBufferSize } from './block-size';
 import { dbOfLevel, FlatSpectrum } from './testing/fake-audio';
 import { DETECTOR_TIMING, loudnessStat, roomLevels, VoiceActivityDetector } from './voice-activity-detector';
 
@@ -28,7 +29,7 @@ interface Run {
 }
 
 /**
- * Steps of 50 ms (800 samples at 16 kHz): calibration 6 steps, voice run 2, closing silence 3,
+ * Steps of 50 ms (800 samples at 16 kHz): calibration 6 steps, voice run 2, pause 2, closing silence 3,
  * adaptation 9, grace 20, no-speech 120.
  */
 function run(steps: Step[], rate = 16000, stepSamples = 800): Run {
@@ -39,8 +40,9 @@ function run(steps: Step[], rate = 16000, stepSamples = 800): Run {
     spectrum,
     {
       onVoiceStart: (rise) => calls.push(`start(${rise})`),
-      onVoiceStop: (fall) => calls.push(`stop(${fall}, ${detector.state})`),
+      onVoicePause: (fall) => calls.push(`pause(${fall})`),
       onVoiceResume: () => calls.push('resume'),
+      onVoiceStop: (fall) => calls.push(`stop(${fall}, ${detector.state})`),
     },
     stepSamples,
   );
@@ -59,13 +61,14 @@ const CALIBRATE: Step = [QUIET, 6];
 describe('VoiceActivityDetector', () => {
   it('counts its rules in steps of the capture, from durations', () => {
     const d = run([]).detector;
-    expect([d.calibrationSteps, d.voiceRunSteps, d.closingSilenceSteps, d.adaptationSteps, d.graceSteps, d.noSpeechSteps]).toEqual([6, 2, 3, 9, 20, 120]);
-    // At both phone rates the closing silence is the same 150 ms, give or take a step of about 21 ms.
+    expect([d.calibrationSteps, d.voiceRunSteps, d.pauseSteps, d.closingSilenceSteps, d.adaptationSteps, d.graceSteps, d.noSpeechSteps]).toEqual([6, 2, 2, 3, 9, 20, 120]);
+    // At both phone rates the closing silence is the same 150 ms, to within a step of about 11 ms.
     for (const rate of [44100, 48000]) {
-      const { detector } = run([], rate, 1024);
+      const { detector } = run([], rate, bestBufferSize(rate));
       const ms = detector.closingSilenceSteps * detector.stepSeconds * 1000;
       expect(ms).toBeGreaterThanOrEqual(1000 * DETECTOR_TIMING.closingSilence);
-      expect(ms).toBeLessThan(1000 * DETECTOR_TIMING.closingSilence + 24);
+      expect(ms).toBeLessThan(1000 * DETECTOR_TIMING.closingSilence + 12);
+      expect(Math.abs(ms - 150)).toBeLessThan(2);
     }
   });
 
@@ -86,7 +89,7 @@ describe('VoiceActivityDetector', () => {
       steps: [[QUIET, 1], [LOUD, 3], [SILENT, 2], [SILENT, 2]],
       state: 'done',
       vadState: 'silence',
-      calls: ['start(1)', 'stop(4, done)'],
+      calls: ['start(1)', 'pause(4)', 'stop(4, done)'],
     },
     {
       name: 'moderate steps neither break a voiced run',
@@ -103,46 +106,53 @@ describe('VoiceActivityDetector', () => {
       calls: [],
     },
     {
-      name: 'two silent steps after the voice do not stop',
+      name: 'two quiet steps after the voice send the take, but do not end it',
       steps: [CALIBRATE, [LOUD, 2], [SILENT, 2]],
       state: 'record-end',
       vadState: 'voice',
-      calls: ['start(6)'],
+      calls: ['start(6)', 'pause(8)'],
     },
     {
-      name: 'three silent steps (150 ms) stop, with the state already "done", at the fall',
+      name: 'three quiet steps (the closing silence) end the take, with the state already "done", at the fall',
       steps: [CALIBRATE, [LOUD, 2], [SILENT, 3]],
       state: 'done',
       vadState: 'silence',
-      calls: ['start(6)', 'stop(8, done)'],
+      calls: ['start(6)', 'pause(8)', 'stop(8, done)'],
     },
     {
       name: 'moderate steps inside the closing silence do not break it; the fall is the last one',
       steps: [CALIBRATE, [LOUD, 2], [SILENT, 2], [MODERATE, 3], [SILENT, 2]],
       state: 'done',
       vadState: 'silence',
-      calls: ['start(6)', 'stop(13, done)'],
+      calls: ['start(6)', 'pause(8)', 'stop(13, done)'],
     },
     {
-      name: 'speaking again within the grace takes the take up again',
-      steps: [CALIBRATE, [LOUD, 2], [SILENT, 4], [SILENT, 10], [LOUD, 2]],
+      name: 'speaking again before the closing silence is complete takes the take up again',
+      steps: [CALIBRATE, [LOUD, 2], [SILENT, 2], [LOUD, 2]],
       state: 'record-end',
       vadState: 'voice',
-      calls: ['start(6)', 'stop(8, done)', 'resume'],
+      calls: ['start(6)', 'pause(8)', 'resume'],
     },
     {
-      name: '… and it stops again after the next closing silence',
-      steps: [CALIBRATE, [LOUD, 2], [SILENT, 4], [LOUD, 3], [SILENT, 4]],
+      name: '… and it is sent and ends again after the next closing silence',
+      steps: [CALIBRATE, [LOUD, 2], [SILENT, 2], [LOUD, 3], [SILENT, 3]],
       state: 'done',
       vadState: 'silence',
-      calls: ['start(6)', 'stop(8, done)', 'resume', 'stop(15, done)'],
+      calls: ['start(6)', 'pause(8)', 'resume', 'pause(13)', 'stop(13, done)'],
     },
     {
-      name: 'after the grace "done" is final: a second word changes nothing',
-      steps: [CALIBRATE, [LOUD, 2], [SILENT, 4], [SILENT, 20], [LOUD, 6], [SILENT, 10]],
+      name: 'a pause that neither ends nor resumes ends the take after the grace',
+      steps: [CALIBRATE, [LOUD, 2], [SILENT, 2], [MODERATE, 25]],
+      state: 'done',
+      vadState: 'voice',
+      calls: ['start(6)', 'pause(8)', 'stop(29, done)'],
+    },
+    {
+      name: '"done" is final: a second word changes nothing',
+      steps: [CALIBRATE, [LOUD, 2], [SILENT, 3], [LOUD, 6], [SILENT, 10]],
       state: 'done',
       vadState: 'silence',
-      calls: ['start(6)', 'stop(8, done)'],
+      calls: ['start(6)', 'pause(8)', 'stop(8, done)'],
     },
   ];
 
@@ -153,10 +163,14 @@ describe('VoiceActivityDetector', () => {
     });
   }
 
-  it('settles once the grace after a stop has passed', () => {
-    expect(run([CALIBRATE, [LOUD, 2], [SILENT, 3], [SILENT, 20]]).detector.settled()).toBe(false);
-    expect(run([CALIBRATE, [LOUD, 2], [SILENT, 3], [SILENT, 21]]).detector.settled()).toBe(true);
-    expect(run([CALIBRATE, [SILENT, 100]]).detector.settled()).toBe(false);
+  it('ends on a word fading out 30 dB below its loudest, without waiting for the room, and learns no room from the fade', () => {
+    const PEAK = dbOfLevel(0.9);
+    const FADE = dbOfLevel(0.45); // above the silence threshold (0.1), 31.5 dB below the peak
+    const { detector, calls } = run([CALIBRATE, [LOUD, 2], [PEAK, 2], [FADE, 3]]);
+    expect(calls).toEqual(['start(6)', 'pause(10)', 'stop(10, done)']);
+    expect(detector.silenceLevel).toBeCloseTo(0.1, 6);
+    // A level within 30 dB of the peak is still the word.
+    expect(run([CALIBRATE, [LOUD, 2], [PEAK, 2], [dbOfLevel(0.5), 6]]).calls).toEqual(['start(6)']);
   });
 
   it('says so when six seconds pass without the voice, and keeps listening', () => {
@@ -243,7 +257,7 @@ describe('VoiceActivityDetector', () => {
         context: { sampleRate },
         getFloatFrequencyData: (a: Float32Array<ArrayBuffer>) => fill(a, sampleRate / fftSize),
       };
-      return new VoiceActivityDetector(source, { onVoiceStart() {}, onVoiceStop() {}, onVoiceResume() {} });
+      return new VoiceActivityDetector(source, { onVoiceStart() {}, onVoicePause() {}, onVoiceResume() {}, onVoiceStop() {} });
     }
 
     it('is the loudest band mean of bins [floor(low/nyquist·bins), floor(high/nyquist·bins))', () => {

@@ -8,10 +8,12 @@ import type { DetectorState, SignalLevel, SignalText, VadState } from './signal-
 export interface VoiceActivityActions {
   /** The voice is confirmed; the level last rose above the silence threshold at `riseStep`. */
   onVoiceStart(riseStep: number): void;
-  /** The closing silence is confirmed; the level last fell to or below the silence threshold at `fallStep`. */
-  onVoiceStop(fallStep: number): void;
-  /** The voice came back within the grace after a stop: the take goes on. */
+  /** The voice has paused long enough that the word is probably over: the take may be sent at once. */
+  onVoicePause(fallStep: number): void;
+  /** The voice came back during the grace after a pause: the take goes on. */
   onVoiceResume(): void;
+  /** The closing silence is complete: the take has ended; the level last fell to quiet at `fallStep`. */
+  onVoiceStop(fallStep: number): void;
 }
 
 /** Where `SignalLevel` messages go. */
@@ -25,11 +27,17 @@ export interface DetectorTiming {
   calibration: number;
   /** Voiced steps in a row that confirm the voice. */
   voiceRun: number;
-  /** Silent steps in a row after the voice that end the take. */
+  /**
+   * Quiet steps in a row after the voice after which the take is sent, while the closing silence runs on.
+   * Long enough that the closure of a stop consonant inside a word rarely sends half a word, short enough
+   * that the answer is usually in when the closing silence is complete.
+   */
+  pause: number;
+  /** Quiet steps in a row after the voice that end the take. */
   closingSilence: number;
   /** The silence threshold follows the latest silent steps of this length. */
   adaptation: number;
-  /** After a stop, a voice confirmed within this time takes the take up again. */
+  /** After a pause, the take ends at the latest this long after it unless the voice comes back. */
   grace: number;
   /** Without the voice starting for this long after arming, the learner is told we hear nothing. */
   noSpeech: number;
@@ -38,7 +46,8 @@ export interface DetectorTiming {
 export const DETECTOR_TIMING: DetectorTiming = {
   calibration: 0.3,
   voiceRun: 0.1,
-  closingSilence: 0.15,
+  pause: 0.1,
+  closingSilence: 0.14,
   adaptation: 0.45,
   grace: 1,
   noSpeech: 6,
@@ -46,6 +55,12 @@ export const DETECTOR_TIMING: DetectorTiming = {
 
 /** The voice threshold always sits this far above the silence threshold. */
 export const VOICE_MARGIN = 0.15;
+/**
+ * Once the voice has started, a level this far below the loudest of the word (30 dB) counts as quiet
+ * too. The platform's own processing (echo and noise suppression) lets a word fade out over 150–200 ms
+ * before the room's level is reached; waiting for the room would add that to every take.
+ */
+export const END_DROP = 30 / 70;
 export const MIN_DB = -100;
 export const MAX_DB = -30;
 const INITIAL_SILENCE_LEVEL = 0.3;
@@ -83,9 +98,10 @@ function stepsOf(seconds: number, stepSeconds: number): number {
 
 /**
  * Voice-activity state machine over a level analyser: calibrates on the room's noise, waits for quiet
- * (or hears a learner who is already speaking), starts on a run of voiced steps and stops on a run of
- * silent ones, adapting the silence threshold to the latest silent steps for the whole take. Every rule
- * is a duration, so the closing silence lasts the same at 16, 44.1 or 48 kHz.
+ * (or hears a learner who is already speaking), starts on a run of voiced steps, reports a pause after a
+ * short run of quiet ones and stops when the closing silence is complete, adapting the silence threshold
+ * to the latest silent steps for the whole take. Every rule is a duration, so the closing silence lasts
+ * the same at 16, 44.1 or 48 kHz.
  */
 export class VoiceActivityDetector {
   voiceFreqs: ReadonlyArray<readonly [number, number]> = [
@@ -109,16 +125,22 @@ export class VoiceActivityDetector {
   fallStep: number | null = null;
   /** Whether the no-speech time has passed without the voice starting. */
   noSpeech = false;
+  /** The loudest level since the voice started. */
+  voicePeak = 0;
+  /** Quiet steps in a row, steps between quiet and voice neither breaking nor extending the run. */
+  quietRun = 0;
 
   readonly stepSeconds: number;
   readonly calibrationSteps: number;
   readonly voiceRunSteps: number;
+  readonly pauseSteps: number;
   readonly closingSilenceSteps: number;
   readonly adaptationSteps: number;
   readonly graceSteps: number;
   readonly noSpeechSteps: number;
 
-  private stoppedAt: number | null = null;
+  /** Step at which the current pause was reported, while it lasts. */
+  private pausedAt: number | null = null;
   private voiceStarted = false;
   private signalLevelEmitter: SignalLevelSink | null = null;
   private readonly spectrum: Float32Array<ArrayBuffer>;
@@ -141,6 +163,7 @@ export class VoiceActivityDetector {
     this.calibrationSteps = stepsOf(timing.calibration, this.stepSeconds);
     this.voiceRunSteps = stepsOf(timing.voiceRun, this.stepSeconds);
     this.closingSilenceSteps = stepsOf(timing.closingSilence, this.stepSeconds);
+    this.pauseSteps = Math.min(this.closingSilenceSteps - 1, stepsOf(timing.pause, this.stepSeconds));
     this.adaptationSteps = Math.max(this.closingSilenceSteps, stepsOf(timing.adaptation, this.stepSeconds));
     this.graceSteps = stepsOf(timing.grace, this.stepSeconds);
     this.noSpeechSteps = stepsOf(timing.noSpeech, this.stepSeconds);
@@ -164,14 +187,12 @@ export class VoiceActivityDetector {
     this.riseStep = 0;
     this.fallStep = null;
     this.noSpeech = false;
-    this.stoppedAt = null;
+    this.voicePeak = 0;
+    this.quietRun = 0;
+    this.pausedAt = null;
     this.voiceStarted = false;
   }
 
-  /** Whether the take is over for good: stopped, and the grace for taking it up again has passed. */
-  settled(): boolean {
-    return this.state === 'done' && this.stoppedAt !== null && this.step - 1 - this.stoppedAt > this.graceSteps;
-  }
 
   /** Normalised level (0 to 1) of the latest step: the loudest voice band, clamped to −100…−30 dB. */
   computeMeanLoudness(): number {
@@ -222,21 +243,34 @@ export class VoiceActivityDetector {
     });
   }
 
-  /** Activity, rise and fall, and the two runs; all comparisons use the thresholds from before this step. */
+  /** At or below this level a step is quiet: the silence threshold, and after the voice also `END_DROP` below its peak. */
+  quietLevel(): number {
+    return this.voiceStarted ? Math.max(this.silenceLevel, this.voicePeak - END_DROP) : this.silenceLevel;
+  }
+
+  /**
+   * Activity, rise and fall, and the runs; all comparisons use the thresholds from before this step. Only
+   * levels at or below the silence threshold itself teach it the room.
+   */
   private track(level: number, step: number, adapt = true): void {
-    if (level > this.silenceLevel && !this.activity) {
+    const quiet = this.quietLevel();
+    if (level > quiet && !this.activity) {
       this.activity = true;
       this.riseStep = step;
       this.fallStep = null;
-    } else if (level <= this.silenceLevel && this.activity) {
+    } else if (level <= quiet && this.activity) {
       this.activity = false;
       this.fallStep = step;
     }
-    if (level >= this.voiceLevel) {
+    if (level > quiet && level >= this.voiceLevel) {
       this.silenceLoudness.length = 0;
+      this.quietRun = 0;
       this.voiceLoudness.push(level);
-    } else if (level <= this.silenceLevel) {
+      if (this.voiceStarted) this.voicePeak = Math.max(this.voicePeak, level);
+    } else if (level <= quiet) {
       this.voiceLoudness.length = 0;
+      this.quietRun++;
+      if (level > this.silenceLevel) return;
       this.silenceLoudness.push(level);
       if (this.silenceLoudness.length > this.adaptationSteps) this.silenceLoudness.shift();
       if (adapt && this.silenceLoudness.length >= this.closingSilenceSteps) this.setSilenceLevel(loudnessStat(this.silenceLoudness));
@@ -245,28 +279,44 @@ export class VoiceActivityDetector {
 
   private updateVadState(): void {
     if (this.voiceLoudness.length >= this.voiceRunSteps) this.vadState = 'voice';
-    else if (this.silenceLoudness.length >= this.closingSilenceSteps) this.vadState = 'silence';
+    else if (this.quietRun >= this.closingSilenceSteps) this.vadState = 'silence';
   }
 
   private advance(step: number): void {
-    if (this.vadState === this.prevVadState) return;
+    const changed = this.vadState !== this.prevVadState;
     this.prevVadState = this.vadState;
-    if ((this.state === 'start' || this.state === 'record-start') && this.vadState === 'voice') {
+    if (this.state === 'record-end') {
+      this.followEnd(step);
+    } else if (changed && (this.state === 'start' || this.state === 'record-start') && this.vadState === 'voice') {
       this.state = 'record-end';
+      this.voicePeak = Math.max(...this.voiceLoudness);
       this.voiceStarted = true;
       this.noSpeech = false;
       this.actions.onVoiceStart(this.riseStep);
-    } else if (this.state === 'start' && this.vadState === 'silence') {
+    } else if (changed && this.state === 'start' && this.vadState === 'silence') {
       this.state = 'record-start';
-    } else if (this.state === 'record-end' && this.vadState === 'silence') {
+    }
+  }
+
+  /**
+   * The end of a take in two steps: a short pause sends it, so the upload runs while the closing silence
+   * completes; the voice coming back in between takes the take up again. A pause that neither ends nor
+   * resumes (a level between quiet and voice) ends the take after the grace.
+   */
+  private followEnd(step: number): void {
+    if (this.pausedAt === null) {
+      if (this.quietRun < this.pauseSteps) return;
+      this.pausedAt = step;
+      this.actions.onVoicePause(this.fallStep ?? step);
+    } else if (this.voiceLoudness.length >= this.voiceRunSteps) {
+      this.pausedAt = null;
+      this.actions.onVoiceResume();
+      return;
+    }
+    if (this.quietRun >= this.closingSilenceSteps || step - this.pausedAt >= this.graceSteps) {
       // The stop action may re-arm the capture; the take must already read as finished by then.
       this.state = 'done';
-      this.stoppedAt = step;
       this.actions.onVoiceStop(this.fallStep ?? step);
-    } else if (this.state === 'done' && this.vadState === 'voice' && !this.settled()) {
-      this.state = 'record-end';
-      this.stoppedAt = null;
-      this.actions.onVoiceResume();
     }
   }
 

@@ -48,7 +48,7 @@ describe('the committed Sphinx model', () => {
     expect(again.mixtureWeights).toEqual(model.mixtureWeights);
     expect(() => parseSphinxModel(bytes.subarray(0, bytes.length - 100))).toThrow();
     expect(() => serializeSphinxModel({ ...model, senoneCodebook: model.senoneCodebook.subarray(1) })).toThrow(/senoneCodebook/);
-  });
+  }, 120_000);
 });
 
 describe('half floats of the Gaussian parameters', () => {

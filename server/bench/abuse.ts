@@ -26,17 +26,14 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
 import { DIALECT_KEYS, NATIVE_VOICES } from '@tavimo/contracts';
-import { resample } from '../src/analysis/resampler.js';
-import { framed } from '../src/analysis/spoken-word.js';
-import { encodeWav } from '../src/analysis/wav-decoder.js';
 import { app } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
-import { getWordEntry, vocabulary } from '../src/native/corpus.js';
+import { vocabulary } from '../src/native/corpus.js';
 import { serverOptions } from '../src/server-options.js';
 import { closeSpeechPool } from '../src/speech/speech-pool.js';
-import { synthesizeCodes } from '../src/speech/synthesize.js';
 import { issueSession } from '../src/users/sessions.js';
 import { multipart, recordingForm } from '../test/analysis/multipart.js';
+import { learnerTakes, percentile, type LearnerTake } from './learner-takes.js';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: number) => Number(args[args.indexOf(`--${name}`) + 1] ?? 0) || fallback;
@@ -45,7 +42,6 @@ const SECONDS = Math.min(option('seconds', 30), 300);
 /** Analysis threads of the server: the machine is shared, so a few. */
 const THREADS = Math.min(option('threads', 4), 6);
 const LEARNERS = 20;
-const WORDS = ['schedule', 'water', 'people', 'think', 'little'];
 
 // ---------------------------------------------------------------- the server, in a child process
 
@@ -154,11 +150,6 @@ interface Answer {
 }
 
 const addressOf = (n: number) => `127.${(n >> 16) & 255}.${(n >> 8) & 255}.${(n & 255) || 1}`;
-
-function percentile(values: number[], p: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s.length ? s[Math.min(s.length - 1, Math.floor(p * s.length))]! : Number.NaN;
-}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -278,18 +269,7 @@ interface Upload {
   headers: Record<string, string>;
 }
 
-async function recordings(): Promise<{ word: string; wav: Uint8Array }[]> {
-  return Promise.all(
-    WORDS.map(async (word, i) => {
-      const entry = getWordEntry('english-american', word);
-      if (!entry) throw new Error(`"${word}" is not in the corpus`);
-      const s = await synthesizeCodes('english-american', entry.syllables, ['m2', 'f2', 'm4', 'f4', 'm6'][i]!);
-      return { word, wav: encodeWav(framed(resample(s.samples, s.sampleRate, 16_000), 16_000, { silence: 0.5, level: 0.5, noise: 3e-4 }), 16_000) };
-    }),
-  );
-}
-
-function uploadFor(token: string, rec: { word: string; wav: Uint8Array }): Upload {
+function uploadFor(token: string, rec: LearnerTake): Upload {
   const form = recordingForm(rec.wav, token);
   return { path: `/api/analyze/english/american/${rec.word}`, body: form.payload, headers: form.headers };
 }
@@ -482,7 +462,7 @@ async function main() {
     out.push(`| ${what} | ${measured} | ${goal} | ${ok ? 'met' : '**missed**'} |`);
   };
   try {
-    const recs = await recordings();
+    const recs = await learnerTakes();
     const server = await startServer(dataDir);
     const fmt = (m: Map<number, number>) => [...m].sort((a, b) => a[0] - b[0]).map(([s, n]) => `${s < 0 ? (s === -1 ? 'closed' : 'time-out') : s}: ${n}`).join(', ');
 

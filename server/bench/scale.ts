@@ -21,14 +21,10 @@ import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
-import { resample } from '../src/analysis/resampler.js';
-import { framed } from '../src/analysis/spoken-word.js';
-import { encodeWav } from '../src/analysis/wav-decoder.js';
-import { getWordEntry } from '../src/native/corpus.js';
 import { closeSpeechPool } from '../src/speech/speech-pool.js';
-import { synthesizeCodes } from '../src/speech/synthesize.js';
 // @ts-expect-error: a plain script of the repository, without type declarations
 import { startThrowawayPostgres, stopThrowawayPostgres } from '../../scripts/throwaway-postgres.mjs';
+import { learnerTakes, percentile, type LearnerTake } from './learner-takes.js';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: number) => (args.includes(`--${name}`) ? Number(args[args.indexOf(`--${name}`) + 1]) || fallback : fallback);
@@ -45,7 +41,6 @@ const UPLOAD_EVERY_MS = 2100;
 /** Learners of the failover phase, each taking RECORD_MS to say the word before each upload. */
 const FAILOVER_LEARNERS = THREADS * 6;
 const RECORD_MS = 1500;
-const WORDS = ['schedule', 'water', 'people', 'think', 'little'];
 const VOICE = 'm1';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -157,21 +152,6 @@ async function stop(child: ChildProcess): Promise<void> {
   if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
 }
 
-interface Recording {
-  word: string;
-  wav: Uint8Array;
-}
-
-async function recordings(): Promise<Recording[]> {
-  return Promise.all(
-    WORDS.map(async (word, i) => {
-      const entry = getWordEntry('english-american', word);
-      if (!entry) throw new Error(`"${word}" is not in the corpus`);
-      const s = await synthesizeCodes('english-american', entry.syllables, ['m2', 'f2', 'm4', 'f4', 'm6'][i]!);
-      return { word, wav: encodeWav(framed(resample(s.samples, s.sampleRate, 16_000), 16_000, { silence: 0.5, level: 0.5, noise: 3e-4 }), 16_000) };
-    }),
-  );
-}
 
 function form(fields: Record<string, string | Uint8Array>): FormData {
   const body = new FormData();
@@ -264,7 +244,7 @@ interface Ledger {
  * word finish a word-stress exercise. Every answer is timed; analyses and saved exercises that
  * were acknowledged go into the ledger, to be looked for in the database afterwards.
  */
-async function practise(learner: Learner, balancer: string, take: Recording[], end: number, recordMs: number, samples: Sample[], ledger: Ledger): Promise<void> {
+async function practise(learner: Learner, balancer: string, take: LearnerTake[], end: number, recordMs: number, samples: Sample[], ledger: Ledger): Promise<void> {
   let n = 0;
   let lastUpload = -Infinity;
   const timed = async (run: () => Promise<Response>, isAnalysis: boolean): Promise<Response | null> => {
@@ -305,13 +285,9 @@ async function practise(learner: Learner, balancer: string, take: Recording[], e
   }
 }
 
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]! : Number.NaN;
-};
 
 /** Each instance builds its native records and analysis references on first use: do that before timing. */
-async function warm(instances: Instance[], take: Recording[], learner: Learner): Promise<void> {
+async function warm(instances: Instance[], take: LearnerTake[], learner: Learner): Promise<void> {
   const cold = 180_000;
   await Promise.all(
     instances.map(async (i) => {
@@ -341,7 +317,7 @@ async function close(c: Cluster): Promise<void> {
   await Promise.all(c.instances.map((i) => stop(i.child)));
 }
 
-async function learners(c: Cluster, count: number, take: Recording[]): Promise<{ all: Learner[]; everywhere: boolean }> {
+async function learners(c: Cluster, count: number, take: LearnerTake[]): Promise<{ all: Learner[]; everywhere: boolean }> {
   const all = Array.from({ length: count }, (_, i) => new Learner(`learner${i}@${c.schema.replace(/_/g, '-')}.test`, i));
   await signInAll(all, c.balancer.origin, c.instances);
   // Signed in through the balancer, whichever instance answered: every instance must know the session.
@@ -369,7 +345,7 @@ interface Throughput {
   everywhere: boolean;
 }
 
-async function throughput(count: number, databaseUrl: string, take: Recording[]): Promise<Throughput> {
+async function throughput(count: number, databaseUrl: string, take: LearnerTake[]): Promise<Throughput> {
   const c = await cluster(count, databaseUrl, `scale_${count}`);
   try {
     const { all, everywhere } = await learners(c, LEARNERS_PER_INSTANCE * count, take);
@@ -408,7 +384,7 @@ interface Failover {
   missingExercises: number;
 }
 
-async function failover(databaseUrl: string, take: Recording[]): Promise<Failover> {
+async function failover(databaseUrl: string, take: LearnerTake[]): Promise<Failover> {
   const c = await cluster(3, databaseUrl, 'scale_failover');
   try {
     const { all } = await learners(c, FAILOVER_LEARNERS, take);
@@ -512,7 +488,7 @@ async function main(): Promise<void> {
   const load = loadavg()[0]!;
   const database = (await startThrowawayPostgres({ durable: true })) as { url: string; dir: string };
   try {
-    const take = await recordings();
+    const take = await learnerTakes();
     await closeSpeechPool();
     const phase = (name: string) => console.log(`${new Date().toISOString().slice(11, 19)} ${name}`);
     phase('one instance');

@@ -4,7 +4,7 @@ import { provideRouter } from '@angular/router';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { App } from './app';
-import { CourseService } from './data/course-service';
+import { DialectState } from './data/dialect-state';
 import { NativePlatform } from './platform/native-platform';
 import { AnalyticsService } from './core/analytics-service';
 import { AppService, type VersionResult } from './core/app-service';
@@ -40,7 +40,7 @@ describe('App gates in the installed app', () => {
           useValue: { inApp: () => true, inServer: () => false, appVersion: () => version$, connectionStatus: () => connection$, apiUrlPrefix: () => 'https://x' },
         },
         { provide: AnalyticsService, useValue: { event: () => undefined } },
-        { provide: CourseService, useValue: { getLang: () => ({ lang: 'english', dialect: 'american' }), dialect$: new Subject() } },
+        { provide: DialectState, useValue: { getLang: () => ({ lang: 'english', dialect: 'american' }), dialect$: new Subject() } },
       ],
     });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);

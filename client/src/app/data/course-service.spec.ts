@@ -3,24 +3,25 @@ import { HttpTestingController, provideHttpClientTesting, type TestRequest } fro
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { ActionSheetController } from '@ionic/angular';
 import type { DialectId, PhonemeStat, Pronunciation, UserRecord } from '@tavimo/contracts';
-import { LocalAuthService } from '../core/session/local-auth-service';
-import { KeyValueStore, MemoryStore } from '../platform/key-value-store';
 import { AnalyticsService } from '../core/analytics-service';
 import { AppService } from '../core/app-service';
+import { Environment } from '../core/environment';
+import { ErrorNotifier } from '../core/error-notifier';
+import { Session } from '../core/session/session';
 import { DEFAULT_SETTINGS } from '../core/settings';
+import { FakeAnalytics } from '../core/testing/fake-analytics';
+import { FakeAppService } from '../core/testing/fake-app-service';
+import { FakeEnvironment } from '../core/testing/fake-environment';
+import { FakeErrorNotifier } from '../core/testing/fake-error-notifier';
+import { FakeSession } from '../core/testing/fake-session';
+import { KeyValueStore, MemoryStore } from '../platform/key-value-store';
 import { ARTICULATION_INSTRUCTIONS } from './articulation-instructions';
 import { capitalize, CONNECTION_ERROR_MESSAGE, CourseService, LANG_STORAGE_KEY, STATS_NEED_USER_MESSAGE } from './course-service';
 import { OBJECT_URLS } from './object-urls';
 
 const PREFIX = 'https://tavimo.test';
 const USER: UserRecord = { authToken: 'tok/en+1', email: 'learner@example.com' };
-
-interface SheetButton {
-  text: string;
-  handler: () => void;
-}
 
 interface Setup {
   inApp?: boolean;
@@ -31,10 +32,9 @@ interface Setup {
 
 describe('CourseService', () => {
   let store: MemoryStore;
-  let app: { inApp: () => boolean; inServer: () => boolean; apiUrlPrefix: () => string; presentError: ReturnType<typeof vi.fn>; appPackageName: () => Promise<string | null> };
-  let analytics: { event: ReturnType<typeof vi.fn> };
-  let user: UserRecord | null;
-  let sheet: { buttons: SheetButton[]; dismiss: () => void; header: string } | null;
+  let notifier: FakeErrorNotifier;
+  let analytics: FakeAnalytics;
+  let session: FakeSession;
   let objectUrls: { create: ReturnType<typeof vi.fn>; revoke: ReturnType<typeof vi.fn> };
   let http: HttpTestingController;
   let router: Router;
@@ -43,26 +43,13 @@ describe('CourseService', () => {
   function setUp(options: Setup = {}): CourseService {
     store = new MemoryStore();
     if (options.stored) store.set(LANG_STORAGE_KEY, options.stored);
-    user = options.user === undefined ? USER : options.user;
-    app = {
-      inApp: () => options.inApp ?? false,
-      inServer: () => false,
-      apiUrlPrefix: () => PREFIX,
-      presentError: vi.fn(async () => undefined),
-      appPackageName: async () => options.packageName ?? null,
-    };
-    analytics = { event: vi.fn() };
-    sheet = null;
+    session = new FakeSession(options.user === undefined ? USER : options.user);
+    const app = new FakeAppService(options.inApp ?? false, false, PREFIX);
+    app.packageName = options.packageName ?? null;
+    notifier = new FakeErrorNotifier();
+    analytics = new FakeAnalytics();
     let created = 0;
     objectUrls = { create: vi.fn(() => `blob:local/${++created}`), revoke: vi.fn() };
-    const actionSheets = {
-      create: vi.fn(async (opts: { header: string; buttons: SheetButton[] }) => {
-        let closed!: () => void;
-        const done = new Promise<void>((resolve) => (closed = resolve));
-        sheet = { header: opts.header, buttons: opts.buttons, dismiss: closed };
-        return { present: async () => undefined, onDidDismiss: () => done };
-      }),
-    };
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
@@ -71,9 +58,10 @@ describe('CourseService', () => {
         provideRouter([]),
         { provide: KeyValueStore, useValue: store },
         { provide: AppService, useValue: app },
+        { provide: Environment, useValue: new FakeEnvironment(options.inApp ?? false, false, PREFIX) },
+        { provide: ErrorNotifier, useValue: notifier },
         { provide: AnalyticsService, useValue: analytics },
-        { provide: LocalAuthService, useValue: { getUser: () => user, getToken: () => user?.authToken ?? null } },
-        { provide: ActionSheetController, useValue: actionSheets },
+        { provide: Session, useValue: session },
         { provide: OBJECT_URLS, useValue: objectUrls },
       ],
     });
@@ -136,50 +124,6 @@ describe('CourseService', () => {
       expect(setUp().getLang()).toEqual({ lang: 'english', dialect: 'american' });
       TestBed.resetTestingModule();
       expect(setUp({ stored: 'french-canadian-x' }).getLang()).toEqual({ lang: 'french', dialect: 'canadian' });
-    });
-
-    it('still navigates when the chosen dialect is current already, without storing or announcing', async () => {
-      const course = setUp({ stored: 'english-american' });
-      const announce = vi.fn();
-      course.dialect$.subscribe(announce);
-      const closed = course.showDialectSelector();
-      await vi.waitFor(() => expect(sheet).not.toBeNull());
-      expect(sheet!.header).toBe('Which accent to practice?');
-      expect(sheet!.buttons.map((b) => b.text)).toEqual([
-        'American English',
-        'British English - Early Preview',
-        'Standard German - Early Preview',
-        'Standard Russian - Early Preview',
-      ]);
-      vi.spyOn(store, 'set');
-      sheet!.buttons[0]!.handler();
-      sheet!.dismiss();
-      await closed;
-      expect(store.set).not.toHaveBeenCalled();
-      expect(announce).not.toHaveBeenCalled();
-      expect(router.navigateByUrl).toHaveBeenCalledWith('/suggested/english/american');
-    });
-
-    it('changes nothing when the selector is closed without a choice', async () => {
-      const course = setUp({ stored: 'russian-standard' });
-      const closed = course.showDialectSelector();
-      await vi.waitFor(() => expect(sheet).not.toBeNull());
-      sheet!.dismiss();
-      await closed;
-      expect(course.getLang()).toEqual({ lang: 'russian', dialect: 'standard' });
-      expect(router.navigateByUrl).not.toHaveBeenCalled();
-    });
-
-    it('switches to another dialect and opens its suggestions', () => {
-      const course = setUp();
-      const announce = vi.fn();
-      course.dialect$.subscribe(announce);
-      course.switchDialect('russian-standard');
-      expect(announce).toHaveBeenCalledWith({ lang: 'russian', dialect: 'standard' });
-      expect(router.navigateByUrl).toHaveBeenCalledWith('/suggested/russian/standard');
-      course.switchDialect('english-british', false);
-      expect(course.getLang()).toEqual({ lang: 'english', dialect: 'british' });
-      expect(router.navigateByUrl).toHaveBeenCalledTimes(1);
     });
 
     it("starts the installed British edition in its own dialect, whatever was visited last", async () => {
@@ -250,7 +194,7 @@ describe('CourseService', () => {
       const failing = course.get('german', 'standard');
       for (let attempt = 0; attempt < 4; attempt++) failWith(http.expectOne(germanUrl));
       await expect(failing).rejects.toMatchObject({ status: 500 });
-      expect(app.presentError).not.toHaveBeenCalled();
+      expect(notifier.present).not.toHaveBeenCalled();
       expect(consoleError).toHaveBeenCalledWith(expect.stringMatching(/^\/ CourseService\.get\(\) error: Http failure response for .*500/));
       const again = course.get('german', 'standard');
       expect(again).not.toBe(failing);
@@ -265,7 +209,7 @@ describe('CourseService', () => {
       failWith(http.expectOne(url), 0);
       http.expectOne(url).flush({ words: ['late'] });
       await expect(info).resolves.toMatchObject({ words: ['late'] });
-      expect(app.presentError).not.toHaveBeenCalled();
+      expect(notifier.present).not.toHaveBeenCalled();
     });
 
     it('shows the connection error when the default vocabulary cannot be loaded', async () => {
@@ -273,7 +217,7 @@ describe('CourseService', () => {
       const failing = course.get('english', 'american');
       for (let attempt = 0; attempt < 4; attempt++) failWith(http.expectOne(url));
       await expect(failing).rejects.toBeDefined();
-      expect(app.presentError).toHaveBeenCalledExactlyOnceWith(CONNECTION_ERROR_MESSAGE, 'data', analytics);
+      expect(notifier.present).toHaveBeenCalledExactlyOnceWith(CONNECTION_ERROR_MESSAGE, 'data', analytics);
     });
 
     it('reads the frequency of a sound from the shared vocabulary', async () => {
@@ -308,7 +252,7 @@ describe('CourseService', () => {
       const failing = course.getPhonemeWords('german', 'standard', '00E7');
       failWith(http.expectOne(url), 404);
       await expect(failing).rejects.toMatchObject({ status: 404 });
-      expect(app.presentError).toHaveBeenCalledExactlyOnceWith(CONNECTION_ERROR_MESSAGE, 'data', analytics);
+      expect(notifier.present).toHaveBeenCalledExactlyOnceWith(CONNECTION_ERROR_MESSAGE, 'data', analytics);
       const again = course.getPhonemeWords('german', 'standard', '00E7');
       http.expectOne(url).flush(['ich']);
       await expect(again).resolves.toEqual(['ich']);
@@ -366,7 +310,7 @@ describe('CourseService', () => {
       const sample = course.getNativeAnalysis('english', 'american', 'zzz', 'm1');
       for (let attempt = 0; attempt < 4; attempt++) failWith(http.expectOne(url), 404);
       await expect(sample).resolves.toBeUndefined();
-      expect(app.presentError).not.toHaveBeenCalled();
+      expect(notifier.present).not.toHaveBeenCalled();
       expect(consoleError).toHaveBeenCalledWith('/', 'CourseService.getNativeAnalysis() error:', expect.objectContaining({ status: 404 }));
     });
 
@@ -523,7 +467,7 @@ describe('CourseService', () => {
       reqs.forEach((r) => r.flush([{ lang: 'english', dialect: 'american', text: 'schedule', time: '2026-01-01T00:00:00Z' }]));
       expect(received).toHaveLength(2);
 
-      user = null;
+      session.clear();
       let guest: unknown = 'untouched';
       words$.subscribe((w) => (guest = w));
       expect(guest).toBeNull();
@@ -551,12 +495,6 @@ describe('CourseService', () => {
   describe('addresses and descriptions', () => {
     it('builds the practice address as given', () => {
       expect(setUp().getPracticeUrl('english', 'american', 'schedule')).toBe('/pronunciation-practice/english/american/schedule');
-    });
-
-    it('opens the word search of the current dialect', async () => {
-      const course = setUp({ stored: 'russian-standard' });
-      await course.navigateToFindWord();
-      expect(router.navigateByUrl).toHaveBeenCalledWith('/find-word/russian/standard');
     });
 
     it('describes a sound from the inventory with its example and picture', () => {

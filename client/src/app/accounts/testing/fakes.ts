@@ -1,35 +1,21 @@
 import type { Provider } from '@angular/core';
 import { vi } from 'vitest';
-import { GoogleSignIn, type ProviderAccount } from '../../platform/google-sign-in';
-import { KeyValueStore, MemoryStore } from '../../platform/key-value-store';
 import { AnalyticsService } from '../../core/analytics-service';
 import { AppService } from '../../core/app-service';
+import { Environment } from '../../core/environment';
+import { STORAGE_ID } from '../../core/session/session';
+import { FakeAnalytics } from '../../core/testing/fake-analytics';
+import { FakeAppService } from '../../core/testing/fake-app-service';
+import { FakeEnvironment } from '../../core/testing/fake-environment';
+import type { PublicOf } from '../../core/testing/public-of';
+import { GoogleSignIn } from '../../platform/google-sign-in';
+import { KeyValueStore, MemoryStore } from '../../platform/key-value-store';
+import { FakeGoogleSignIn } from '../../platform/testing/fake-google-sign-in';
 import { PageAddress } from '../page-address';
 
-export const API = 'https://api.tavimo.test';
+export { API } from '../../core/testing/fake-environment';
 
-export class FakeAppService {
-  constructor(
-    readonly app = false,
-    readonly server = false,
-  ) {}
-  readonly presentError = vi.fn(async (_message: string, _kind: string) => undefined);
-  inApp = () => this.app;
-  inServer = () => this.server;
-  apiUrlPrefix = () => API;
-}
-
-export class FakeAnalytics {
-  readonly event = vi.fn((_category: string, _action: string, _label?: string, _method?: string) => undefined);
-}
-
-export class FakeGoogleSignIn extends GoogleSignIn {
-  readonly account: ProviderAccount = { provider: 'google', id: 'g-42', name: 'Ada', email: 'ada@example.org', idToken: 'id.token.sig' };
-  readonly signIn = vi.fn(async () => this.account);
-  readonly signOut = vi.fn(async () => undefined);
-}
-
-export class FakePageAddress {
+export class FakePageAddress implements PublicOf<PageAddress> {
   href = vi.fn(() => 'https://tavimo.test/app/pronunciation-practice/english/american/water');
   load = vi.fn((_url: string) => undefined);
 }
@@ -42,7 +28,7 @@ export interface AccountFakes {
   page: FakePageAddress;
 }
 
-/** Providers that replace the shell's services and the platform layers with fakes. */
+/** The real session and sign-in over fakes of the app's start-up facts and the platform layers. */
 export function accountFakes(env: { app?: boolean; server?: boolean; stored?: string } = {}): { fakes: AccountFakes; providers: Provider[] } {
   const fakes: AccountFakes = {
     app: new FakeAppService(env.app ?? false, env.server ?? false),
@@ -51,11 +37,12 @@ export function accountFakes(env: { app?: boolean; server?: boolean; stored?: st
     store: new MemoryStore(),
     page: new FakePageAddress(),
   };
-  if (env.stored !== undefined) fakes.store.set('LocalAuthService.user', env.stored);
+  if (env.stored !== undefined) fakes.store.set(STORAGE_ID, env.stored);
   return {
     fakes,
     providers: [
       { provide: AppService, useValue: fakes.app },
+      { provide: Environment, useValue: new FakeEnvironment(env.app ?? false, env.server ?? false) },
       { provide: AnalyticsService, useValue: fakes.analytics },
       { provide: GoogleSignIn, useValue: fakes.google },
       { provide: KeyValueStore, useValue: fakes.store },

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { Meta, Title } from '@angular/platform-browser';
 import { RouterTestingHarness } from '@angular/router/testing';
 import type { CourseInfo } from '@tavimo/contracts';
 import { areaProviders, fakeCourseService, type FakeCourseService } from '../testing/course-fakes';
@@ -25,10 +24,6 @@ describe('FindWordPage', () => {
     const { root } = await open('/find-word/English/British');
     expect(course.setLang).toHaveBeenCalledWith('english', 'british');
     expect(course.get).toHaveBeenCalledWith('english', 'british');
-    expect(TestBed.inject(Title).getTitle()).toBe('British English pronunciation - get feedback on dictionary words');
-    expect(TestBed.inject(Meta).getTag('name="description"')?.content).toBe(
-      'Find reference British English pronunciations along with transcriptions and lists of phonetically similar words in our database',
-    );
     await vi.waitFor(() => expect(root.querySelector('search-words')).not.toBeNull());
     expect([...root.querySelectorAll('ion-card-title')].map((t) => t.textContent!.trim())).toEqual(['find a word to practice', 'practice a random word']);
     expect(root.querySelector('search-words .count')!.textContent!.trim()).toBe('Total words available: 3');

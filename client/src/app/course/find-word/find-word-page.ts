@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component, effect, inject, input, signal, untracked } from '@angular/core';
-import { Meta, Title } from '@angular/platform-browser';
 import type { CourseInfo } from '@tavimo/contracts';
 import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '@ionic/angular';
-import { capitalize, CourseService } from '../../data/course-service';
+import { CourseService } from '../../data/course-service';
 import { PageScrollable } from '../../shell/frames/page-scrollable';
 import { RandomWords } from '../random-words';
 import { SearchWords } from '../search-words';
@@ -34,8 +33,6 @@ import { SearchWords } from '../search-words';
 })
 export default class FindWordPage {
   private readonly courses = inject(CourseService);
-  private readonly title = inject(Title);
-  private readonly meta = inject(Meta);
 
   readonly lang = input.required<string>();
   readonly dialect = input.required<string>();
@@ -64,13 +61,6 @@ export default class FindWordPage {
     this.course.set(null);
     this.loading = false;
     this.generation++;
-    const Dialect = capitalize(dialect);
-    const Lang = capitalize(lang);
-    this.title.setTitle(`${Dialect} ${Lang} pronunciation - get feedback on dictionary words`);
-    this.meta.updateTag({
-      name: 'description',
-      content: `Find reference ${Dialect} ${Lang} pronunciations along with transcriptions and lists of phonetically similar words in our database`,
-    });
     void this.loadCourse();
   }
 

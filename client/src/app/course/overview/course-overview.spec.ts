@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { Meta, Title } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import type { UserRecord } from '@tavimo/contracts';
@@ -38,10 +37,6 @@ describe('CourseOverview', () => {
     given(null);
     const { root, page } = await open('/pronunciation-course/English/American');
     expect(fakes.course.setLang).toHaveBeenCalledWith('english', 'american');
-    expect(TestBed.inject(Title).getTitle()).toBe('American English pronunciation course - evaluation and progress');
-    expect(TestBed.inject(Meta).getTags('name="description"').map((m) => m.content)).toEqual([
-      "Tavimo's intensive course of phonetics of American English is built on four simple elements: pick a word, record yourself, analyze feedback, and repeat.",
-    ]);
     await vi.waitFor(() => expect(headings(root())).toEqual(['progress with vowels', 'progress with consonants', 'progress with special sounds']));
     expect(fakes.course.get).toHaveBeenCalledWith('english', 'american');
     expect(fakes.course.getUserStats).not.toHaveBeenCalled();

@@ -1,12 +1,11 @@
 import { ChangeDetectionStrategy, Component, effect, inject, input, signal, untracked } from '@angular/core';
-import { Meta, Title } from '@angular/platform-browser';
 import { RouterLink } from '@angular/router';
 import { IonButton, IonCard, IonCardContent, IonProgressBar } from '@ionic/angular';
 import type { TestSummary, UserRecord, WordStressSummary } from '@tavimo/contracts';
 import { TestService } from '../../accent-test/test-service';
 import { LocalAuthService } from '../../core/session/local-auth-service';
 import { SigninService } from '../../accounts/signin-service';
-import { capitalize, CourseService, type RatedUserStats } from '../../data/course-service';
+import { CourseService, type RatedUserStats } from '../../data/course-service';
 import { PageScrollable } from '../../shell/frames/page-scrollable';
 import { WordStressService } from '../../word-stress/word-stress-service';
 import { groupPhonemes, PHONEME_SECTIONS, type PhonemeTypes } from './phoneme-groups';
@@ -101,8 +100,6 @@ export default class CourseOverview {
   private readonly signin = inject(SigninService);
   private readonly tests = inject(TestService);
   private readonly wordStress = inject(WordStressService);
-  private readonly title = inject(Title);
-  private readonly meta = inject(Meta);
 
   readonly lang = input.required<string>();
   readonly dialect = input.required<string>();
@@ -213,13 +210,6 @@ export default class CourseOverview {
     this.pathLang.set(l);
     this.pathDialect.set(d);
     this.dialectName.set(`${d} ${l}`);
-    const Dialect = capitalize(d);
-    const Lang = capitalize(l);
-    this.title.setTitle(`${Dialect} ${Lang} pronunciation course - evaluation and progress`);
-    this.meta.updateTag({
-      name: 'description',
-      content: `Tavimo's intensive course of phonetics of ${Dialect} ${Lang} is built on four simple elements: pick a word, record yourself, analyze feedback, and repeat.`,
-    });
     void this.refreshData();
   }
 }

@@ -1,9 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
-import { Meta, Title } from '@angular/platform-browser';
 import { IonCard, IonCardContent, IonProgressBar } from '@ionic/angular';
 import type { Quality, UserRecord } from '@tavimo/contracts';
 import { LocalAuthService } from '../../core/session/local-auth-service';
-import { capitalize, CourseService } from '../../data/course-service';
+import { CourseService } from '../../data/course-service';
 import type { PhonemeRating } from '../../data/phoneme-rating';
 import { PhonemeDescription } from '../../practice/phoneme/phoneme-description';
 import { PageScrollable } from '../../shell/frames/page-scrollable';
@@ -95,8 +94,6 @@ interface SoundAddress {
 export default class PhonemeMastery {
   private readonly course = inject(CourseService);
   private readonly auth = inject(LocalAuthService);
-  private readonly title = inject(Title);
-  private readonly meta = inject(Meta);
 
   readonly lang = input.required<string>();
   readonly dialect = input.required<string>();
@@ -137,14 +134,6 @@ export default class PhonemeMastery {
     this.course.setLang(at.lang, at.dialect);
     if (this.address()) this.wordsSlot.update((slot) => slot + 1);
     this.address.set(at);
-    const Dialect = capitalize(at.dialect);
-    const Lang = capitalize(at.lang);
-    this.title.setTitle(`${scmuName} /${at.sipaName}/ sound of ${Dialect} ${Lang} - explanation and examples`);
-    // One description entry per document: a second one would leave search engines to pick.
-    this.meta.updateTag({
-      name: 'description',
-      content: `Learn the right way to pronounce ${scmuName} /${at.sipaName}/ in ${Dialect} ${Lang}. Free exercises, pronunciation analysis and evaluation.`,
-    });
     void this.load(at);
   }
 

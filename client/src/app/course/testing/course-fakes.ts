@@ -8,6 +8,7 @@ import { Subject } from 'rxjs';
 import { vi } from 'vitest';
 import { LocalAuthService } from '../../core/session/local-auth-service';
 import { CourseService } from '../../data/course-service';
+import { DialectSelector } from '../../shared/dialect-selector';
 
 /** The course operations the pages of this area use, with a current dialect held in memory. */
 export function fakeCourseService(words: readonly string[] = ['schedule', 'school', 'abandon', 'aaron']) {
@@ -55,6 +56,7 @@ export function areaProviders(course: FakeCourseService, auth = fakeAuth(), rout
     provideRouter(routes, withComponentInputBinding(), withRouterConfig({ paramsInheritanceStrategy: 'always' })),
     provideIonicAngular({ mode: 'md', animated: false }),
     { provide: CourseService, useValue: course },
+    { provide: DialectSelector, useValue: { showDialectSelector: course.showDialectSelector, switchDialect: vi.fn() } },
     { provide: LocalAuthService, useValue: auth },
   ];
 }

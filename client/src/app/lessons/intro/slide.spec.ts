@@ -61,15 +61,6 @@ describe('onboarding slides', () => {
     ]);
   });
 
-  it('sets the fixed title and description of the landing page', async () => {
-    await open('/intro/ready');
-    const { Meta, Title } = await import('@angular/platform-browser');
-    expect(TestBed.inject(Title).getTitle()).toBe('How to improve American English pronunciation with Tavimo');
-    expect(TestBed.inject(Meta).getTag('name="description"')?.content).toBe(
-      "Tavimo's method is built on four simple elements: pick a word, record yourself, analyze feedback, and repeat.",
-    );
-  });
-
   it('opens the chart slide directly, draws the American English schedule whatever the dialect, and goes on to "ready"', async () => {
     course.setLang('german', 'standard');
     course.getNativeAnalysis.mockResolvedValue(scheduleRecord());

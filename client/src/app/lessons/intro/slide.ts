@@ -5,6 +5,7 @@ import type { DialectId, Pronunciation } from '@tavimo/contracts';
 import { addIcons } from 'ionicons';
 import { mic, micOutline, play, repeatOutline, searchOutline, trendingUpOutline } from 'ionicons/icons';
 import { CourseService } from '../../data/course-service';
+import { DialectSelector } from '../../shared/dialect-selector';
 import { PronunciationChart } from '../../practice/chart/pronunciation-chart';
 import { AboutPage } from '../../shell/frames/about-page';
 import { PageFocused } from '../../shell/frames/page-focused';
@@ -25,6 +26,7 @@ const SAMPLE = { lang: 'english', dialect: 'american', word: 'schedule' } as con
 })
 export default class Slide {
   private readonly course = inject(CourseService);
+  private readonly dialectSelector = inject(DialectSelector);
   private readonly app = inject(AppService);
   private readonly settings = inject(SETTINGS);
   private readonly router = inject(Router);
@@ -59,7 +61,7 @@ export default class Slide {
       void this.router.navigateByUrl(`/suggested/${lang}/${dialect}`);
       return;
     }
-    void this.course.showDialectSelector(true);
+    void this.dialectSelector.showDialectSelector(true);
   }
 
   private enterSlide(slug: SlideSlug): void {

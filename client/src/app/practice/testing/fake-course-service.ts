@@ -25,8 +25,6 @@ export class FakeCourseService {
     return true;
   }
 
-  async showDialectSelector(): Promise<void> {}
-
   async get(lang: string, dialect: string): Promise<{ lang: string; dialect: string; words: string[] }> {
     return { lang, dialect, words: this.words };
   }
@@ -52,11 +50,6 @@ export class FakeCourseService {
 
   getPracticeUrl(lang: string, dialect: string, word: string): string {
     return `/pronunciation-practice/${lang}/${dialect}/${word}`;
-  }
-
-  async navigateToFindWord(): Promise<boolean> {
-    this.calls.push({ op: 'navigateToFindWord', args: [] });
-    return true;
   }
 
   getPhonemeDescription(lang: string, dialect: string, scmuName: string): PhonemeDescription {

@@ -5,6 +5,7 @@ import { addIcons } from 'ionicons';
 import { menuOutline, settingsOutline } from 'ionicons/icons';
 import { CourseService } from '../../data/course-service';
 import { AppService } from '../../core/app-service';
+import { DialectSelector } from '../../shared/dialect-selector';
 import { Container } from './container';
 import { HelpButton } from './help-button';
 import type { HelpGuide } from './help-guide';
@@ -45,6 +46,7 @@ import type { HelpGuide } from './help-guide';
 export class CustomHeader implements OnInit {
   private readonly app = inject(AppService);
   private readonly course = inject(CourseService);
+  private readonly dialectSelector = inject(DialectSelector);
   private readonly menus = inject(MenuController);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -66,7 +68,7 @@ export class CustomHeader implements OnInit {
   }
 
   protected chooseDialect(): void {
-    void this.course.showDialectSelector();
+    void this.dialectSelector.showDialectSelector();
   }
 
   private enableMenu(): void {

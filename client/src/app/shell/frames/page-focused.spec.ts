@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { CourseService } from '../../data/course-service';
+import { DialectSelector } from '../../shared/dialect-selector';
 import { PageFocused } from './page-focused';
 import { Subject } from 'rxjs';
 
@@ -23,7 +24,8 @@ describe('PageFocused', () => {
         provideZonelessChangeDetection(),
         provideRouter([]),
         provideIonicAngular({ mode: 'md', animated: false }),
-        { provide: CourseService, useValue: { getLang: () => ({ lang: 'english', dialect: 'american' }), dialect$: new Subject(), showDialectSelector: async () => undefined } },
+        { provide: CourseService, useValue: { getLang: () => ({ lang: 'english', dialect: 'american' }), dialect$: new Subject() } },
+        { provide: DialectSelector, useValue: { showDialectSelector: async () => undefined, switchDialect: () => undefined } },
       ],
     });
     const fixture = TestBed.createComponent(Host);

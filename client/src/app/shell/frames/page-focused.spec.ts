@@ -4,6 +4,7 @@ import { provideRouter, Router } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { CourseService } from '../../data/course-service';
 import { DialectSelector } from '../../shared/dialect-selector';
+import { FakeDialectSelector } from '../../shared/testing/fake-dialect-selector';
 import { PageFocused } from './page-focused';
 import { Subject } from 'rxjs';
 
@@ -25,7 +26,7 @@ describe('PageFocused', () => {
         provideRouter([]),
         provideIonicAngular({ mode: 'md', animated: false }),
         { provide: CourseService, useValue: { getLang: () => ({ lang: 'english', dialect: 'american' }), dialect$: new Subject() } },
-        { provide: DialectSelector, useValue: { showDialectSelector: async () => undefined, switchDialect: () => undefined } },
+        { provide: DialectSelector, useValue: new FakeDialectSelector() },
       ],
     });
     const fixture = TestBed.createComponent(Host);

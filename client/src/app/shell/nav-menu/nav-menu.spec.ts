@@ -9,6 +9,7 @@ import { SigninService } from '../../accounts/signin-service';
 import { accountFakes, API } from '../../accounts/testing/fakes';
 import { EmbeddedBrowser } from '../../platform/embedded-browser';
 import { DialectSelector } from '../../shared/dialect-selector';
+import { FakeDialectSelector } from '../../shared/testing/fake-dialect-selector';
 import { NavMenu } from './nav-menu';
 
 const USER: UserRecord = { authToken: 't', email: 'a@b.cd' };
@@ -20,7 +21,7 @@ async function open(env: { app?: boolean; lang?: string; dialect?: string; user?
   const auth = { user, getUser: () => user(), signOut: vi.fn(async () => { order.push('sign out'); user.set(null); }) };
   const menu = { close: vi.fn(async () => { order.push('close'); return true; }) };
   const signin = { showSigninModal: vi.fn(async () => { order.push('dialog'); user.set(USER); }) };
-  const selector = { showDialectSelector: vi.fn(async () => undefined) };
+  const selector = new FakeDialectSelector();
   const browser = { open: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [

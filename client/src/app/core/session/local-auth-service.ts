@@ -66,7 +66,7 @@ export class LocalAuthService {
   async signInEmailConfirm(token: string): Promise<UserRecord> {
     this.analytics.event('ux-action', 'signin-email-confirm');
     const answer = await firstValueFrom(
-      this.api.get<UserRecord | null>('/api/user/signin_email_confirm', { params: { token } }),
+      this.api.get<unknown>('/api/user/signin_email_confirm', { params: { token } }),
     );
     return this.accept(answer, 'email');
   }
@@ -89,7 +89,7 @@ export class LocalAuthService {
   }
 
   async update(record: UserRecord): Promise<boolean> {
-    const answer = await firstValueFrom(this.api.post<UserRecord | null>('/api/user/update', record));
+    const answer = await firstValueFrom(this.api.post<unknown>('/api/user/update', record));
     if (!isUserRecord(answer)) throw new Error('Your profile was not saved. Please, sign in again.');
     this.session.keep(answer);
     return true;
@@ -104,11 +104,11 @@ export class LocalAuthService {
 
   private postSignIn(
     fields: Record<'provider' | 'uid' | 'name' | 'email' | 'oauth_token', string> & { device_secret?: string },
-  ): Promise<UserRecord | null> {
-    return firstValueFrom(this.api.post<UserRecord | null>('/api/user/signin', formOf(fields)));
+  ): Promise<unknown> {
+    return firstValueFrom(this.api.post<unknown>('/api/user/signin', formOf(fields)));
   }
 
-  private accept(answer: UserRecord | null, method: SignInMethod): UserRecord {
+  private accept(answer: unknown, method: SignInMethod): UserRecord {
     if (!isUserRecord(answer)) throw new Error('The server did not sign you in. Please, try again.');
     // The device secret is kept on its own, outside the record that travels with every update.
     const { deviceSecret, ...record } = answer;

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, effect, inject, input, signal, untr
 import type { CourseInfo } from '@tavimo/contracts';
 import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '@ionic/angular';
 import { CourseService } from '../../data/course-service';
-import { PageScrollable } from '../../shell/frames/page-scrollable';
+import { PageScrollable } from '../../shared/frames/page-scrollable';
 import { RandomWords } from '../random-words';
 import { SearchWords } from '../search-words';
 

@@ -3,8 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { CourseService } from '../../data/course-service';
-import { DialectSelector } from '../../shared/dialect-selector';
-import { FakeDialectSelector } from '../../shared/testing/fake-dialect-selector';
+import { DialectSelector } from '../dialect-selector';
+import { FakeDialectSelector } from '../testing/fake-dialect-selector';
 import { PageFocused } from './page-focused';
 import { Subject } from 'rxjs';
 

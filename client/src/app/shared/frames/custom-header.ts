@@ -5,7 +5,7 @@ import { addIcons } from 'ionicons';
 import { menuOutline, settingsOutline } from 'ionicons/icons';
 import { CourseService } from '../../data/course-service';
 import { AppService } from '../../core/app-service';
-import { DialectSelector } from '../../shared/dialect-selector';
+import { DialectSelector } from '../dialect-selector';
 import { Container } from './container';
 import { HelpButton } from './help-button';
 import type { HelpGuide } from './help-guide';

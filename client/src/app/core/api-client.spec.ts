@@ -36,12 +36,12 @@ describe('ApiClient', () => {
   it.each([
     ['no token', {}, {}],
     ['the token in the query', { token: 'oauth_token' as const }, { oauth_token: USER.authToken }],
-    ['the caller\'s parameters, then the token', { params: { lang: 'english' }, token: 'oauth_token' as const }, { lang: 'english', oauth_token: USER.authToken }],
+    ['the token, then the caller\'s parameters', { params: { lang: 'english' }, token: 'oauth_token' as const }, { oauth_token: USER.authToken, lang: 'english' }],
   ])('sends a GET below the server prefix with %s', async (_name, options, query) => {
     const api = setUp();
     const answer = firstValueFrom(api.get<{ ok: boolean }>('/api/user/words', options));
     const req = http.expectOne((r) => r.url === `${API}/api/user/words`);
-    expect(Object.fromEntries(req.request.params.keys().map((k) => [k, req.request.params.get(k)]))).toEqual(query);
+    expect(req.request.params.keys().map((k) => [k, req.request.params.get(k)])).toEqual(Object.entries(query));
     req.flush({ ok: true });
     await expect(answer).resolves.toEqual({ ok: true });
   });

@@ -12,7 +12,7 @@ export type TokenField = 'oauth_token' | 'auth_token';
 
 export interface ApiOptions {
   params?: Record<string, string>;
-  /** Sends the session token under this name: in the query of a GET, as the last field of a form. */
+  /** Sends the session token under this name: first in the query of a GET, as the last field of a form. */
   token?: TokenField;
 }
 
@@ -47,10 +47,10 @@ export class ApiClient {
     return this.http.post<T>(this.url(path), body, { params });
   }
 
+  /** The token leads the query, as the server's logs have always shown it. */
   private params(options: ApiOptions): HttpParams | undefined {
-    let params = options.params ? new HttpParams({ fromObject: options.params }) : undefined;
-    if (options.token) params = (params ?? new HttpParams()).set(options.token, this.session.token() ?? '');
-    return params;
+    if (!options.token) return options.params ? new HttpParams({ fromObject: options.params }) : undefined;
+    return new HttpParams({ fromObject: { [options.token]: this.session.token() ?? '', ...options.params } });
   }
 }
 

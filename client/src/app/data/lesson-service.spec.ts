@@ -7,6 +7,7 @@ import { CourseService } from './course-service';
 import { fakeResultsService } from './fake-results-service';
 import { lessonId, LESSON_CATALOGUE, nextLesson } from './lesson';
 import { LessonService } from './lesson-service';
+import { phonemeRating } from './phoneme-rating';
 import { ResultsService } from './results-service';
 
 describe('LessonService', () => {
@@ -14,7 +15,7 @@ describe('LessonService', () => {
     const course = fakeCourseService();
     course.getUserStats.mockImplementation(async () => {
       if (server.fail === 'stats') throw new Error('stats down');
-      return { phonemes: (server.counts ?? []).map((count, i) => ({ scmuName: `P${i}`, count })) };
+      return { phonemes: (server.counts ?? []).map((count, i) => phonemeRating({ scmuName: `P${i}`, sipaName: '', score: 0, count })) };
     });
     const results = fakeResultsService(server.tests as TestSummary[], server.stress as WordStressSummary[]);
     if (server.fail === 'tests') results.accentTests.mockRejectedValue(new Error('down'));

@@ -13,7 +13,7 @@ import { AppService } from '../core/app-service';
 import { SETTINGS, DEFAULT_SETTINGS } from '../core/settings';
 import { PhonemeEvaluation } from './phoneme/phoneme-evaluation';
 import PracticePage, { ANALYSIS_FAILED_TEXT, ANALYZING_TEXT, COMPARE_CHARTS_HELP, READ_CHART_HELP } from './practice-page';
-import { FakeCourseService } from '../shared/testing/fake-course-service';
+import { FakeCourseService } from '../data/testing/fake-course-service';
 import { FakeRecorder } from './testing/fake-recorder';
 import { scheduleRecord } from '../shared/testing/pronunciation-fixtures';
 
@@ -38,7 +38,7 @@ function learnerRecord(quality: 'PASS' | 'FAIL', url: string): Pronunciation {
 }
 
 async function openPractice(word: string, setUp: (course: FakeCourseService) => void = () => undefined): Promise<Harness> {
-  const course = new FakeCourseService();
+  const course = new FakeCourseService({ words: ['schedule', 'water'] });
   course.natives.set('schedule', scheduleRecord());
   setUp(course);
   const recorder = new FakeRecorder();

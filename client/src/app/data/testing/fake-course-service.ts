@@ -18,6 +18,8 @@ export interface FakeCourseTables {
   phonemes: string[];
   phonemeFreqs: Record<string, number>;
   phonemeWords: string[];
+  /** The picture of every sound not in `illustrations`; without it such a sound fails as a 404. */
+  illustration: string | null;
 }
 
 export function stat(scmuName: string, score: number, count: number): PhonemeStat {
@@ -35,6 +37,7 @@ export class FakeCourseService implements PublicOf<CourseService> {
   phonemes: string[];
   phonemeFreqs: Record<string, number>;
   phonemeWords: string[];
+  illustration: string | null;
   /** Native records by word; a missing word has none. */
   readonly natives = new Map<string, Pronunciation>();
   /** Answers of successive uploads, in order; an Error or HTTP error entry fails that upload. */
@@ -50,6 +53,7 @@ export class FakeCourseService implements PublicOf<CourseService> {
     this.phonemes = tables.phonemes ?? [];
     this.phonemeFreqs = tables.phonemeFreqs ?? {};
     this.phonemeWords = tables.phonemeWords ?? ['phoneme-word'];
+    this.illustration = tables.illustration ?? null;
   }
 
   /** What the learner's statistics hold from now on. */
@@ -113,7 +117,7 @@ export class FakeCourseService implements PublicOf<CourseService> {
   readonly getPracticeUrl = vi.fn((lang: string, dialect: string, word: string): string => `/pronunciation-practice/${lang}/${dialect}/${word}`);
   readonly getPhonemeDescription = vi.fn((lang: string, dialect: string, scmuName: string) => phonemeDescription(FAKE_PREFIX, lang, dialect, scmuName));
   readonly getPhonemeIllustrationSvg = vi.fn(async (_lang: string, _dialect: string, scmuName: string): Promise<string> => {
-    const svg = this.illustrations.get(scmuName);
+    const svg = this.illustrations.get(scmuName) ?? this.illustration ?? undefined;
     if (svg === undefined) throw new HttpErrorResponse({ status: 404, statusText: 'Not Found' });
     return svg;
   });

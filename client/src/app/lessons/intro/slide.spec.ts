@@ -3,6 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { areaProviders, fakeCourseService, type FakeCourseService } from '../../course/testing/course-fakes';
+import { FakeDialectSelector } from '../../shared/testing/fake-dialect-selector';
+import { FakeAppService } from '../../core/testing/fake-app-service';
 import { scheduleRecord } from '../../shared/testing/pronunciation-fixtures';
 import { AppService } from '../../core/app-service';
 
@@ -11,6 +13,7 @@ class Blank {}
 
 describe('onboarding slides', () => {
   let course: FakeCourseService;
+  let selector: FakeDialectSelector;
 
   async function open(url: string, opts: { inApp?: boolean } = {}) {
     TestBed.configureTestingModule({
@@ -18,8 +21,8 @@ describe('onboarding slides', () => {
         ...areaProviders(course, undefined, [
           { path: 'intro', loadChildren: () => import('./routes') },
           { path: '**', component: Blank },
-        ]),
-        { provide: AppService, useValue: { inApp: () => opts.inApp ?? false, inServer: () => false, apiUrlPrefix: () => '', presentError: async () => undefined } },
+        ], selector),
+        { provide: AppService, useValue: new FakeAppService(opts.inApp ?? false, false, '') },
       ],
     });
     const harness = await RouterTestingHarness.create();
@@ -35,6 +38,7 @@ describe('onboarding slides', () => {
 
   beforeEach(() => {
     course = fakeCourseService();
+    selector = new FakeDialectSelector();
   });
 
   it('clicks through all seven slides from /intro, with their lines and buttons', async () => {
@@ -105,7 +109,7 @@ describe('onboarding slides', () => {
     const { router, button } = await open('/intro/ready');
     await vi.waitFor(() => expect(button().textContent?.trim()).toBe('Start'));
     button().click();
-    expect(course.showDialectSelector).toHaveBeenCalledExactlyOnceWith(true);
+    expect(selector.showDialectSelector).toHaveBeenCalledExactlyOnceWith(true);
     await new Promise((r) => setTimeout(r));
     expect(router.url).toBe('/intro/ready');
   });
@@ -116,7 +120,7 @@ describe('onboarding slides', () => {
     await vi.waitFor(() => expect(button().textContent?.trim()).toBe('Start'));
     button().click();
     await vi.waitFor(() => expect(router.url).toBe('/suggested/german/standard'));
-    expect(course.showDialectSelector).not.toHaveBeenCalled();
+    expect(selector.showDialectSelector).not.toHaveBeenCalled();
   });
 
   it('leaves unknown slides to the fallback', async () => {

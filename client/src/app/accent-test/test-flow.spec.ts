@@ -1,3 +1,4 @@
+import { SignedOutError } from '../core/signed-out-error';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
@@ -70,6 +71,15 @@ describe('beginning a test', () => {
     closeToast();
     await done;
     expect(navigate).toHaveBeenCalledWith(['/test/new', 'english', 'american']);
+    expect(store.get(TEST_ID_KEY)).toBeNull();
+  });
+
+  it('stops quietly when the server has refused the sign-in: the request policy has shown the way out', async () => {
+    const { store, tests, app, navigate } = setUp();
+    tests.begin.mockRejectedValue(new SignedOutError('/api/user/test/begin'));
+    await TestBed.inject(TestBeginner).begin('German', 'english', 'american');
+    expect(app.presentError).not.toHaveBeenCalled();
+    expect(navigate).not.toHaveBeenCalled();
     expect(store.get(TEST_ID_KEY)).toBeNull();
   });
 });

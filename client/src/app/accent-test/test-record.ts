@@ -10,6 +10,7 @@ import { RecorderService } from '../recording/recorder-service';
 import type { CloseRecorder, RecordingResult } from '../recording/recording-result';
 import { AnalyticsService } from '../core/analytics-service';
 import { AppService } from '../core/app-service';
+import { isSignedOut } from '../core/signed-out-error';
 import { AboutPage } from '../shared/frames/about-page';
 import { PageFocused } from '../shared/frames/page-focused';
 import { AboutTest } from './about-test';
@@ -148,6 +149,8 @@ export default class TestRecord {
     try {
       await this.tests.setBeforeAudio(testId, next.id, result.audio);
     } catch (error) {
+      // A refused sign-in is no refusal of the take; the learner is on the start page already.
+      if (isSignedOut(error)) return close();
       console.log('The test recording was not analysed', error);
       this.refusals.update((n) => n + 1);
       await close();
@@ -165,6 +168,7 @@ export default class TestRecord {
     try {
       await this.tests.skipWord(testId, next.id);
     } catch (error) {
+      if (isSignedOut(error)) return;
       console.log('The word was not left out', error);
       await this.app.presentError(SKIP_FAILED, 'accent-test', this.analytics);
       return;
@@ -181,7 +185,7 @@ export default class TestRecord {
     try {
       await this.tests.setBeforeAssessment(testId, next.id, assessment);
     } catch (error) {
-      console.log('The estimate was not saved', error);
+      if (!isSignedOut(error)) console.log('The estimate was not saved', error);
       return;
     }
     await this.moveOn();
@@ -189,7 +193,6 @@ export default class TestRecord {
 
   private async moveOn(): Promise<void> {
     const [lang, dialect] = [this.lang(), this.dialect()];
-    // An expired sign-in has already taken the learner to the start.
     if (!this.auth.getUser() || !lang || !dialect) return;
     const following = this.step.nextAssessment();
     await this.router.navigate(following ? ['/test/record', lang, dialect, following.word] : ['/test/motivate', lang, dialect]);

@@ -6,7 +6,8 @@ import type { AccentTest, UserRecord } from '@tavimo/contracts';
 import { vi } from 'vitest';
 import { LocalAuthService } from '../core/session/local-auth-service';
 import { SigninService } from '../accounts/signin-service';
-import { fakeAuth, fakeCourseService, SIGNED_IN } from '../course/testing/course-fakes';
+import { FakeCourseService } from '../data/testing/fake-course-service';
+import { FakeLocalAuthService, SIGNED_IN } from '../core/testing/fake-local-auth-service';
 import { CourseService } from '../data/course-service';
 import { KeyValueStore, MemoryStore } from '../platform/key-value-store';
 import { AnalyticsService } from '../core/analytics-service';
@@ -25,8 +26,8 @@ const TEST: AccentTest = {
 };
 
 function setUp(user: UserRecord | null = SIGNED_IN) {
-  const course = { ...fakeCourseService(), has: vi.fn((lang: string, _dialect: string) => lang !== 'klingon') };
-  const auth = fakeAuth(user);
+  const course = { ...new FakeCourseService(), has: vi.fn((lang: string, _dialect: string) => lang !== 'klingon') };
+  const auth = new FakeLocalAuthService(user);
   const store = new MemoryStore();
   const tests = { begin: vi.fn(async (_lang: string) => 42 as string | number), get: vi.fn(async (_id: string | number) => structuredClone(TEST)) };
   const app = { presentError: vi.fn(async (_message: string, _kind: string, _analytics?: unknown) => undefined), inServer: () => false, inApp: () => false };

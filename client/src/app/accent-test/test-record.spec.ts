@@ -6,7 +6,8 @@ import { BehaviorSubject } from 'rxjs';
 import { vi } from 'vitest';
 import { LocalAuthService } from '../core/session/local-auth-service';
 import { SigninService } from '../accounts/signin-service';
-import { fakeAuth, fakeCourseService, SIGNED_IN } from '../course/testing/course-fakes';
+import { FakeCourseService } from '../data/testing/fake-course-service';
+import { FakeLocalAuthService, SIGNED_IN } from '../core/testing/fake-local-auth-service';
 import { CourseService } from '../data/course-service';
 import { KeyValueStore, MemoryStore } from '../platform/key-value-store';
 import { RecorderService } from '../recording/recorder-service';
@@ -45,8 +46,8 @@ async function setUp(upload: () => Promise<unknown>) {
       provideZonelessChangeDetection(),
       provideRouter([]),
       provideIonicAngular({ mode: 'md', animated: false }),
-      { provide: CourseService, useValue: { ...fakeCourseService(), getNativeAudioUrl: () => '/native/sheep.mp3' } },
-      { provide: LocalAuthService, useValue: fakeAuth(SIGNED_IN) },
+      { provide: CourseService, useValue: { ...new FakeCourseService(), getNativeAudioUrl: () => '/native/sheep.mp3' } },
+      { provide: LocalAuthService, useValue: new FakeLocalAuthService(SIGNED_IN) },
       { provide: KeyValueStore, useValue: store },
       { provide: TestService, useValue: tests },
       { provide: AppService, useValue: app },

@@ -4,7 +4,8 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { AccentTest } from '@tavimo/contracts';
 import { LocalAuthService } from '../core/session/local-auth-service';
-import { fakeAuth, fakeCourseService, SIGNED_IN } from '../course/testing/course-fakes';
+import { FakeCourseService } from '../data/testing/fake-course-service';
+import { FakeLocalAuthService, SIGNED_IN } from '../core/testing/fake-local-auth-service';
 import { CourseService } from '../data/course-service';
 import { AppService } from '../core/app-service';
 import { TestService } from './test-service';
@@ -13,7 +14,7 @@ const PREFIX = 'https://tavimo.test';
 
 describe('TestService', () => {
   function setUp(inApp = false) {
-    const course = fakeCourseService();
+    const course = new FakeCourseService();
     course.setLang('german', 'standard');
     TestBed.configureTestingModule({
       providers: [
@@ -22,7 +23,7 @@ describe('TestService', () => {
         provideHttpClientTesting(),
         { provide: AppService, useValue: { apiUrlPrefix: () => PREFIX, inApp: () => inApp } },
         { provide: CourseService, useValue: course },
-        { provide: LocalAuthService, useValue: fakeAuth(SIGNED_IN) },
+        { provide: LocalAuthService, useValue: new FakeLocalAuthService(SIGNED_IN) },
       ],
     });
     return { service: TestBed.inject(TestService), http: TestBed.inject(HttpTestingController) };

@@ -6,7 +6,7 @@ import { Environment } from '../core/environment';
 import { Session } from '../core/session/session';
 import { FakeEnvironment } from '../core/testing/fake-environment';
 import { FakeSession } from '../core/testing/fake-session';
-import { SIGNED_IN } from '../course/testing/course-fakes';
+import { SIGNED_IN } from '../core/testing/fake-local-auth-service';
 import { ResultsService } from './results-service';
 
 const PREFIX = 'https://tavimo.test';

@@ -4,7 +4,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { WordStressTask } from '@tavimo/contracts';
 import { LocalAuthService } from '../core/session/local-auth-service';
-import { fakeAuth, SIGNED_IN } from '../course/testing/course-fakes';
+import { FakeLocalAuthService, SIGNED_IN } from '../core/testing/fake-local-auth-service';
 import { KeyValueStore, MemoryStore } from '../platform/key-value-store';
 import { AppService } from '../core/app-service';
 import { WordStressService, wordStressScore } from './word-stress-service';
@@ -34,7 +34,7 @@ describe('WordStressService', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: AppService, useValue: { apiUrlPrefix: () => PREFIX, inApp: () => false } },
-        { provide: LocalAuthService, useValue: fakeAuth(SIGNED_IN) },
+        { provide: LocalAuthService, useValue: new FakeLocalAuthService(SIGNED_IN) },
         { provide: KeyValueStore, useClass: MemoryStore },
       ],
     });

@@ -4,6 +4,8 @@ import type { LocalAuthService } from '../session/local-auth-service';
 import type { PublicOf } from './public-of';
 import { FakeSession } from './fake-session';
 
+export const SIGNED_IN: UserRecord = { authToken: 'token-1', email: 'learner@example.com' };
+
 /**
  * The signed-in user as a test sets it. Sign-ins resolve with `signsInAs` (or fail when it is
  * null); `signOut` clears the user, as the real one does whatever the server says.

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
 import type { CourseInfo } from '@tavimo/contracts';
-import { areaProviders, fakeCourseService, type FakeCourseService } from '../testing/course-fakes';
+import { areaProviders } from '../../shared/testing/area-providers';
+import { FakeCourseService } from '../../data/testing/fake-course-service';
 
 describe('FindWordPage', () => {
   let course: FakeCourseService;
@@ -17,7 +18,7 @@ describe('FindWordPage', () => {
   }
 
   beforeEach(() => {
-    course = fakeCourseService(['schedule', 'scheme', 'school']);
+    course = new FakeCourseService({ words: ['schedule', 'scheme', 'school'] });
   });
 
   it('makes the lower-cased dialect current, titles the page and shows both cards over the vocabulary', async () => {

@@ -3,13 +3,14 @@ import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import type { UserRecord } from '@tavimo/contracts';
 import type CourseOverview from './course-overview';
-import { fakeAuth, fakeCourse, fakeTests, progressProviders, SIGNED_IN, stat, type ProgressFakes } from './testing/progress-fakes';
+import { FakeLocalAuthService, SIGNED_IN } from '../../core/testing/fake-local-auth-service';
+import { fakeCourse, fakeTests, progressProviders, stat, type ProgressFakes } from './testing/progress-fakes';
 
 describe('CourseOverview', () => {
   let fakes: ProgressFakes;
 
   function given(user: UserRecord | null, tests = fakeTests()): void {
-    fakes = { course: fakeCourse(), auth: fakeAuth(user), tests, signin: { showSigninModal: vi.fn(async () => undefined) } };
+    fakes = { course: fakeCourse(), auth: new FakeLocalAuthService(user), tests, signin: { showSigninModal: vi.fn(async () => undefined) } };
   }
 
   async function open(url: string) {

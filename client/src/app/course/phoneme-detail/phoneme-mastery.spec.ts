@@ -1,13 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
 import type { UserRecord } from '@tavimo/contracts';
-import { fakeAuth, fakeCourse, fakeTests, progressProviders, SIGNED_IN, stat, type ProgressFakes } from '../overview/testing/progress-fakes';
+import { FakeLocalAuthService, SIGNED_IN } from '../../core/testing/fake-local-auth-service';
+import { fakeCourse, fakeTests, progressProviders, stat, type ProgressFakes } from '../overview/testing/progress-fakes';
 
 describe('PhonemeMastery', () => {
   let fakes: ProgressFakes;
 
   function given(user: UserRecord | null): void {
-    fakes = { course: fakeCourse(), auth: fakeAuth(user), tests: fakeTests(), signin: { showSigninModal: vi.fn(async () => undefined) } };
+    fakes = { course: fakeCourse(), auth: new FakeLocalAuthService(user), tests: fakeTests(), signin: { showSigninModal: vi.fn(async () => undefined) } };
   }
 
   async function open(url: string) {

@@ -2,7 +2,8 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { areaProviders, fakeCourseService, type FakeCourseService } from '../../course/testing/course-fakes';
+import { areaProviders } from '../../shared/testing/area-providers';
+import { FakeCourseService } from '../../data/testing/fake-course-service';
 import { FakeDialectSelector } from '../../shared/testing/fake-dialect-selector';
 import { FakeAppService } from '../../core/testing/fake-app-service';
 import { scheduleRecord } from '../../shared/testing/pronunciation-fixtures';
@@ -37,7 +38,7 @@ describe('onboarding slides', () => {
   }
 
   beforeEach(() => {
-    course = fakeCourseService();
+    course = new FakeCourseService();
     selector = new FakeDialectSelector();
   });
 

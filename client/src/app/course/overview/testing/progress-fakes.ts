@@ -3,7 +3,7 @@ import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection, type EnvironmentProviders, type Provider } from '@angular/core';
 import { provideRouter, withComponentInputBinding, withRouterConfig, type Routes } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
-import type { TestSummary, UserRecord, WordStressSummary } from '@tavimo/contracts';
+import type { TestSummary, WordStressSummary } from '@tavimo/contracts';
 import { SigninService } from '../../../accounts/signin-service';
 import { AnalyticsService } from '../../../core/analytics-service';
 import { LocalAuthService } from '../../../core/session/local-auth-service';
@@ -13,8 +13,6 @@ import { CourseService } from '../../../data/course-service';
 import { fakeResultsService, type FakeResultsService } from '../../../data/fake-results-service';
 import { ResultsService } from '../../../data/results-service';
 import { FakeCourseService } from '../../../data/testing/fake-course-service';
-
-export const SIGNED_IN: UserRecord = { authToken: 'token-1', email: 'learner@example.com' };
 
 export { stat } from '../../../data/testing/fake-course-service';
 
@@ -31,11 +29,6 @@ export function fakeCourse(phonemes: readonly string[] = ['AE', 'B', 'W', 'AA'])
 
 export type FakeCourse = FakeCourseService;
 
-export function fakeAuth(user: UserRecord | null = null): FakeLocalAuthService {
-  return new FakeLocalAuthService(user);
-}
-
-export type FakeAuth = FakeLocalAuthService;
 
 export function fakeTests(accent: TestSummary[] = [], stress: WordStressSummary[] = []): FakeResultsService {
   return fakeResultsService(accent, stress);
@@ -45,7 +38,7 @@ export type FakeTests = FakeResultsService;
 
 export interface ProgressFakes {
   course: FakeCourse;
-  auth: FakeAuth;
+  auth: FakeLocalAuthService;
   tests: FakeTests;
   signin: { showSigninModal: () => Promise<void> };
 }

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { areaProviders, fakeCourseService } from '../../../course/testing/course-fakes';
+import { areaProviders } from '../../../shared/testing/area-providers';
+import { FakeCourseService } from '../../../data/testing/fake-course-service';
 import { LESSON_CATALOGUE, makeLesson } from '../../../data/lesson';
 import { LessonService } from '../../../data/lesson-service';
 
@@ -14,7 +15,7 @@ describe('LessonList', () => {
     };
     TestBed.configureTestingModule({
       providers: [
-        ...areaProviders(fakeCourseService(), undefined, [{ path: 'lesson', loadChildren: () => import('../routes') }]),
+        ...areaProviders(new FakeCourseService(), undefined, [{ path: 'lesson', loadChildren: () => import('../routes') }]),
         { provide: LessonService, useValue: lessons },
       ],
     });

@@ -1,12 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { routes } from '../../app.routes';
-import { areaProviders, fakeCourseService } from '../../course/testing/course-fakes';
+import { routes } from './app.routes';
+import { areaProviders } from './shared/testing/area-providers';
+import { FakeCourseService } from './data/testing/fake-course-service';
 
 describe('lesson area', () => {
   async function open(url: string) {
-    TestBed.configureTestingModule({ providers: areaProviders(fakeCourseService(), undefined, routes) });
+    TestBed.configureTestingModule({ providers: areaProviders(new FakeCourseService(), undefined, routes) });
     const harness = await RouterTestingHarness.create();
     await harness.navigateByUrl(url);
     await harness.fixture.whenStable();

@@ -6,34 +6,36 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 // The client's layers: a feature may use core/, shared/, data/ and platform/, never another feature
-// nor the shell (which is what assembles the features).
+// nor the shell (which is what assembles the features); those four layers use no feature and no shell.
 const FEATURES = ['practice', 'recording', 'accounts', 'course', 'accent-test', 'word-stress', 'lessons'];
+const LAYERS = ['core', 'shared', 'data', 'platform'];
 const APP_FOLDERS = [...FEATURES, 'shell'];
 const APP = 'client/src/app';
 
 /**
  * Imports in the client are relative, so what `../x` names depends on how deep the importing file sits:
  * one block per depth, each forbidding the climb that lands exactly in app/ and goes on into a folder
- * the feature may not use (`app.*` files too: they wire the features together).
+ * the folder may not use (`app.*` files too: they wire the features together).
  */
-function featureBoundaries(feature) {
-  const others = APP_FOLDERS.filter((f) => f !== feature);
+function boundaries(folder) {
+  const others = APP_FOLDERS.filter((f) => f !== folder);
+  const uses = FEATURES.includes(folder) ? 'core/, shared/, data/ and platform/ only' : 'no feature and not the shell';
   const blocks = [];
   for (let depth = 0; depth < 6; depth++) {
     const climb = '\\.\\./'.repeat(depth + 1);
     blocks.push({
-      name: `tavimo/layers/${feature}/${depth}`,
-      files: [`${APP}/${feature}/${'*/'.repeat(depth)}*.ts`],
+      name: `tavimo/layers/${folder}/${depth}`,
+      files: [`${APP}/${folder}/${'*/'.repeat(depth)}*.ts`],
       rules: {
         'no-restricted-imports': ['error', {
           patterns: [
             {
               regex: `^${climb}(${others.join('|')})(/|$)`,
-              message: `${feature}/ uses core/, shared/, data/ and platform/ only: move what both need to one of those.`,
+              message: `${folder}/ uses ${uses}: move what both need to core/, shared/, data/ or platform/.`,
             },
             {
               regex: `^${climb}app(\\.[\\w.-]+)?$`,
-              message: `${feature}/ does not import the app's own wiring.`,
+              message: `${folder}/ does not import the app's own wiring.`,
             },
           ],
         }],
@@ -99,5 +101,5 @@ export default defineConfig(
     extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
   },
 
-  ...FEATURES.flatMap(featureBoundaries),
+  ...[...FEATURES, ...LAYERS].flatMap(boundaries),
 );

@@ -61,6 +61,8 @@ export default defineConfig(
     'docs/',
   ]),
 
+  { name: 'tavimo/directives', linterOptions: { reportUnusedDisableDirectives: 'error' } },
+
   {
     name: 'tavimo/javascript',
     files: ['**/*.{js,mjs,cjs}'],

@@ -87,6 +87,28 @@ export default defineConfig(
   },
 
   {
+    // With the types: the promise rules catch a forgotten `await`, which no test may notice.
+    name: 'tavimo/typescript-typed',
+    files: ['**/*.ts', '**/*.mts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/no-floating-promises': ['error', {
+        // node:test's describe/it return promises the runner itself awaits.
+        allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite', 'before', 'after', 'beforeEach', 'afterEach'] }],
+      }],
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    // Files no tsconfig.json of their folder lists (their own tsconfig.*.json does, which the project
+    // service does not read): linted without types; `npm run typecheck` checks their types.
+    name: 'tavimo/typescript-untyped',
+    files: ['**/vitest.config.ts', 'contracts/src/**/*.spec.ts', 'client/bench/**/*.ts', 'client/scripts/**/*.mts'],
+    extends: [tseslint.configs.disableTypeChecked],
+  },
+
+  {
     name: 'tavimo/client',
     files: [`client/src/**/*.ts`],
     extends: [angular.configs.tsRecommended],

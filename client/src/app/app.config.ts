@@ -2,9 +2,11 @@ import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/
 import { ApplicationConfig, ErrorHandler, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { PreloadAllModules, provideRouter, withComponentInputBinding, withPreloading, withRouterConfig } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
+import { provideSignInPrompt } from './accounts/signin-service';
 import { routes } from './app.routes';
 import { requestInterceptor } from './data/request-interceptor';
 import { provideKeyValueStore } from './platform/key-value-store';
+import { provideRecorder } from './recording/recorder-service';
 import { LoggingErrorHandler } from './shell/logging-error-handler';
 
 export const appConfig: ApplicationConfig = {
@@ -13,6 +15,8 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     { provide: ErrorHandler, useClass: LoggingErrorHandler },
     provideKeyValueStore(),
+    provideRecorder(),
+    provideSignInPrompt(),
     provideHttpClient(withFetch(), withInterceptors([requestInterceptor])),
     provideIonicAngular({ mode: 'md', animated: false, useSetInputAPI: true }),
     provideRouter(

@@ -4,7 +4,7 @@ import { provideRouter, Router } from '@angular/router';
 import type { AccentTest, UserRecord } from '@tavimo/contracts';
 import { vi } from 'vitest';
 import { LocalAuthService } from '../accounts/local-auth-service';
-import { SigninService } from '../accounts/signin-service';
+import { SignInPrompt } from '../core/sign-in-prompt';
 import { fakeAuth, fakeCourseService, SIGNED_IN } from '../course/testing/course-fakes';
 import { CourseService } from '../data/course-service';
 import { KeyValueStore, MemoryStore } from '../platform/key-value-store';
@@ -39,7 +39,7 @@ function setUp(user: UserRecord | null = SIGNED_IN) {
       { provide: KeyValueStore, useValue: store },
       { provide: TestService, useValue: tests },
       { provide: AppService, useValue: app },
-      { provide: SigninService, useValue: signin },
+      { provide: SignInPrompt, useValue: signin },
       { provide: AnalyticsService, useValue: { event: vi.fn() } },
     ],
   });

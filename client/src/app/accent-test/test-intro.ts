@@ -5,7 +5,7 @@ import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmark, listOutline, mic, starHalfOutline } from 'ionicons/icons';
 import { LocalAuthService } from '../accounts/local-auth-service';
-import { SigninService } from '../accounts/signin-service';
+import { SignInPrompt } from '../core/sign-in-prompt';
 import { CourseService } from '../data/course-service';
 import { AboutPage } from '../shared/frames/about-page';
 import { PageFocused } from '../shared/frames/page-focused';
@@ -48,7 +48,7 @@ export default class TestIntro {
   private readonly router = inject(Router);
   private readonly course = inject(CourseService);
   private readonly auth = inject(LocalAuthService);
-  private readonly signin = inject(SigninService);
+  private readonly signin = inject(SignInPrompt);
   private readonly beginner = inject(TestBeginner);
   private readonly window = inject(DOCUMENT).defaultView;
 

@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { bodyOutline } from 'ionicons/icons';
 import { LocalAuthService } from '../accounts/local-auth-service';
-import { SigninService } from '../accounts/signin-service';
+import { SignInPrompt } from '../core/sign-in-prompt';
 import { AppService } from '../shell/app-service';
 import { AboutPage } from '../shared/frames/about-page';
 import { PageFocused } from '../shared/frames/page-focused';
@@ -37,7 +37,7 @@ import { TestProgressBar } from './test-progress-bar';
 export default class TestMotivate implements OnInit {
   private readonly router = inject(Router);
   private readonly auth = inject(LocalAuthService);
-  private readonly signin = inject(SigninService);
+  private readonly signin = inject(SignInPrompt);
   private readonly testIds = inject(TestIdStore);
   private readonly app = inject(AppService);
 

@@ -5,9 +5,9 @@ import { IonButton, IonCard, IonCardContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, mic, play } from 'ionicons/icons';
 import { LocalAuthService } from '../accounts/local-auth-service';
+import { destroySignal } from '../core/destroy-signal';
+import { Recorder, type Recording } from '../core/recorder';
 import { refusalOf } from '../data/server-refusal';
-import { RecorderService } from '../recording/recorder-service';
-import type { CloseRecorder, RecordingResult } from '../recording/recording-result';
 import { AnalyticsService } from '../shell/analytics-service';
 import { AppService } from '../shell/app-service';
 import { AboutPage } from '../shared/frames/about-page';
@@ -15,13 +15,12 @@ import { PageFocused } from '../shared/frames/page-focused';
 import { AboutTest } from './about-test';
 import { SelfAssessment } from './self-assessment';
 import { TestIdStore } from './test-id-store';
-import { ANALYSIS_FAILED, ANALYZING, GO_ON_WITHOUT, NO_TEST_STARTED, SIGN_IN_TO_RECORD, SKIP_FAILED } from './test-messages';
+import { ANALYSIS_FAILED, GO_ON_WITHOUT, NO_TEST_STARTED, SIGN_IN_TO_RECORD, SKIP_FAILED } from './test-messages';
 import { TestProgressBar } from './test-progress-bar';
 import { TestService } from './test-service';
 import { WordCard } from '../shared/word-card';
 import { WordStep } from './word-step';
 import { WordStepLoader } from './word-step-loader';
-import type { BehaviorSubject } from 'rxjs';
 
 /** Refused takes of one word after which the test offers to go on without it. */
 export const MAX_REFUSALS = 3;
@@ -84,9 +83,11 @@ export default class TestRecord {
   private readonly auth = inject(LocalAuthService);
   private readonly tests = inject(TestService);
   private readonly testIds = inject(TestIdStore);
-  private readonly recorder = inject(RecorderService);
+  private readonly recorder = inject(Recorder);
   private readonly app = inject(AppService);
   private readonly analytics = inject(AnalyticsService);
+  /** Closes a recorder dialog still open when the page goes away. */
+  private readonly leaving = destroySignal();
 
   readonly lang = input<string>();
   readonly dialect = input<string>();
@@ -137,25 +138,32 @@ export default class TestRecord {
       return;
     }
     try {
-      await this.recorder.record(next.word, (result, message$, close) => void this.upload(testId, next, result, message$, close));
+      const dialog = this.recorder.open(next.word);
+      for (let take = await dialog.take(this.leaving); take; take = await dialog.take(this.leaving)) {
+        if (await this.upload(testId, next, take)) break;
+      }
     } catch (error) {
       await this.app.presentError(error instanceof Error ? error.message : String(error), 'recording', this.analytics);
     }
   }
 
-  private async upload(testId: string, next: Assessment, result: RecordingResult, message$: BehaviorSubject<string>, close: CloseRecorder): Promise<void> {
-    message$.next(ANALYZING);
+  /** Uploads one take while the dialog shows the analysis; true once the dialog is closed. */
+  private async upload(testId: string, next: Assessment, take: Recording): Promise<boolean> {
+    take.show('analyzing');
     try {
-      await this.tests.setBeforeAudio(testId, next.id, result.audio);
+      await this.tests.setBeforeAudio(testId, next.id, take.audio, take.withdrawn);
     } catch (error) {
+      // The learner spoke again: the upload was withdrawn with the take, and the next take follows.
+      if (take.withdrawn.aborted) return false;
       console.log('The test recording was not analysed', error);
       this.refusals.update((n) => n + 1);
-      await close();
+      if (!(await take.close())) return false;
       await this.app.presentError(refusalOf(error) ?? ANALYSIS_FAILED, 'analysis', this.analytics);
-      return;
+      return true;
     }
-    await close();
+    if (!(await take.close())) return false;
     this.audioRecorded.set(true);
+    return true;
   }
 
   async goOnWithout(): Promise<void> {

@@ -4,7 +4,7 @@ import { RouterLink } from '@angular/router';
 import { IonButton, IonCard, IonCardContent, IonProgressBar } from '@ionic/angular';
 import type { TestSummary, UserRecord, WordStressSummary } from '@tavimo/contracts';
 import { LocalAuthService } from '../../accounts/local-auth-service';
-import { SigninService } from '../../accounts/signin-service';
+import { SignInPrompt } from '../../core/sign-in-prompt';
 import { capitalize, CourseService, type RatedUserStats } from '../../data/course-service';
 import { ResultsService } from '../../data/results-service';
 import { PageScrollable } from '../../shared/frames/page-scrollable';
@@ -97,7 +97,7 @@ import type { SoundEntry } from './sound-entry';
 export default class CourseOverview {
   private readonly course = inject(CourseService);
   private readonly auth = inject(LocalAuthService);
-  private readonly signin = inject(SigninService);
+  private readonly signin = inject(SignInPrompt);
   private readonly results = inject(ResultsService);
   private readonly title = inject(Title);
   private readonly meta = inject(Meta);

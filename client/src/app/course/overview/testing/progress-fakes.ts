@@ -7,7 +7,7 @@ import type { CourseInfo, PhonemeStat, TestSummary, UserRecord, WordStressSummar
 import { Subject } from 'rxjs';
 import { vi } from 'vitest';
 import { LocalAuthService } from '../../../accounts/local-auth-service';
-import { SigninService } from '../../../accounts/signin-service';
+import { SignInPrompt } from '../../../core/sign-in-prompt';
 import { CourseService, type RatedUserStats } from '../../../data/course-service';
 import { phonemeInfoOf } from '../../../data/phoneme-articulation';
 import { sipaNameOf } from '../../../data/phoneme-codes';
@@ -85,7 +85,7 @@ export function progressProviders(fakes: ProgressFakes, routes: Routes): (Provid
     { provide: CourseService, useValue: fakes.course },
     { provide: LocalAuthService, useValue: fakes.auth },
     { provide: ResultsService, useValue: fakes.tests },
-    { provide: SigninService, useValue: fakes.signin },
+    { provide: SignInPrompt, useValue: fakes.signin },
     { provide: AnalyticsService, useValue: { event: vi.fn() } },
   ];
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import type { Assessment } from '@tavimo/contracts';
 import { IonButton, IonCard, IonCardContent, IonIcon } from '@ionic/angular';
@@ -19,7 +19,7 @@ import { ANALYSIS_FAILED, GO_ON_WITHOUT, NO_TEST_STARTED, SIGN_IN_TO_RECORD, SKI
 import { TestProgressBar } from './test-progress-bar';
 import { TestService } from './test-service';
 import { WordCard } from '../shared/word-card';
-import { WordStep } from './word-step';
+import { WordStep, type WordAddress } from './word-step';
 import { WordStepLoader } from './word-step-loader';
 
 /** Refused takes of one word after which the test offers to go on without it. */
@@ -33,44 +33,42 @@ export const MAX_REFUSALS = 3;
   template: `
     <ta-page-focused [canContinue]="canContinue()" [clickFn]="saveAndMoveOn">
       <ta-test-progress-bar [progress]="step.progress()" />
-      @for (key of [address()]; track key) {
-        @if (word()) {
-          <section class="listen">
-            <h3>Listen to the native @if (audioPlayed()) {<ion-icon class="done" name="checkmark-circle" color="success" aria-label="done" />}</h3>
-            <ta-word-card [word]="word()!" [color]="audioPlayed() ? 'secondary' : 'primary'" (onPlay)="audioPlayed.set(true)" />
-            @if (!audioPlayed()) {
-              <p class="hint"><img src="assets/light-bulb-3x.png" width="40" height="40" alt="" /> Press <ion-icon name="play" aria-label="play" /> to listen to the example by a native speaker.</p>
+      @if (word()) {
+        <section class="listen">
+          <h3>Listen to the native @if (audioPlayed()) {<ion-icon class="done" name="checkmark-circle" color="success" aria-label="done" />}</h3>
+          <ta-word-card [word]="word()!" [color]="audioPlayed() ? 'secondary' : 'primary'" (onPlay)="audioPlayed.set(true)" />
+          @if (!audioPlayed()) {
+            <p class="hint"><img src="assets/light-bulb-3x.png" width="40" height="40" alt="" /> Press <ion-icon name="play" aria-label="play" /> to listen to the example by a native speaker.</p>
+          }
+        </section>
+        @if (audioPlayed()) {
+          <section class="record">
+            <h3>Record yourself @if (audioRecorded()) {<ion-icon class="done" name="checkmark-circle" color="success" aria-label="done" />}</h3>
+            <div class="recorder">
+              <ion-button class="record-button" shape="round" aria-label="Record yourself" [disabled]="!step.next()" [color]="audioRecorded() ? 'secondary' : 'primary'" (click)="recordWord()">
+                <ion-icon aria-hidden="true" slot="icon-only" name="mic" />
+              </ion-button>
+              <h2>{{ word() }}</h2>
+            </div>
+            @if (!audioRecorded()) {
+              <p class="hint"><img src="assets/light-bulb-3x.png" width="40" height="40" alt="" /> Press <ion-icon name="mic" aria-label="microphone" /> to start recording.</p>
+              @if (refusals() >= maxRefusals) {
+                <ion-card class="leave-out" role="status">
+                  <ion-card-content>
+                    <p>This word could not be analysed {{ refusals() }} times. You may try again, or go on with the test without it.</p>
+                    <ion-button class="go-on" fill="outline" [disabled]="skipping()" (click)="goOnWithout()">{{ goOnWithoutText }}</ion-button>
+                  </ion-card-content>
+                </ion-card>
+              }
             }
           </section>
-          @if (audioPlayed()) {
-            <section class="record">
-              <h3>Record yourself @if (audioRecorded()) {<ion-icon class="done" name="checkmark-circle" color="success" aria-label="done" />}</h3>
-              <div class="recorder">
-                <ion-button class="record-button" shape="round" aria-label="Record yourself" [disabled]="!step.next()" [color]="audioRecorded() ? 'secondary' : 'primary'" (click)="recordWord()">
-                  <ion-icon aria-hidden="true" slot="icon-only" name="mic" />
-                </ion-button>
-                <h2>{{ word() }}</h2>
-              </div>
-              @if (!audioRecorded()) {
-                <p class="hint"><img src="assets/light-bulb-3x.png" width="40" height="40" alt="" /> Press <ion-icon name="mic" aria-label="microphone" /> to start recording.</p>
-                @if (refusals() >= maxRefusals) {
-                  <ion-card class="leave-out" role="status">
-                    <ion-card-content>
-                      <p>This word could not be analysed {{ refusals() }} times. You may try again, or go on with the test without it.</p>
-                      <ion-button class="go-on" fill="outline" [disabled]="skipping()" (click)="goOnWithout()">{{ goOnWithoutText }}</ion-button>
-                    </ion-card-content>
-                  </ion-card>
-                }
-              }
-            </section>
-          }
-          @if (audioRecorded()) {
-            <section class="estimate">
-              <h3>Provide an estimate @if (step.assessment() !== null) {<ion-icon class="done" name="checkmark-circle" color="success" aria-label="done" />}</h3>
-              <p>How accurate was your pronunciation?</p>
-              <self-assessment (onChange)="step.assessment.set($event)" />
-            </section>
-          }
+        }
+        @if (audioRecorded()) {
+          <section class="estimate">
+            <h3>Provide an estimate @if (step.assessment() !== null) {<ion-icon class="done" name="checkmark-circle" color="success" aria-label="done" />}</h3>
+            <p>How accurate was your pronunciation?</p>
+            <self-assessment (onChange)="step.assessment.set($event)" />
+          </section>
         }
       }
       <ta-about-page><ta-about-test [lang]="lang() ?? ''" [dialect]="dialect() ?? ''" /></ta-about-page>
@@ -93,15 +91,15 @@ export default class TestRecord {
   readonly dialect = input<string>();
   readonly word = input<string>();
 
-  protected readonly address = computed(() => `${this.lang()}/${this.dialect()}/${this.word() ?? ''}`);
-  protected readonly audioPlayed = signal(false);
-  protected readonly audioRecorded = signal(false);
+  private readonly address = computed<WordAddress>(() => ({ lang: this.lang(), dialect: this.dialect(), word: this.word() }));
+  protected readonly audioPlayed = linkedSignal({ source: this.address, computation: () => false });
+  protected readonly audioRecorded = linkedSignal({ source: this.address, computation: () => false });
   /** Takes of this word the analysis refused; after a few the learner may go on without it. */
-  protected readonly refusals = signal(0);
+  protected readonly refusals = linkedSignal({ source: this.address, computation: () => 0 });
   protected readonly maxRefusals = MAX_REFUSALS;
   protected readonly skipping = signal(false);
   protected readonly goOnWithoutText = GO_ON_WITHOUT;
-  protected readonly step = new WordStep(inject(WordStepLoader), 'record');
+  protected readonly step = new WordStep(inject(WordStepLoader), 'record', this.address);
 
   protected readonly canContinue = computed(
     () => this.auth.user() !== null && this.step.testId() !== null && this.step.next() !== null && this.audioPlayed() && this.audioRecorded() && this.step.assessment() !== null,
@@ -109,19 +107,9 @@ export default class TestRecord {
 
   constructor() {
     addIcons({ checkmarkCircle, mic, play });
-    effect(() => {
-      const [lang, dialect, word] = [this.lang(), this.dialect(), this.word()];
-      untracked(() => void this.loadWord(lang, dialect, word));
-    });
   }
 
   protected readonly saveAndMoveOn = () => this.continueTest();
-
-  private async loadWord(lang: string | undefined, dialect: string | undefined, word: string | undefined): Promise<void> {
-    for (const state of [this.audioPlayed, this.audioRecorded]) state.set(false);
-    this.refusals.set(0);
-    await this.step.load(lang, dialect, word);
-  }
 
   async recordWord(): Promise<void> {
     const next = this.step.next();

@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { checkmarkCircle, play } from 'ionicons/icons';
 import { LocalAuthService } from '../accounts/local-auth-service';
 import { AnalyticsService } from '../shell/analytics-service';
 import { AboutPage } from '../shared/frames/about-page';
@@ -76,9 +74,6 @@ export default class TestEvaluate {
     () => this.auth.user() !== null && this.step.testId() !== null && this.step.next() !== null && this.nativePlayed() && this.userPlayed() && this.step.assessment() !== null,
   );
 
-  constructor() {
-    addIcons({ checkmarkCircle, play });
-  }
 
   protected readonly saveAndMoveOn = () => this.continueTest();
 

@@ -2,8 +2,6 @@ import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, effect, inject, input, signal, untracked } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { checkmark, listOutline, mic, starHalfOutline } from 'ionicons/icons';
 import { LocalAuthService } from '../accounts/local-auth-service';
 import { SignInPrompt } from '../core/sign-in-prompt';
 import { CourseService } from '../data/course-service';
@@ -60,7 +58,6 @@ export default class TestIntro {
   protected readonly showPicture = (this.window?.innerHeight ?? 800) > 550;
 
   constructor() {
-    addIcons({ mic, starHalfOutline, checkmark, listOutline });
     effect(() => this.followAddress(this.lang(), this.dialect()));
   }
 

@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, OnInit, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { bodyOutline } from 'ionicons/icons';
 import { LocalAuthService } from '../accounts/local-auth-service';
 import { SignInPrompt } from '../core/sign-in-prompt';
 import { AppService } from '../shell/app-service';
@@ -47,9 +45,6 @@ export default class TestMotivate implements OnInit {
   private readonly testId = signal<string | null>(null);
   protected readonly canContinue = computed(() => this.auth.user() !== null && this.testId() !== null);
 
-  constructor() {
-    addIcons({ bodyOutline });
-  }
 
   ngOnInit(): void {
     if (!this.lang() || !this.dialect()) {

@@ -2,8 +2,6 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSign
 import { Router } from '@angular/router';
 import type { Assessment } from '@tavimo/contracts';
 import { IonButton, IonCard, IonCardContent, IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { checkmarkCircle, mic, play } from 'ionicons/icons';
 import { LocalAuthService } from '../accounts/local-auth-service';
 import { destroySignal } from '../core/destroy-signal';
 import { Recorder, type Recording } from '../core/recorder';
@@ -105,9 +103,6 @@ export default class TestRecord {
     () => this.auth.user() !== null && this.step.testId() !== null && this.step.next() !== null && this.audioPlayed() && this.audioRecorded() && this.step.assessment() !== null,
   );
 
-  constructor() {
-    addIcons({ checkmarkCircle, mic, play });
-  }
 
   protected readonly saveAndMoveOn = () => this.continueTest();
 

@@ -17,8 +17,6 @@ import { Meta, Title } from '@angular/platform-browser';
 import { NavigationEnd, Router, RouterLink } from '@angular/router';
 import { IonButton, IonIcon, ModalController } from '@ionic/angular';
 import type { Pronunciation, PronunciationPhoneme, PronunciationSyllable, VideoExample } from '@tavimo/contracts';
-import { addIcons } from 'ionicons';
-import { mic, play } from 'ionicons/icons';
 import { filter } from 'rxjs';
 import { LocalAuthService } from '../accounts/local-auth-service';
 import { SignInPrompt } from '../core/sign-in-prompt';
@@ -123,7 +121,6 @@ export default class PracticePage {
   private loadGeneration = 0;
 
   constructor() {
-    addIcons({ mic, play });
     effect(() => {
       const lang = this.routeLang();
       const dialect = this.routeDialect();

@@ -1,8 +1,6 @@
 import { DOCUMENT, isPlatformBrowser } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, ErrorHandler, inject, Input, OnDestroy, OnInit, PLATFORM_ID, signal } from '@angular/core';
 import { IonButton, IonIcon, IonModalToken } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowBack, checkmark, mic } from 'ionicons/icons';
 import type { Observable, Subscription } from 'rxjs';
 import { NativePlatform } from '../platform/native-platform';
 import { AnalyticsService } from '../shell/analytics-service';
@@ -116,9 +114,6 @@ export class RecorderModal implements OnInit, OnDestroy {
   private removeBackButton: (() => void) | null = null;
   private closing = false;
 
-  constructor() {
-    addIcons({ arrowBack, mic, checkmark });
-  }
 
   ngOnInit(): void {
     // Inputs arrive after creation; they are checked on the next turn, when all are set.

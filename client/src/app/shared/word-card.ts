@@ -1,7 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, input, output, untracked, viewChild } from '@angular/core';
 import { IonButton, IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { play } from 'ionicons/icons';
 import { CourseService } from '../data/course-service';
 
 /** A word beside a play button for a recording of it: a native speaker's unless another is given. */
@@ -46,9 +44,6 @@ export class WordCard {
     return this.audioUrl() || this.course.getNativeAudioUrl(lang, dialect, this.word(), voice);
   });
 
-  constructor() {
-    addIcons({ play });
-  }
 
   protected playRecording(): void {
     // Reported on the press: the steps count a started playback as listened.

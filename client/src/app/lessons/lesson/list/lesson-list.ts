@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonButton, IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { checkmarkCircle } from 'ionicons/icons';
 import { loadOn } from '../../../core/load-on';
 import { CourseService } from '../../../data/course-service';
 import { nextLesson, type Lesson } from '../../../data/lesson';
@@ -56,9 +54,6 @@ export default class LessonList {
   protected readonly lessons = computed(() => this.catalogue.value() ?? []);
   protected readonly next = computed(() => nextLesson(this.lessons()));
 
-  constructor() {
-    addIcons({ checkmarkCircle });
-  }
 
   private async load(lang: string, dialect: string): Promise<Lesson[]> {
     // The address names the dialect, so the tabs and the menu follow it.

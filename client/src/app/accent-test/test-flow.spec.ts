@@ -13,6 +13,7 @@ import { AppService } from '../shell/app-service';
 import { TestBeginner } from './test-beginner';
 import { TEST_ID_KEY } from './test-id-store';
 import { BEGIN_FAILED, INVALID_TEST, UNKNOWN_TEST } from './test-messages';
+import { fakeTestService } from './fake-test-service';
 import { TestService } from './test-service';
 import { WordStepLoader } from './word-step-loader';
 
@@ -27,7 +28,7 @@ function setUp(user: UserRecord | null = SIGNED_IN) {
   const course = { ...fakeCourseService(), has: vi.fn((lang: string, _dialect: string) => lang !== 'klingon') };
   const auth = fakeAuth(user);
   const store = new MemoryStore();
-  const tests = { begin: vi.fn(async (_lang: string) => 42 as string | number), get: vi.fn(async (_id: string | number) => structuredClone(TEST)) };
+  const tests = fakeTestService(TEST);
   const app = { presentError: vi.fn(async (_message: string, _kind: string, _analytics?: unknown) => undefined), inServer: () => false, inApp: () => false };
   const signin = { showSigninModal: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({

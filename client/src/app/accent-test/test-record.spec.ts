@@ -15,6 +15,8 @@ import { AppService } from '../shell/app-service';
 import { TEST_ID_KEY } from './test-id-store';
 import { ANALYSIS_FAILED, GO_ON_WITHOUT, NO_TEST_STARTED } from './test-messages';
 import TestRecord from './test-record';
+import { fakeTestService } from './fake-test-service';
+import { fakeWordStepLoader } from './fake-word-step-loader';
 import { TestService } from './test-service';
 import { WordStepLoader } from './word-step-loader';
 
@@ -26,11 +28,8 @@ async function setUp(upload: () => Promise<unknown>) {
   store.set(TEST_ID_KEY, '42');
   const order: string[] = [];
   const recorder = new FakeRecorder(() => order.push('dialog closed'));
-  const tests = {
-    setBeforeAudio: vi.fn(async () => (order.push('uploaded'), upload())),
-    setBeforeAssessment: vi.fn(async () => null),
-    skipWord: vi.fn(async () => ({ skipped: true })),
-  };
+  const tests = fakeTestService();
+  tests.setBeforeAudio.mockImplementation(async () => (order.push('uploaded'), upload()));
   const app = { presentError: vi.fn(async (message: string) => void order.push(message)), inServer: () => false, inApp: () => false, apiUrlPrefix: () => '' };
   TestBed.configureTestingModule({
     providers: [
@@ -45,7 +44,7 @@ async function setUp(upload: () => Promise<unknown>) {
       { provide: Recorder, useValue: recorder },
       { provide: SignInPrompt, useValue: { showSigninModal: vi.fn() } },
       { provide: AnalyticsService, useValue: { event: vi.fn() } },
-      { provide: WordStepLoader, useValue: { load: vi.fn(async () => ({ testId: '42', next: NEXT, nextAssessment: AFTER, progress: 0.3 })) } },
+      { provide: WordStepLoader, useValue: fakeWordStepLoader({ testId: '42', next: NEXT, nextAssessment: AFTER, progress: 0.3 }) },
     ],
   });
   const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);

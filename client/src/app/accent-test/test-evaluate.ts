@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonIcon } from '@ionic/angular';
-import { LocalAuthService } from '../accounts/local-auth-service';
-import { AnalyticsService } from '../shell/analytics-service';
+import { LocalAuthService } from '../core/session/local-auth-service';
+import { AnalyticsService } from '../core/analytics-service';
 import { AboutPage } from '../shared/frames/about-page';
 import { PageFocused } from '../shared/frames/page-focused';
 import { AboutTest } from './about-test';

@@ -2,12 +2,12 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSign
 import { Router } from '@angular/router';
 import type { Assessment } from '@tavimo/contracts';
 import { IonButton, IonCard, IonCardContent, IonIcon } from '@ionic/angular';
-import { LocalAuthService } from '../accounts/local-auth-service';
+import { LocalAuthService } from '../core/session/local-auth-service';
 import { destroySignal } from '../core/destroy-signal';
 import { Recorder, type Recording } from '../core/recorder';
 import { refusalOf } from '../data/server-refusal';
-import { AnalyticsService } from '../shell/analytics-service';
-import { AppService } from '../shell/app-service';
+import { AnalyticsService } from '../core/analytics-service';
+import { AppService } from '../core/app-service';
 import { AboutPage } from '../shared/frames/about-page';
 import { PageFocused } from '../shared/frames/page-focused';
 import { AboutTest } from './about-test';

@@ -2,10 +2,10 @@ import { HttpClient, HttpParams } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import type { AccentTest } from '@tavimo/contracts';
 import { firstValueFrom } from 'rxjs';
-import { LocalAuthService } from '../accounts/local-auth-service';
+import { LocalAuthService } from '../core/session/local-auth-service';
 import { untilAborted } from '../core/until-aborted';
 import { CourseService } from '../data/course-service';
-import { AppService } from '../shell/app-service';
+import { AppService } from '../core/app-service';
 
 /** The test id as the server hands it out; the flow stores it as text. */
 export type TestId = string | number;

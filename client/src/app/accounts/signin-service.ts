@@ -1,9 +1,9 @@
 import { inject, Injectable, type Provider } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 import { SignInPrompt } from '../core/sign-in-prompt';
-import { AnalyticsService } from '../shell/analytics-service';
-import { AppService } from '../shell/app-service';
-import { LocalAuthService } from './local-auth-service';
+import { AnalyticsService } from '../core/analytics-service';
+import { AppService } from '../core/app-service';
+import { LocalAuthService } from '../core/session/local-auth-service';
 import { SigninModal } from './signin-modal';
 
 export const AUTH_FAILED = 'Authentication failed. Please, try again!';

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { LocalAuthService } from '../accounts/local-auth-service';
+import { LocalAuthService } from '../core/session/local-auth-service';
 import { CourseService } from './course-service';
 import { LESSON_CATALOGUE, makeLesson, type Lesson } from './lesson';
 import { ResultsService } from './results-service';

@@ -2,9 +2,9 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { LocalAuthService } from '../accounts/local-auth-service';
+import { LocalAuthService } from '../core/session/local-auth-service';
 import { fakeAuth, SIGNED_IN } from '../course/testing/course-fakes';
-import { AppService } from '../shell/app-service';
+import { AppService } from '../core/app-service';
 import { ResultsService } from './results-service';
 
 const PREFIX = 'https://tavimo.test';

@@ -2,8 +2,8 @@ import { HttpClient, HttpParams } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import type { TestSummary, WordStressSummary } from '@tavimo/contracts';
 import { firstValueFrom } from 'rxjs';
-import { LocalAuthService } from '../accounts/local-auth-service';
-import { AppService } from '../shell/app-service';
+import { LocalAuthService } from '../core/session/local-auth-service';
+import { AppService } from '../core/app-service';
 
 /**
  * The learner's finished accent tests and word-stress exercises of a dialect, as the server

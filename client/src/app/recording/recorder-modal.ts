@@ -3,10 +3,10 @@ import { ChangeDetectionStrategy, Component, computed, ErrorHandler, inject, Inp
 import { IonButton, IonIcon, IonModalToken } from '@ionic/angular';
 import type { Observable, Subscription } from 'rxjs';
 import { NativePlatform } from '../platform/native-platform';
-import { AnalyticsService } from '../shell/analytics-service';
+import { AnalyticsService } from '../core/analytics-service';
 import { HelpButton } from '../shared/frames/help-button';
 import type { HelpGuide } from '../shared/frames/help-guide';
-import { SETTINGS } from '../shell/settings';
+import { SETTINGS } from '../core/settings';
 import { BackNavigationGuard } from './back-navigation-guard';
 import { LevelMeter } from './level-meter';
 import type { RecorderControls } from './recorder-controls';

@@ -4,7 +4,7 @@ import { IonButton, IonProgressBar } from '@ionic/angular';
 import type { WordStressTask } from '@tavimo/contracts';
 import { AboutPage } from '../shared/frames/about-page';
 import { PageFocused } from '../shared/frames/page-focused';
-import { AnalyticsService } from '../shell/analytics-service';
+import { AnalyticsService } from '../core/analytics-service';
 import { WordCard } from '../shared/word-card';
 import { WordStressAbout } from './word-stress-about';
 import { injectWordStressAddress } from './word-stress-address';

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular';
 import type { TestSummary } from '@tavimo/contracts';
-import { LocalAuthService } from '../../accounts/local-auth-service';
+import { LocalAuthService } from '../../core/session/local-auth-service';
 import { loadOn } from '../../core/load-on';
 import { CourseService } from '../../data/course-service';
 import { ResultsService } from '../../data/results-service';

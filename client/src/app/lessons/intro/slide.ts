@@ -6,8 +6,8 @@ import { CourseService } from '../../data/course-service';
 import { PronunciationChart } from '../../shared/chart/pronunciation-chart';
 import { AboutPage } from '../../shared/frames/about-page';
 import { PageFocused } from '../../shared/frames/page-focused';
-import { AppService } from '../../shell/app-service';
-import { SETTINGS } from '../../shell/settings';
+import { AppService } from '../../core/app-service';
+import { SETTINGS } from '../../core/settings';
 import { nextSlideLink, slideOf, type SlideSlug } from './slides';
 
 /** The chart slide always shows this word, whatever dialect the learner picked. */

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, OnInit } from '@angular/core';
 import { IonButton, IonCard, IonCardContent, IonCardHeader, IonIcon, ModalController } from '@ionic/angular';
 import type { PronunciationPhoneme } from '@tavimo/contracts';
-import { AnalyticsService } from '../../shell/analytics-service';
+import { AnalyticsService } from '../../core/analytics-service';
 import { PhonemeDescription } from '../../shared/phoneme-description/phoneme-description';
 import { PhonemeSign } from './phoneme-sign';
 

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, OnInit }
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { IonButton, IonIcon, IonMenuButton, MenuController } from '@ionic/angular';
 import { CourseService } from '../../data/course-service';
-import { AppService } from '../../shell/app-service';
+import { AppService } from '../../core/app-service';
 import { Container } from './container';
 import { HelpButton } from './help-button';
 import type { HelpGuide } from './help-guide';

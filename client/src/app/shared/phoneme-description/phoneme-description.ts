@@ -15,7 +15,7 @@ import {
 import { IonButton, IonCol, IonGrid, IonIcon, IonRow } from '@ionic/angular';
 import { CourseService } from '../../data/course-service';
 import type { PhonemeDescription as PhonemeDescriptionRecord } from '../../data/phoneme-description';
-import { AnalyticsService } from '../../shell/analytics-service';
+import { AnalyticsService } from '../../core/analytics-service';
 import {
   createAllAnimation as buildAnimation,
   DEFAULT_DELAY_END,

@@ -6,7 +6,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import type { CourseInfo, PhonemeStat, TestSummary, UserRecord, WordStressSummary } from '@tavimo/contracts';
 import { Subject } from 'rxjs';
 import { vi } from 'vitest';
-import { LocalAuthService } from '../../../accounts/local-auth-service';
+import { LocalAuthService } from '../../../core/session/local-auth-service';
 import { SignInPrompt } from '../../../core/sign-in-prompt';
 import { CourseService, type RatedUserStats } from '../../../data/course-service';
 import { phonemeInfoOf } from '../../../data/phoneme-articulation';
@@ -15,7 +15,7 @@ import { phonemeDescription } from '../../../data/phoneme-description';
 import { phonemeRating, type PhonemeRating } from '../../../data/phoneme-rating';
 import { fakeResultsService, type FakeResultsService } from '../../../data/fake-results-service';
 import { ResultsService } from '../../../data/results-service';
-import { AnalyticsService } from '../../../shell/analytics-service';
+import { AnalyticsService } from '../../../core/analytics-service';
 
 export const SIGNED_IN: UserRecord = { authToken: 'token-1', email: 'learner@example.com' };
 

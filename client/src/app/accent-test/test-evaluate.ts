@@ -6,46 +6,36 @@ import { AnalyticsService } from '../core/analytics-service';
 import { AboutPage } from '../shared/frames/about-page';
 import { PageFocused } from '../shared/frames/page-focused';
 import { AboutTest } from './about-test';
-import { SelfAssessment } from './self-assessment';
+import { StepEstimate } from './step-estimate';
+import { StepListen } from './step-listen';
 import { TestIdStore } from './test-id-store';
 import { TestProgressBar } from './test-progress-bar';
 import { TestService } from './test-service';
-import { WordCard } from '../shared/word-card';
 import { WordStep, type WordAddress } from './word-step';
 import { WordStepLoader } from './word-step-loader';
 
 /** One word of the second phase: hear the native speaker, then yourself, and estimate again. */
 @Component({
   selector: 'test-evaluate',
-  imports: [PageFocused, AboutPage, AboutTest, TestProgressBar, WordCard, SelfAssessment, IonIcon],
+  imports: [PageFocused, AboutPage, AboutTest, TestProgressBar, StepListen, StepEstimate],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ta-page-focused [canContinue]="canContinue()" [clickFn]="saveAndMoveOn">
       <ta-test-progress-bar [progress]="step.progress()" />
       @if (word()) {
         <section class="native">
-          <h3>Listen again to the native @if (nativePlayed()) {<ion-icon class="done" name="checkmark-circle" color="success" aria-label="done" />}</h3>
-          <ta-word-card [word]="word()!" [color]="nativePlayed() ? 'secondary' : 'primary'" (onPlay)="nativePlayed.set(true)" />
-          @if (!nativePlayed()) {
-            <p class="hint"><img src="assets/light-bulb-3x.png" width="40" height="40" alt="" /> Press <ion-icon name="play" aria-label="play" /> to listen to the example by a native speaker.</p>
-          }
+          <ta-step-listen heading="Listen again to the native" [word]="word()!" [played]="nativePlayed()" (play)="nativePlayed.set(true)" />
         </section>
         @if (nativePlayed()) {
           <section class="own">
-            <h3>Listen to yourself @if (userPlayed()) {<ion-icon class="done" name="checkmark-circle" color="success" aria-label="done" />}</h3>
             @if (step.next(); as next) {
-              <ta-word-card class="own-recording" [word]="word()!" [audioUrl]="next.audioUrl" [color]="userPlayed() ? 'secondary' : 'primary'" (onPlay)="userPlayed.set(true)" />
-            }
-            @if (!userPlayed()) {
-              <p class="hint"><img src="assets/light-bulb-3x.png" width="40" height="40" alt="" /> Press <ion-icon name="play" aria-label="play" /> to listen to your recording.</p>
+              <ta-step-listen heading="Listen to yourself" [word]="word()!" [audioUrl]="next.audioUrl" [played]="userPlayed()" whose="your recording" (play)="userPlayed.set(true)" />
             }
           </section>
         }
         @if (userPlayed()) {
           <section class="estimate">
-            <h3>Re-evaluate yourself @if (step.assessment() !== null) {<ion-icon class="done" name="checkmark-circle" color="success" aria-label="done" />}</h3>
-            <p>How accurate was your pronunciation?</p>
-            <self-assessment (onChange)="step.assessment.set($event)" />
+            <ta-step-estimate heading="Re-evaluate yourself" [done]="step.assessment() !== null" (estimate)="step.assessment.set($event)" />
           </section>
         }
       }

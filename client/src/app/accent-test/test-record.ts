@@ -11,12 +11,12 @@ import { AppService } from '../core/app-service';
 import { AboutPage } from '../shared/frames/about-page';
 import { PageFocused } from '../shared/frames/page-focused';
 import { AboutTest } from './about-test';
-import { SelfAssessment } from './self-assessment';
+import { StepEstimate } from './step-estimate';
+import { StepListen } from './step-listen';
 import { TestIdStore } from './test-id-store';
 import { ANALYSIS_FAILED, GO_ON_WITHOUT, NO_TEST_STARTED, SIGN_IN_TO_RECORD, SKIP_FAILED } from './test-messages';
 import { TestProgressBar } from './test-progress-bar';
 import { TestService } from './test-service';
-import { WordCard } from '../shared/word-card';
 import { WordStep, type WordAddress } from './word-step';
 import { WordStepLoader } from './word-step-loader';
 
@@ -26,18 +26,14 @@ export const MAX_REFUSALS = 3;
 /** One word of the first phase: hear the native speaker, record yourself, estimate unheard. */
 @Component({
   selector: 'test-record',
-  imports: [PageFocused, AboutPage, AboutTest, TestProgressBar, WordCard, SelfAssessment, IonButton, IonIcon, IonCard, IonCardContent],
+  imports: [PageFocused, AboutPage, AboutTest, TestProgressBar, StepListen, StepEstimate, IonButton, IonIcon, IonCard, IonCardContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ta-page-focused [canContinue]="canContinue()" [clickFn]="saveAndMoveOn">
       <ta-test-progress-bar [progress]="step.progress()" />
       @if (word()) {
         <section class="listen">
-          <h3>Listen to the native @if (audioPlayed()) {<ion-icon class="done" name="checkmark-circle" color="success" aria-label="done" />}</h3>
-          <ta-word-card [word]="word()!" [color]="audioPlayed() ? 'secondary' : 'primary'" (onPlay)="audioPlayed.set(true)" />
-          @if (!audioPlayed()) {
-            <p class="hint"><img src="assets/light-bulb-3x.png" width="40" height="40" alt="" /> Press <ion-icon name="play" aria-label="play" /> to listen to the example by a native speaker.</p>
-          }
+          <ta-step-listen heading="Listen to the native" [word]="word()!" [played]="audioPlayed()" (play)="audioPlayed.set(true)" />
         </section>
         @if (audioPlayed()) {
           <section class="record">
@@ -63,9 +59,7 @@ export const MAX_REFUSALS = 3;
         }
         @if (audioRecorded()) {
           <section class="estimate">
-            <h3>Provide an estimate @if (step.assessment() !== null) {<ion-icon class="done" name="checkmark-circle" color="success" aria-label="done" />}</h3>
-            <p>How accurate was your pronunciation?</p>
-            <self-assessment (onChange)="step.assessment.set($event)" />
+            <ta-step-estimate heading="Provide an estimate" [done]="step.assessment() !== null" (estimate)="step.assessment.set($event)" />
           </section>
         }
       }

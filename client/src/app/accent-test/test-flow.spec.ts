@@ -5,7 +5,7 @@ import type { AccentTest, UserRecord } from '@tavimo/contracts';
 import { vi } from 'vitest';
 import { LocalAuthService } from '../core/session/local-auth-service';
 import { SignInPrompt } from '../core/sign-in-prompt';
-import { fakeAuth, fakeCourseService, SIGNED_IN } from '../course/testing/course-fakes';
+import { fakeAuth, fakeCourseService, SIGNED_IN } from '../shared/testing/course-fakes';
 import { CourseService } from '../data/course-service';
 import { KeyValueStore, MemoryStore } from '../platform/key-value-store';
 import { AnalyticsService } from '../core/analytics-service';

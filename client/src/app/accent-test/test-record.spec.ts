@@ -5,7 +5,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { vi } from 'vitest';
 import { LocalAuthService } from '../core/session/local-auth-service';
 import { SignInPrompt } from '../core/sign-in-prompt';
-import { fakeAuth, fakeCourseService, SIGNED_IN } from '../course/testing/course-fakes';
+import { fakeAuth, fakeCourseService, SIGNED_IN } from '../shared/testing/course-fakes';
 import { FakeRecorder } from '../core/fake-recorder';
 import { Recorder } from '../core/recorder';
 import { CourseService } from '../data/course-service';

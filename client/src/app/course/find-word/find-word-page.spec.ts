@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Meta, Title } from '@angular/platform-browser';
 import { RouterTestingHarness } from '@angular/router/testing';
 import type { CourseInfo } from '@tavimo/contracts';
-import { areaProviders, fakeCourseService, type FakeCourseService } from '../testing/course-fakes';
+import { areaProviders, fakeCourseService, type FakeCourseService } from '../../shared/testing/course-fakes';
 
 describe('FindWordPage', () => {
   let course: FakeCourseService;

@@ -7,7 +7,7 @@ import { LessonService } from '../../data/lesson-service';
 import { fakeLessonService } from '../../data/fake-lesson-service';
 import { fakeResultsService } from '../../data/fake-results-service';
 import { ResultsService } from '../../data/results-service';
-import { areaProviders, fakeAuth, fakeCourseService, SIGNED_IN } from '../testing/course-fakes';
+import { areaProviders, fakeAuth, fakeCourseService, SIGNED_IN } from '../../shared/testing/course-fakes';
 import { accentTestDue, ACCENT_TEST_DUE_MS } from './suggested-page';
 
 @Component({ template: '' })

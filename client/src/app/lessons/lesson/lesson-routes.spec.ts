@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { routes } from '../../app.routes';
-import { areaProviders, fakeCourseService } from '../../course/testing/course-fakes';
+import { areaProviders, fakeCourseService } from '../../shared/testing/course-fakes';
 
 describe('lesson area', () => {
   async function open(url: string) {

@@ -7,7 +7,7 @@ import type { CourseInfo, PhonemeStat, TestSummary, WordStressSummary } from '@t
 import { Subject } from 'rxjs';
 import { vi } from 'vitest';
 import { LocalAuthService } from '../../../core/session/local-auth-service';
-import { fakeAuth, SIGNED_IN } from '../../testing/course-fakes';
+import { fakeAuth, SIGNED_IN } from '../../../shared/testing/course-fakes';
 import { SignInPrompt } from '../../../core/sign-in-prompt';
 import { CourseService, type RatedUserStats } from '../../../data/course-service';
 import { phonemeInfoOf } from '../../../data/phoneme-articulation';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { areaProviders, fakeCourseService } from '../../../course/testing/course-fakes';
+import { areaProviders, fakeCourseService } from '../../../shared/testing/course-fakes';
 import { fakeLessonService } from '../../../data/fake-lesson-service';
 import { LessonService } from '../../../data/lesson-service';
 

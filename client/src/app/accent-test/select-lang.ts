@@ -38,6 +38,7 @@ import { languageSuggestions } from './language-suggestions';
 })
 export class SelectLang implements OnInit {
   readonly placeholder = input<string>();
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- the product's own name for this output
   readonly onChange = output<string>();
 
   protected readonly langTerm = signal('');

@@ -9,7 +9,7 @@ import { WordCard } from '../shared/word-card';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <h3>{{ heading() }} @if (played()) {<ion-icon class="done" name="checkmark-circle" color="success" aria-label="done" />}</h3>
-    <ta-word-card [class.own-recording]="!!audioUrl()" [word]="word()" [audioUrl]="audioUrl()" [color]="played() ? 'secondary' : 'primary'" (onPlay)="play.emit()" />
+    <ta-word-card [class.own-recording]="!!audioUrl()" [word]="word()" [audioUrl]="audioUrl()" [color]="played() ? 'secondary' : 'primary'" (onPlay)="listened.emit()" />
     @if (!played()) {
       <p class="hint"><img src="assets/light-bulb-3x.png" width="40" height="40" alt="" /> Press <ion-icon name="play" aria-label="play" /> to listen to {{ whose() }}.</p>
     }
@@ -24,5 +24,5 @@ export class StepListen {
   readonly played = input(false);
   /** What the hint names: "the example by a native speaker" or "your recording". */
   readonly whose = input('the example by a native speaker');
-  readonly play = output();
+  readonly listened = output();
 }

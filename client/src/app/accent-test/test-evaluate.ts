@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonIcon } from '@ionic/angular';
 import { LocalAuthService } from '../core/session/local-auth-service';
 import { AnalyticsService } from '../core/analytics-service';
 import { AboutPage } from '../shared/frames/about-page';
@@ -24,12 +23,12 @@ import { WordStepLoader } from './word-step-loader';
       <ta-test-progress-bar [progress]="step.progress()" />
       @if (word()) {
         <section class="native">
-          <ta-step-listen heading="Listen again to the native" [word]="word()!" [played]="nativePlayed()" (play)="nativePlayed.set(true)" />
+          <ta-step-listen heading="Listen again to the native" [word]="word()!" [played]="nativePlayed()" (listened)="nativePlayed.set(true)" />
         </section>
         @if (nativePlayed()) {
           <section class="own">
             @if (step.next(); as next) {
-              <ta-step-listen heading="Listen to yourself" [word]="word()!" [audioUrl]="next.audioUrl" [played]="userPlayed()" whose="your recording" (play)="userPlayed.set(true)" />
+              <ta-step-listen heading="Listen to yourself" [word]="word()!" [audioUrl]="next.audioUrl" [played]="userPlayed()" whose="your recording" (listened)="userPlayed.set(true)" />
             }
           </section>
         }

@@ -33,7 +33,7 @@ export const MAX_REFUSALS = 3;
       <ta-test-progress-bar [progress]="step.progress()" />
       @if (word()) {
         <section class="listen">
-          <ta-step-listen heading="Listen to the native" [word]="word()!" [played]="audioPlayed()" (play)="audioPlayed.set(true)" />
+          <ta-step-listen heading="Listen to the native" [word]="word()!" [played]="audioPlayed()" (listened)="audioPlayed.set(true)" />
         </section>
         @if (audioPlayed()) {
           <section class="record">

@@ -73,9 +73,12 @@ export default class PracticePage {
   /** Closes a recorder dialog still open when the page goes away. */
   private readonly leaving = destroySignal();
 
+  // The route's parameters bind by these names; the page's own `lang`, `dialect` and `word` hold them lower-cased.
+  /* eslint-disable @angular-eslint/no-input-rename */
   readonly routeLang = input<string>('english', { alias: 'lang' });
   readonly routeDialect = input<string>('american', { alias: 'dialect' });
   readonly routeWord = input.required<string>({ alias: 'word' });
+  /* eslint-enable @angular-eslint/no-input-rename */
   /** A voice named in the address (`?voice=f2`) instead of a random one. */
   readonly voice = input<string | undefined>(undefined);
 

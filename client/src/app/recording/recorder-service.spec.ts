@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import type { BehaviorSubject } from 'rxjs';
-import type { Recording } from '../core/recorder';
 import { AppService } from '../core/app-service';
 import { AnalyticsService } from '../core/analytics-service';
 import { AudioCapture } from './audio-capture';

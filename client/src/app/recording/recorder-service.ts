@@ -97,10 +97,9 @@ class RecorderDialog implements RecorderSession, RecorderControls {
   }
 
   private async present(): Promise<HTMLIonModalElement> {
-    const controls: RecorderControls = this;
     const modal = await this.modals.create({
       component: RecorderModal,
-      componentProps: { word: this.word, stage$: this.stage$, controls },
+      componentProps: { word: this.word, stage$: this.stage$, controls: this satisfies RecorderControls },
       backdropDismiss: false,
       showBackdrop: false,
       keyboardClose: true,

@@ -28,6 +28,7 @@ export class WordCard {
   readonly word = input.required<string>();
   readonly color = input<string>();
   readonly audioUrl = input<string>();
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- the product's own name for this output
   readonly onPlay = output<boolean>();
 
   private readonly player = viewChild.required<ElementRef<HTMLAudioElement>>('player');

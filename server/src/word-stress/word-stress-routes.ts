@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { ErrorSchema } from '../analysis/http/pronunciation-schema.js';
 import { LIMITS } from '../limits/rules.js';
-import { requestDialect } from '../tests/request-dialect.js';
+import { requestDialect } from '../accent-tests/request-dialect.js';
 import { requireUser } from '../users/authenticate.js';
 import { LEARNER_QUOTAS, quotaReached } from '../users/learner-quotas.js';
 import { formFields } from '../users/form-fields.js';

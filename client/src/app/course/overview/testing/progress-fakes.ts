@@ -17,7 +17,7 @@ import { phonemeRating, type PhonemeRating } from '../../../data/phoneme-rating'
 import { AnalyticsService } from '../../../shell/analytics-service';
 import { WordStressService } from '../../../word-stress/word-stress-service';
 
-export const SIGNED_IN: UserRecord = { authToken: 'token-1', email: 'learner@example.com' };
+export const SIGNED_IN: UserRecord = { authToken: 'token-1', email: 'learner@example.com', name: '', new: false, consentData: false };
 
 export function stat(scmuName: string, score: number, count: number): PhonemeStat {
   return { scmuName, sipaName: sipaNameOf(scmuName) ?? '', score, count };

@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmark, listOutline, mic, starHalfOutline } from 'ionicons/icons';
-import { LocalAuthService } from '../accounts/local-auth-service';
+import { LocalAuthService } from '../core/session/local-auth-service';
 import { SigninService } from '../accounts/signin-service';
 import { CourseService } from '../data/course-service';
 import { AboutPage } from '../shell/frames/about-page';

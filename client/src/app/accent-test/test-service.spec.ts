@@ -3,10 +3,10 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { AccentTest } from '@tavimo/contracts';
-import { LocalAuthService } from '../accounts/local-auth-service';
+import { LocalAuthService } from '../core/session/local-auth-service';
 import { fakeAuth, fakeCourseService, SIGNED_IN } from '../course/testing/course-fakes';
 import { CourseService } from '../data/course-service';
-import { AppService } from '../shell/app-service';
+import { AppService } from '../core/app-service';
 import { TestService } from './test-service';
 
 const PREFIX = 'https://tavimo.test';

@@ -2,9 +2,9 @@ import { HttpClient, HttpParams } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import type { AccentTest, TestSummary } from '@tavimo/contracts';
 import { firstValueFrom } from 'rxjs';
-import { LocalAuthService } from '../accounts/local-auth-service';
+import { LocalAuthService } from '../core/session/local-auth-service';
 import { CourseService } from '../data/course-service';
-import { AppService } from '../shell/app-service';
+import { AppService } from '../core/app-service';
 
 /** The test id as the server hands it out; the flow stores it as text. */
 export type TestId = string | number;

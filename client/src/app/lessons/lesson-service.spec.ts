@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { LocalAuthService } from '../accounts/local-auth-service';
+import { LocalAuthService } from '../core/session/local-auth-service';
 import { TestService } from '../accent-test/test-service';
 import { fakeAuth, fakeCourseService, SIGNED_IN } from '../course/testing/course-fakes';
 import { CourseService } from '../data/course-service';

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { LocalAuthService } from '../accounts/local-auth-service';
+import { LocalAuthService } from '../core/session/local-auth-service';
 import { TestService } from '../accent-test/test-service';
 import { CourseService } from '../data/course-service';
 import { WordStressService } from '../word-stress/word-stress-service';

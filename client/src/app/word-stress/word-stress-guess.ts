@@ -4,7 +4,7 @@ import { IonButton, IonProgressBar } from '@ionic/angular';
 import type { WordStressTask } from '@tavimo/contracts';
 import { AboutPage } from '../shell/frames/about-page';
 import { PageFocused } from '../shell/frames/page-focused';
-import { AnalyticsService } from '../shell/analytics-service';
+import { AnalyticsService } from '../core/analytics-service';
 import { WordCard } from '../accent-test/word-card';
 import { WordStressAbout } from './word-stress-about';
 import { injectWordStressAddress } from './word-stress-address';

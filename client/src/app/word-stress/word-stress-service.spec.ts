@@ -3,10 +3,10 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { WordStressTask } from '@tavimo/contracts';
-import { LocalAuthService } from '../accounts/local-auth-service';
+import { LocalAuthService } from '../core/session/local-auth-service';
 import { fakeAuth, SIGNED_IN } from '../course/testing/course-fakes';
 import { KeyValueStore, MemoryStore } from '../platform/key-value-store';
-import { AppService } from '../shell/app-service';
+import { AppService } from '../core/app-service';
 import { WordStressService, wordStressScore } from './word-stress-service';
 
 const PREFIX = 'https://tavimo.test';

@@ -2,9 +2,9 @@ import { HttpClient, HttpParams } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import type { WordStressSummary, WordStressTask } from '@tavimo/contracts';
 import { firstValueFrom } from 'rxjs';
-import { LocalAuthService } from '../accounts/local-auth-service';
+import { LocalAuthService } from '../core/session/local-auth-service';
 import { KeyValueStore } from '../platform/key-value-store';
-import { AppService } from '../shell/app-service';
+import { AppService } from '../core/app-service';
 
 export const WORD_STRESS_STORAGE_ID = 'wordStress.tasks';
 

@@ -4,7 +4,7 @@ import { RouterLink } from '@angular/router';
 import { IonButton, IonCard, IonCardContent, IonProgressBar } from '@ionic/angular';
 import type { TestSummary, UserRecord, WordStressSummary } from '@tavimo/contracts';
 import { TestService } from '../../accent-test/test-service';
-import { LocalAuthService } from '../../accounts/local-auth-service';
+import { LocalAuthService } from '../../core/session/local-auth-service';
 import { SigninService } from '../../accounts/signin-service';
 import { capitalize, CourseService, type RatedUserStats } from '../../data/course-service';
 import { PageScrollable } from '../../shell/frames/page-scrollable';

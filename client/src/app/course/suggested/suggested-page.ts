@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, effect, inject, input, signal, untr
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular';
 import type { TestSummary } from '@tavimo/contracts';
-import { LocalAuthService } from '../../accounts/local-auth-service';
+import { LocalAuthService } from '../../core/session/local-auth-service';
 import { CourseService } from '../../data/course-service';
 import { TestService } from '../../accent-test/test-service';
 import { nextLesson, type Lesson } from '../../lessons/lesson';

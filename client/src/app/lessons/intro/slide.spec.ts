@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { areaProviders, fakeCourseService, type FakeCourseService } from '../../course/testing/course-fakes';
 import { scheduleRecord } from '../../practice/testing/pronunciation-fixtures';
-import { AppService } from '../../shell/app-service';
+import { AppService } from '../../core/app-service';
 
 @Component({ template: '' })
 class Blank {}

@@ -3,7 +3,7 @@ import { IonButton, IonCard, IonCardContent, IonCardHeader, IonIcon, ModalContro
 import type { PronunciationPhoneme } from '@tavimo/contracts';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { AnalyticsService } from '../../shell/analytics-service';
+import { AnalyticsService } from '../../core/analytics-service';
 import { PhonemeDescription } from './phoneme-description';
 import { PhonemeSign } from './phoneme-sign';
 

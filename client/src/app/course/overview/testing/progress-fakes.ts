@@ -7,14 +7,14 @@ import type { CourseInfo, PhonemeStat, TestSummary, UserRecord, WordStressSummar
 import { Subject } from 'rxjs';
 import { vi } from 'vitest';
 import { TestService } from '../../../accent-test/test-service';
-import { LocalAuthService } from '../../../accounts/local-auth-service';
+import { LocalAuthService } from '../../../core/session/local-auth-service';
 import { SigninService } from '../../../accounts/signin-service';
 import { CourseService, type RatedUserStats } from '../../../data/course-service';
 import { phonemeInfoOf } from '../../../data/phoneme-articulation';
 import { sipaNameOf } from '../../../data/phoneme-codes';
 import { phonemeDescription } from '../../../data/phoneme-description';
 import { phonemeRating, type PhonemeRating } from '../../../data/phoneme-rating';
-import { AnalyticsService } from '../../../shell/analytics-service';
+import { AnalyticsService } from '../../../core/analytics-service';
 import { WordStressService } from '../../../word-stress/word-stress-service';
 
 export const SIGNED_IN: UserRecord = { authToken: 'token-1', email: 'learner@example.com', name: '', new: false, consentData: false };

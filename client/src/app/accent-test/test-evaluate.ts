@@ -5,14 +5,14 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircle, play } from 'ionicons/icons';
 import { LocalAuthService } from '../core/session/local-auth-service';
 import { AnalyticsService } from '../core/analytics-service';
-import { AboutPage } from '../shell/frames/about-page';
-import { PageFocused } from '../shell/frames/page-focused';
+import { AboutPage } from '../shared/frames/about-page';
+import { PageFocused } from '../shared/frames/page-focused';
 import { AboutTest } from './about-test';
 import { SelfAssessment } from './self-assessment';
 import { TestIdStore } from './test-id-store';
 import { TestProgressBar } from './test-progress-bar';
 import { TestService } from './test-service';
-import { WordCard } from './word-card';
+import { WordCard } from '../shared/word-card';
 import { WordStep } from './word-step';
 import { WordStepLoader } from './word-step-loader';
 

@@ -1,6 +1,6 @@
 import { HttpClient, HttpParams } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import type { AccentTest, TestSummary } from '@tavimo/contracts';
+import type { AccentTest } from '@tavimo/contracts';
 import { firstValueFrom } from 'rxjs';
 import { LocalAuthService } from '../core/session/local-auth-service';
 import { CourseService } from '../data/course-service';
@@ -49,11 +49,6 @@ export class TestService {
       }
     }
     return test;
-  }
-
-  list(lang: string, dialect: string): Promise<TestSummary[]> {
-    const params = new HttpParams().set('oauth_token', this.token()).set('lang', lang).set('dialect', dialect);
-    return firstValueFrom(this.http.get<TestSummary[]>(`${this.urlPrefix}/api/user/test/list`, { params }));
   }
 
   setBeforeAudio(testId: TestId, assessmentId: number | string, audio: Blob): Promise<unknown> {

@@ -14,9 +14,9 @@ import { AppService } from '../core/app-service';
 import { SETTINGS, DEFAULT_SETTINGS } from '../core/settings';
 import { PhonemeEvaluation } from './phoneme/phoneme-evaluation';
 import PracticePage, { ANALYSIS_FAILED_TEXT, ANALYZING_TEXT, COMPARE_CHARTS_HELP, READ_CHART_HELP } from './practice-page';
-import { FakeCourseService } from './testing/fake-course-service';
+import { FakeCourseService } from '../shared/testing/fake-course-service';
 import { FakeRecorder } from './testing/fake-recorder';
-import { scheduleRecord } from './testing/pronunciation-fixtures';
+import { scheduleRecord } from '../shared/testing/pronunciation-fixtures';
 
 @Component({ template: '' })
 class Blank {}

@@ -28,11 +28,11 @@ import type { CloseRecorder, RecordingResult } from '../recording/recording-resu
 import { RecorderService } from '../recording/recorder-service';
 import { AnalyticsService } from '../core/analytics-service';
 import { AppService } from '../core/app-service';
-import type { HelpGuide } from '../shell/frames/help-guide';
-import { PageScrollable } from '../shell/frames/page-scrollable';
+import type { HelpGuide } from '../shared/frames/help-guide';
+import { PageScrollable } from '../shared/frames/page-scrollable';
 import { SETTINGS } from '../core/settings';
-import type { PhonemeSelection } from './chart/phoneme-selection';
-import { PronunciationChart, WIDE_VIEWPORT_QUERY } from './chart/pronunciation-chart';
+import type { PhonemeSelection } from '../shared/chart/phoneme-selection';
+import { PronunciationChart, WIDE_VIEWPORT_QUERY } from '../shared/chart/pronunciation-chart';
 import { definitionsOrder } from './definitions-order';
 import type { FailedSound } from './failed-sounds';
 import { ChartGuide } from './help/chart-guide';
@@ -41,7 +41,7 @@ import { PhonemeEvaluation } from './phoneme/phoneme-evaluation';
 import { playThrough } from './play-through';
 import { Video } from './video';
 import { getVideoMeta, type VideoMeta } from './video-meta';
-import { WordButton } from './word-button';
+import { WordButton } from '../shared/word-button';
 
 export type Speaker = 'cmp' | 'you';
 

@@ -43,13 +43,6 @@ describe('WordStressService', () => {
 
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
-  it('lists the tests of a dialect with the token', async () => {
-    const { service, http } = setUp();
-    const answer = service.list('russian', 'standard');
-    http.expectOne(`${PREFIX}/api/user/word-stress-test/list/russian/standard?oauth_token=token-1`).flush([{ score: 40 }]);
-    expect(await answer).toEqual([{ score: 40 }]);
-  });
-
   it('asks for a new exercise without a token, also when signed in', () => {
     const { service, http } = setUp();
     void service.create('english', 'american');

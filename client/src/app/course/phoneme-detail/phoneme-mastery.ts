@@ -5,8 +5,8 @@ import type { Quality, UserRecord } from '@tavimo/contracts';
 import { LocalAuthService } from '../../core/session/local-auth-service';
 import { capitalize, CourseService } from '../../data/course-service';
 import type { PhonemeRating } from '../../data/phoneme-rating';
-import { PhonemeDescription } from '../../practice/phoneme/phoneme-description';
-import { PageScrollable } from '../../shell/frames/page-scrollable';
+import { PhonemeDescription } from '../../shared/phoneme-description/phoneme-description';
+import { PageScrollable } from '../../shared/frames/page-scrollable';
 import { RandomWords } from '../random-words';
 import { perThousandWords, wholePercent } from './mastery-score';
 

@@ -4,7 +4,7 @@ import type { PronunciationPhoneme } from '@tavimo/contracts';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { AnalyticsService } from '../../core/analytics-service';
-import { PhonemeDescription } from './phoneme-description';
+import { PhonemeDescription } from '../../shared/phoneme-description/phoneme-description';
 import { PhonemeSign } from './phoneme-sign';
 
 /** The card of one sound: its sign, the learner's grade when there is one, and how to make it. */

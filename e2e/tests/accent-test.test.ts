@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { AccentTest, Assessment } from '@tavimo/contracts';
+import type { AccentTest } from '@tavimo/contracts';
 import { currentPage, type OpenPage } from '../src/browser.ts';
 import { signInByMail } from '../src/accounts.ts';
 import type { RunningServer } from '../src/server.ts';

@@ -1,7 +1,7 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { AccentTest, Assessment, TestSummary } from '@tavimo/contracts';
+import type { AccentTest, TestSummary } from '@tavimo/contracts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spokenWord } from '../../src/analysis/spoken-word.js';
 import { encodeWav } from '../../src/analysis/dsp/wav-decoder.js';

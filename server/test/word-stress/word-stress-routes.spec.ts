@@ -1,4 +1,4 @@
-import type { WordStressTask } from '@tavimo/contracts';
+import type { WordStressSummary, WordStressTask } from '@tavimo/contracts';
 import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { getWordEntry } from '../../src/native/corpus.js';

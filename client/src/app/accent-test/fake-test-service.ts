@@ -3,7 +3,9 @@ import { vi } from 'vitest';
 import type { AssessmentChange, TestId, TestService } from './test-service';
 
 /** The accent-test endpoints answering at once: `test` for every get, `id` for every begin. */
-export function fakeTestService(test: AccentTest = { assessments: [] }, id: TestId = 42) {
+const EMPTY_TEST: AccentTest = { id: 42, lang: 'english', dialect: 'american', nativeLang: 'Spanish', createdAt: '2026-12-20T10:00:00Z', score: null, assessments: [] };
+
+export function fakeTestService(test: AccentTest = EMPTY_TEST, id: TestId = 42) {
   return {
     begin: vi.fn(async (_nativeLang: string, _words?: readonly string[]) => id),
     get: vi.fn(async (_testId: TestId) => structuredClone(test)),

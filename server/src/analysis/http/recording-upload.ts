@@ -80,7 +80,9 @@ export async function analyzeOrTurnAway(pool: AnalysisPool, task: AnalysisTask, 
     return null;
   } catch (err) {
     if (gone.aborted) {
-      request.log.info({ word: task.entry.word, key: task.key }, 'client gone before its analysis started: skipped');
+      // Nobody waits for the answer; a fault is still worth its line in the log.
+      if (err !== gone.reason) request.log.error({ err, word: task.entry.word, key: task.key }, 'analysis failed after its client had gone');
+      else request.log.info({ word: task.entry.word, key: task.key }, 'client gone before its analysis started: skipped');
       return null;
     }
     if (err instanceof LearnerBusyError) {

@@ -13,11 +13,11 @@ import {
   type VocabularyFile,
 } from '@tavimo/contracts';
 import { defer, firstValueFrom, of, retry, Subject, type Observable } from 'rxjs';
-import { LocalAuthService } from '../accounts/local-auth-service';
+import { LocalAuthService } from '../core/session/local-auth-service';
 import { KeyValueStore } from '../platform/key-value-store';
-import { AnalyticsService } from '../shell/analytics-service';
-import { AppService } from '../shell/app-service';
-import { SETTINGS } from '../shell/settings';
+import { AnalyticsService } from '../core/analytics-service';
+import { AppService } from '../core/app-service';
+import { SETTINGS } from '../core/settings';
 import { OBJECT_URLS } from './object-urls';
 import { phonemeInfoOf, type PhonemeInfo } from './phoneme-articulation';
 import { phonemeDescription, type PhonemeDescription } from './phoneme-description';

@@ -45,7 +45,7 @@ describe('CourseOverview', () => {
     await vi.waitFor(() => expect(headings(root())).toEqual(['progress with vowels', 'progress with consonants', 'progress with special sounds']));
     expect(fakes.course.get).toHaveBeenCalledWith('english', 'american');
     expect(fakes.course.getUserStats).not.toHaveBeenCalled();
-    expect(fakes.tests.tests.list).not.toHaveBeenCalled();
+    expect(fakes.tests.accentTests).not.toHaveBeenCalled();
     expect(text(root().querySelector('h1'))).toBe('your progress');
     expect(text(root().querySelector('.row.dialect .value'))).toBe('american english');
     expect(text(root().querySelector('.row.account ion-button'))).toBe('Sign In');
@@ -62,7 +62,7 @@ describe('CourseOverview', () => {
     fakes.course.rate([stat('AE', 0.8, 3), stat('B', 0.5, 3), stat('W', 0.49, 3), stat('AA', 0.9, 0)]);
     const { root, page } = await open('/pronunciation-course/english/american');
     await vi.waitFor(() => expect(keys(root())).toEqual({ AA: 'btnUnvoice', AE: 'btnGood', B: 'btnPass', W: 'btnFail' }));
-    for (const fake of [fakes.course.getUserStats, fakes.tests.tests.list, fakes.tests.wordStress.list]) {
+    for (const fake of [fakes.course.getUserStats, fakes.tests.accentTests, fakes.tests.wordStressTests]) {
       expect(fake).toHaveBeenCalledWith('english', 'american');
     }
     expect(fakes.course.get).not.toHaveBeenCalled();
@@ -109,7 +109,7 @@ describe('CourseOverview', () => {
     expect(page().overallProgress()).toBeCloseTo(0.95, 10);
     expect(page().wordStressProgress()).toBe(0);
 
-    fakes.tests.wordStress.list.mockRejectedValueOnce(new Error('offline'));
+    fakes.tests.wordStressTests.mockRejectedValueOnce(new Error('offline'));
     await harness.navigateByUrl('/pronunciation-course/english/british');
     await vi.waitFor(() => expect(warn).toHaveBeenCalled());
     expect(fakes.course.getUserStats).toHaveBeenLastCalledWith('english', 'british');

@@ -6,7 +6,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import type { CourseInfo, DialectId, Pronunciation, UserRecord } from '@tavimo/contracts';
 import { Subject } from 'rxjs';
 import { vi } from 'vitest';
-import { LocalAuthService } from '../../accounts/local-auth-service';
+import { LocalAuthService } from '../../core/session/local-auth-service';
 import { CourseService } from '../../data/course-service';
 
 /** The course operations the pages of this area use, with a current dialect held in memory. */

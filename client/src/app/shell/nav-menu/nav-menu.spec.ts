@@ -4,7 +4,7 @@ import { provideRouter, Router } from '@angular/router';
 import { MenuController, provideIonicAngular } from '@ionic/angular';
 import type { UserRecord } from '@tavimo/contracts';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LocalAuthService } from '../../accounts/local-auth-service';
+import { LocalAuthService } from '../../core/session/local-auth-service';
 import { SigninService } from '../../accounts/signin-service';
 import { accountFakes, API } from '../../accounts/testing/fakes';
 import { CourseService } from '../../data/course-service';

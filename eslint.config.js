@@ -61,6 +61,8 @@ export default defineConfig(
     'docs/',
   ]),
 
+  { name: 'tavimo/directives', linterOptions: { reportUnusedDisableDirectives: 'error' } },
+
   {
     name: 'tavimo/javascript',
     files: ['**/*.{js,mjs,cjs}'],
@@ -82,6 +84,28 @@ export default defineConfig(
       // `_`-prefixed names are the usual way to say "deliberately unused" (parameters kept for a signature).
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
     },
+  },
+
+  {
+    // With the types: the promise rules catch a forgotten `await`, which no test may notice.
+    name: 'tavimo/typescript-typed',
+    files: ['**/*.ts', '**/*.mts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/no-floating-promises': ['error', {
+        // node:test's describe/it return promises the runner itself awaits.
+        allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite', 'before', 'after', 'beforeEach', 'afterEach'] }],
+      }],
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    // Files no tsconfig.json of their folder lists (their own tsconfig.*.json does, which the project
+    // service does not read): linted without types; `npm run typecheck` checks their types.
+    name: 'tavimo/typescript-untyped',
+    files: ['**/vitest.config.ts', 'contracts/src/**/*.spec.ts', 'client/bench/**/*.ts', 'client/scripts/**/*.mts'],
+    extends: [tseslint.configs.disableTypeChecked],
   },
 
   {

@@ -17,6 +17,7 @@ import { TestService } from './test-service';
 import { WordStepLoader } from './word-step-loader';
 
 const TEST: AccentTest = {
+  id: 7, lang: 'english', dialect: 'american', nativeLang: 'Spanish', createdAt: '2026-12-20T10:00:00Z', score: null,
   assessments: [
     { id: 11, word: 'water', beforeAssessment: 40, afterAssessment: 50 },
     { id: 12, word: 'sheep', beforeAssessment: 70, afterAssessment: null },
@@ -87,7 +88,7 @@ describe('loading a word of the record and re-evaluate steps', () => {
   it('removes "testId" and opens the result when every word is re-estimated', async () => {
     const { store, tests, navigate } = setUp();
     store.set(TEST_ID_KEY, '42');
-    tests.get.mockResolvedValue({ assessments: [{ id: 11, word: 'water', beforeAssessment: 40, afterAssessment: 50 }] });
+    tests.get.mockResolvedValue({ ...TEST, assessments: [{ id: 11, word: 'water', beforeAssessment: 40, afterAssessment: 50 }] });
     expect(await TestBed.inject(WordStepLoader).load('evaluate', 'english', 'american', undefined)).toBeNull();
     expect(store.get(TEST_ID_KEY)).toBeNull();
     expect(navigate).toHaveBeenCalledWith(['/test', 'result', 'english', 'american'], { queryParams: { testId: '42' } });
@@ -127,7 +128,7 @@ describe('loading a word of the record and re-evaluate steps', () => {
 
     order.length = 0;
     app.presentError.mockImplementation(() => new Promise<undefined>(() => order.push(INVALID_TEST)));
-    tests.get.mockResolvedValueOnce({ assessments: [] });
+    tests.get.mockResolvedValueOnce({ ...TEST, assessments: [] });
     await TestBed.inject(WordStepLoader).load('record', 'english', 'american', 'sheep');
     expect(order).toEqual([INVALID_TEST, '/test/new/english/american']);
   });

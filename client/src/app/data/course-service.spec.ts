@@ -15,7 +15,7 @@ import { capitalize, CONNECTION_ERROR_MESSAGE, CourseService, LANG_STORAGE_KEY, 
 import { OBJECT_URLS } from './object-urls';
 
 const PREFIX = 'https://tavimo.test';
-const USER: UserRecord = { authToken: 'tok/en+1', email: 'learner@example.com' };
+const USER: UserRecord = { authToken: 'tok/en+1', email: 'learner@example.com', name: '', new: false, consentData: false };
 
 interface SheetButton {
   text: string;
@@ -317,16 +317,17 @@ describe('CourseService', () => {
 
   describe('native recordings', () => {
     it.each([
-      ['american', 0, 'm1'],
-      ['american', 0.6, 'f2'],
-      ['british', 0, 'm1'],
-      ['british', 0.6, 'f1'],
-      ['british', 0.999, 'f1'],
-      ['standard', 0.5, 'f1'],
-    ])('a %s voice drawn at %s is %s', (dialect, draw, voice) => {
+      ['english', 'american', 0, 'm1'],
+      ['english', 'american', 0.6, 'f2'],
+      ['english', 'british', 0, 'm1'],
+      ['english', 'british', 0.6, 'f1'],
+      ['english', 'british', 0.999, 'f1'],
+      ['German', 'Standard', 0.5, 'f1'],
+      ['russian', 'standard', 0.1, 'm1'],
+    ])('a %s/%s voice drawn at %s is %s', (lang, dialect, draw, voice) => {
       const course = setUp();
       vi.spyOn(Math, 'random').mockReturnValue(draw);
-      expect(course.getNativeVoice('english', dialect)).toBe(voice);
+      expect(course.getNativeVoice(lang, dialect)).toBe(voice);
     });
 
     it('never draws f2 for british', () => {

@@ -84,7 +84,7 @@ describe('SuggestedPage', () => {
   ])('with the latest test %s old shows the test block: %s', async (_name, age, shown) => {
     const latest = new Date(NOW - age);
     // Only the first test of the list counts, whatever the others' dates.
-    const { el, text } = await open({ signedIn: true, done: [true, false, false], tests: [{ score: 50, createdAt: latest.toISOString() }, { score: 10, createdAt: '2020-01-01T00:00:00Z' }] });
+    const { el, text } = await open({ signedIn: true, done: [true, false, false], tests: [{ id: 1, score: 50, createdAt: latest.toISOString() }, { id: 2, score: 10, createdAt: '2020-01-01T00:00:00Z' }] });
     await new Promise((r) => setTimeout(r));
     if (shown) {
       await vi.waitFor(() => expect(text('.test')).not.toBeNull());
@@ -95,7 +95,7 @@ describe('SuggestedPage', () => {
   });
 
   it('suggests no lesson once all are done, and then paints the words in the primary colour', async () => {
-    const { el, wordColors } = await open({ signedIn: true, done: [true, true, true], tests: [{ score: 90, createdAt: new Date(NOW).toISOString() }] });
+    const { el, wordColors } = await open({ signedIn: true, done: [true, true, true], tests: [{ id: 3, score: 90, createdAt: new Date(NOW).toISOString() }] });
     await new Promise((r) => setTimeout(r));
     expect(el.querySelector('.lesson')).toBeNull();
     expect(wordColors()).toEqual(['primary', 'primary', 'primary']);

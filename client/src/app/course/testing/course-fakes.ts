@@ -44,7 +44,7 @@ export function fakeAuth(user: UserRecord | null = null) {
   };
 }
 
-export const SIGNED_IN: UserRecord = { authToken: 'token-1', email: 'learner@example.com' };
+export const SIGNED_IN: UserRecord = { authToken: 'token-1', email: 'learner@example.com', name: '', new: false, consentData: false };
 
 /** What every component test of this area needs, with the course and the user faked. */
 export function areaProviders(course: FakeCourseService, auth = fakeAuth(), routes: Routes = []): (Provider | EnvironmentProviders)[] {

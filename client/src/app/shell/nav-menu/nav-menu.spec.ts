@@ -11,7 +11,7 @@ import { CourseService } from '../../data/course-service';
 import { EmbeddedBrowser } from '../../platform/embedded-browser';
 import { NavMenu } from './nav-menu';
 
-const USER: UserRecord = { authToken: 't', email: 'a@b.cd' };
+const USER: UserRecord = { authToken: 't', email: 'a@b.cd', name: '', new: false, consentData: false };
 
 async function open(env: { app?: boolean; lang?: string; dialect?: string; user?: UserRecord | null } = {}) {
   const { fakes, providers } = accountFakes({ app: env.app });

@@ -14,13 +14,13 @@ import { AnalyticsService } from '../../core/analytics-service';
 import { AppService } from '../../core/app-service';
 
 export const API = 'https://api.tavimo.test';
-export const LEARNER: UserRecord = { authToken: 'token-7', email: 'learner@example.com' };
+export const LEARNER: UserRecord = { authToken: 'token-7', email: 'learner@example.com', name: '', new: false, consentData: false };
 
 @Component({ template: '' })
 class Elsewhere {}
 
 /** Three words of an exercise as the server sends them, with a field the client must keep. */
-export function exercise(): WordStressTask[] {
+export function exercise(): (WordStressTask & { voice?: string })[] {
   return [
     { word: 'about', syllables: [['a'], ['bout']], stressedSyl: 1, voice: 'm3' },
     { word: 'over', syllables: [['o'], ['ver']], stressedSyl: 0 },

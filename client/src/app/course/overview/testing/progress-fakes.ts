@@ -17,7 +17,7 @@ import { fakeResultsService, type FakeResultsService } from '../../../data/fake-
 import { ResultsService } from '../../../data/results-service';
 import { AnalyticsService } from '../../../core/analytics-service';
 
-export const SIGNED_IN: UserRecord = { authToken: 'token-1', email: 'learner@example.com' };
+export const SIGNED_IN: UserRecord = { authToken: 'token-1', email: 'learner@example.com', name: '', new: false, consentData: false };
 
 export function stat(scmuName: string, score: number, count: number): PhonemeStat {
   return { scmuName, sipaName: sipaNameOf(scmuName) ?? '', score, count };

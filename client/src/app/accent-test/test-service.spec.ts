@@ -51,7 +51,8 @@ describe('TestService', () => {
     const { service, http } = setUp(inApp);
     const test = service.get(5);
     const req = http.expectOne(`${PREFIX}/api/user/test/get?oauth_token=token-1&test_id=5`);
-    req.flush({ assessments: [{ id: 1, word: 'a', audioUrl: '/rec/1.wav' }, { id: 2, word: 'b' }, { id: 3, word: 'c', audioUrl: '' }] } satisfies AccentTest);
+    const unrated = { beforeAssessment: null, afterAssessment: null };
+    req.flush({ id: 7, lang: 'english', dialect: 'american', nativeLang: 'Spanish', createdAt: '2026-12-20T10:00:00Z', score: null, assessments: [{ id: 1, word: 'a', audioUrl: '/rec/1.wav', ...unrated }, { id: 2, word: 'b', ...unrated }, { id: 3, word: 'c', audioUrl: '', ...unrated }] } satisfies AccentTest);
     const { assessments } = await test;
     expect(assessments.map((a) => a.audioUrl)).toEqual([expected, undefined, '']);
   });

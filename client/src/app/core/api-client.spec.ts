@@ -10,7 +10,7 @@ import { Session } from './session/session';
 import { API, FakeEnvironment } from './testing/fake-environment';
 import { FakeSession } from './testing/fake-session';
 
-const USER: UserRecord = { authToken: 'tok/en+1', email: 'learner@example.com' };
+const USER: UserRecord = { authToken: 'tok/en+1', email: 'learner@example.com', name: '', new: false, consentData: false };
 
 describe('ApiClient', () => {
   let session: FakeSession;

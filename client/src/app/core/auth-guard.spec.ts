@@ -30,7 +30,7 @@ describe('authGuard', () => {
   });
 
   it('admits a signed-in user', async () => {
-    user = { authToken: 't', email: 'learner@example.com' };
+    user = { authToken: 't', email: 'learner@example.com', name: '', new: false, consentData: false };
     const harness = await RouterTestingHarness.create();
     await harness.navigateByUrl('/private/7');
     expect(TestBed.inject(Router).url).toBe('/private/7');

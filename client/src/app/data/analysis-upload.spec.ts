@@ -65,6 +65,17 @@ describe('AnalysisUpload', () => {
       expect(bed.objectUrls.revoke).toHaveBeenCalledExactlyOnceWith('blob:local/1');
     });
 
+    it('cancels the upload of a withdrawn take and keeps nothing of it', async () => {
+      const upload = setUp();
+      const withdrawn = new AbortController();
+      const analysis = upload.getUserAnalysis('english', 'american', 'ice cream', new Blob([], { type: 'audio/wav' }), withdrawn.signal);
+      const req = bed.http.expectOne(url);
+      withdrawn.abort();
+      await expect(analysis).rejects.toMatchObject({ name: 'AbortError' });
+      expect(req.cancelled).toBe(true);
+      expect(bed.objectUrls.create).not.toHaveBeenCalled();
+    });
+
     it('fails when the answer is empty', async () => {
       const upload = setUp();
       const analysis = upload.getUserAnalysis('english', 'american', 'ice cream', new Blob([], { type: 'audio/wav' }));

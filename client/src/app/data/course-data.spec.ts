@@ -127,16 +127,17 @@ describe('CourseData', () => {
 
   describe('native recordings', () => {
     it.each([
-      ['american', 0, 'm1'],
-      ['american', 0.6, 'f2'],
-      ['british', 0, 'm1'],
-      ['british', 0.6, 'f1'],
-      ['british', 0.999, 'f1'],
-      ['standard', 0.5, 'f1'],
-    ])('a %s voice drawn at %s is %s', (dialect, draw, voice) => {
+      ['english', 'american', 0, 'm1'],
+      ['english', 'american', 0.6, 'f2'],
+      ['english', 'british', 0, 'm1'],
+      ['english', 'british', 0.6, 'f1'],
+      ['english', 'british', 0.999, 'f1'],
+      ['German', 'Standard', 0.5, 'f1'],
+      ['russian', 'standard', 0.1, 'm1'],
+    ])('a %s/%s voice drawn at %s is %s', (lang, dialect, draw, voice) => {
       const data = setUp();
       vi.spyOn(Math, 'random').mockReturnValue(draw);
-      expect(data.getNativeVoice('english', dialect)).toBe(voice);
+      expect(data.getNativeVoice(lang, dialect)).toBe(voice);
     });
 
     it('never draws f2 for british', () => {

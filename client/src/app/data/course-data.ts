@@ -1,7 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
-import type { CourseInfo, Pronunciation, VocabularyFile } from '@tavimo/contracts';
+import { DIALECT_KEYS, dialectKey, isDialectKey, NATIVE_VOICES, type CourseInfo, type Pronunciation, type VocabularyFile } from '@tavimo/contracts';
 import { firstValueFrom, retry } from 'rxjs';
 import { AnalyticsService } from '../core/analytics-service';
 import { ApiClient } from '../core/api-client';
@@ -71,8 +71,9 @@ export class CourseData {
     return freqs && Object.hasOwn(freqs, scmuName) ? freqs[scmuName] : undefined;
   }
 
-  getNativeVoice(_lang: string, dialect: string): string {
-    const voices = dialect.toLowerCase() === 'american' ? ['m1', 'f2'] : ['m1', 'f1'];
+  getNativeVoice(lang: string, dialect: string): string {
+    const key = dialectKey(lang.toLowerCase(), dialect.toLowerCase());
+    const voices = NATIVE_VOICES[isDialectKey(key) ? key : DIALECT_KEYS[0]];
     return voices[Math.random() < 0.5 ? 0 : 1]!;
   }
 

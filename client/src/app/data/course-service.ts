@@ -14,7 +14,7 @@ import type { PhonemeRating } from './phoneme-rating';
 export { capitalize } from './capitalize';
 export { CONNECTION_ERROR_MESSAGE, courseInfoOf, prepareNativeAudioSamples, STATIC_DATA_RETRIES } from './course-data';
 export { LANG_STORAGE_KEY } from './dialect-state';
-export { FAILING_SCORE, STATS_NEED_USER_MESSAGE, type RatedUserStats } from './learner-progress';
+export { STATS_NEED_USER_MESSAGE, type RatedUserStats } from './learner-progress';
 
 /**
  * The pages' one access point to course data. Each concern lives in its own service (the dialect,
@@ -63,8 +63,8 @@ export class CourseService {
     return this.data.getNativeAnalysis(lang, dialect, word, voice);
   }
 
-  getUserAnalysis(lang: string, dialect: string, word: string, recording: Blob): Promise<Pronunciation> {
-    return this.upload.getUserAnalysis(lang, dialect, word, recording);
+  getUserAnalysis(lang: string, dialect: string, word: string, recording: Blob, signal?: AbortSignal): Promise<Pronunciation> {
+    return this.upload.getUserAnalysis(lang, dialect, word, recording, signal);
   }
 
   getUserStats(lang: string, dialect: string): Promise<RatedUserStats> {

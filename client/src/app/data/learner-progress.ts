@@ -1,13 +1,11 @@
 import { inject, Injectable } from '@angular/core';
-import type { PhonemeStat, UserWord } from '@tavimo/contracts';
+import { GOOD_SCORE, type PhonemeStat, type UserWord } from '@tavimo/contracts';
 import { defer, firstValueFrom, of, type Observable } from 'rxjs';
 import { ApiClient } from '../core/api-client';
 import { Session } from '../core/session/session';
 import { phonemeRating, type PhonemeRating } from './phoneme-rating';
 
 export const STATS_NEED_USER_MESSAGE = 'Personalized statistics are available only to authenticated users!';
-/** Below this score a sound counts as one the learner fails. */
-export const FAILING_SCORE = 0.8;
 const MAX_FAILING_PHONEMES = 3;
 
 /** The statistics object of one dialect with every sound entry graded. */
@@ -43,7 +41,7 @@ export class LearnerProgress {
     const wanted = new Set(candidates);
     const ratings = await this.getUserPhonemesRating(lang, dialect);
     return ratings
-      .filter((r) => wanted.has(r.scmuName) && r.score < FAILING_SCORE && r.count > 0)
+      .filter((r) => wanted.has(r.scmuName) && r.score < GOOD_SCORE && r.count > 0)
       .sort((a, b) => a.score - b.score)
       .slice(0, MAX_FAILING_PHONEMES);
   }

@@ -35,9 +35,8 @@ export const courseText = ({ lang = '', dialect = '' }: Params): PageText => {
   };
 };
 
-// The word search names the dialect as the address writes it.
 export const findWordText = ({ lang = '', dialect = '' }: Params): PageText => {
-  const language = name(lang, dialect);
+  const language = name(lang.toLowerCase(), dialect.toLowerCase());
   return {
     title: `${language} pronunciation - get feedback on dictionary words`,
     description: `Find reference ${language} pronunciations along with transcriptions and lists of phonetically similar words in our database`,

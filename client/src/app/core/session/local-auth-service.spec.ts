@@ -8,7 +8,8 @@ import { DEVICE_SECRETS_ID } from './device-secrets';
 import { LocalAuthService, STORAGE_ID } from './local-auth-service';
 import { API, sessionFakes, type SessionFakes } from '../testing/session-fakes';
 
-const RECORD: UserRecord = { authToken: 't0k3n', email: 'ada@example.org', name: 'Ada', nativeLang: 'Spanish', consentData: true, extra: 7 };
+// A field the client does not know yet must survive the round trip through storage.
+const RECORD: UserRecord & { extra: number } = { authToken: 't0k3n', email: 'ada@example.org', name: 'Ada', new: false, nativeLang: 'Spanish', consentData: true, extra: 7 };
 
 function setUp(env: Parameters<typeof sessionFakes>[0] = {}): { auth: LocalAuthService; http: HttpTestingController; fakes: SessionFakes } {
   const { fakes, providers } = sessionFakes(env);

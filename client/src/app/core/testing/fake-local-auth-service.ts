@@ -4,7 +4,7 @@ import type { LocalAuthService } from '../session/local-auth-service';
 import type { PublicOf } from './public-of';
 import { FakeSession } from './fake-session';
 
-export const SIGNED_IN: UserRecord = { authToken: 'token-1', email: 'learner@example.com' };
+export const SIGNED_IN: UserRecord = { authToken: 'token-1', email: 'learner@example.com', name: '', new: false, consentData: false };
 
 /**
  * The signed-in user as a test sets it. Sign-ins resolve with `signsInAs` (or fail when it is

@@ -3,8 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import type { TestSummary } from '@tavimo/contracts';
-import { makeLesson, LESSON_CATALOGUE } from '../../data/lesson';
 import { LessonService } from '../../data/lesson-service';
+import { fakeLessonService } from '../../data/fake-lesson-service';
 import { fakeResultsService } from '../../data/fake-results-service';
 import { ResultsService } from '../../data/results-service';
 import { areaProviders } from '../../shared/testing/area-providers';
@@ -36,12 +36,7 @@ describe('SuggestedPage', () => {
   async function open(opts: { signedIn: boolean; done?: boolean[]; tests?: TestSummary[]; lessonsFail?: boolean; testsFail?: boolean; url?: string }) {
     const course = new FakeCourseService({ words: ['one', 'two', 'three', 'four', 'five'] });
     const done = opts.done ?? [false, false, false];
-    const lessons = {
-      list: vi.fn(async (lang: string, dialect: string) => {
-        if (opts.lessonsFail) throw new Error('catalogue down');
-        return LESSON_CATALOGUE.map((entry, i) => makeLesson(entry, lang, dialect, done[i]!));
-      }),
-    };
+    const lessons = fakeLessonService(opts.lessonsFail ? 'fail' : done);
     const results = fakeResultsService(opts.tests);
     if (opts.testsFail) results.accentTests.mockRejectedValue(new Error('down'));
     const tests = results.accentTests;
@@ -86,7 +81,7 @@ describe('SuggestedPage', () => {
   ])('with the latest test %s old shows the test block: %s', async (_name, age, shown) => {
     const latest = new Date(NOW - age);
     // Only the first test of the list counts, whatever the others' dates.
-    const { el, text } = await open({ signedIn: true, done: [true, false, false], tests: [{ score: 50, createdAt: latest.toISOString() }, { score: 10, createdAt: '2020-01-01T00:00:00Z' }] });
+    const { el, text } = await open({ signedIn: true, done: [true, false, false], tests: [{ id: 1, score: 50, createdAt: latest.toISOString() }, { id: 2, score: 10, createdAt: '2020-01-01T00:00:00Z' }] });
     await new Promise((r) => setTimeout(r));
     if (shown) {
       await vi.waitFor(() => expect(text('.test')).not.toBeNull());
@@ -97,7 +92,7 @@ describe('SuggestedPage', () => {
   });
 
   it('suggests no lesson once all are done, and then paints the words in the primary colour', async () => {
-    const { el, wordColors } = await open({ signedIn: true, done: [true, true, true], tests: [{ score: 90, createdAt: new Date(NOW).toISOString() }] });
+    const { el, wordColors } = await open({ signedIn: true, done: [true, true, true], tests: [{ id: 3, score: 90, createdAt: new Date(NOW).toISOString() }] });
     await new Promise((r) => setTimeout(r));
     expect(el.querySelector('.lesson')).toBeNull();
     expect(wordColors()).toEqual(['primary', 'primary', 'primary']);

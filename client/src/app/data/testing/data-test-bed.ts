@@ -20,7 +20,7 @@ import { LANG_STORAGE_KEY } from '../dialect-state';
 import { OBJECT_URLS, type ObjectUrls } from '../object-urls';
 
 export const PREFIX = 'https://tavimo.test';
-export const USER: UserRecord = { authToken: 'tok/en+1', email: 'learner@example.com' };
+export const USER: UserRecord = { authToken: 'tok/en+1', email: 'learner@example.com', name: '', new: false, consentData: false };
 
 export interface DataBedOptions {
   inApp?: boolean;

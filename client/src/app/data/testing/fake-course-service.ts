@@ -11,6 +11,8 @@ import { phonemeDescription } from '../phoneme-description';
 import { phonemeRating, type PhonemeRating } from '../phoneme-rating';
 
 export const FAKE_PREFIX = 'https://tavimo.test';
+/** An upload that answers only by failing once its caller aborts it. */
+export const UNTIL_ABORTED = 'until-aborted';
 
 /** What the fake's tables hold at the start; each test changes them as it needs. */
 export interface FakeCourseTables {
@@ -41,7 +43,7 @@ export class FakeCourseService implements PublicOf<CourseService> {
   /** Native records by word; a missing word has none. */
   readonly natives = new Map<string, Pronunciation>();
   /** Answers of successive uploads, in order; an Error or HTTP error entry fails that upload. */
-  readonly analyses: (Pronunciation | Error | HttpErrorResponse)[] = [];
+  readonly analyses: (Pronunciation | Error | HttpErrorResponse | typeof UNTIL_ABORTED)[] = [];
   /** Pictures by sound; a missing one fails as the server's 404 would. */
   readonly illustrations = new Map<string, string>();
   ratings: PhonemeRating[] = [];
@@ -96,9 +98,12 @@ export class FakeCourseService implements PublicOf<CourseService> {
     return record ? structuredClone(record) : undefined;
   });
 
-  readonly getUserAnalysis = vi.fn(async (_lang: string, _dialect: string, _word: string, _recording: Blob): Promise<Pronunciation> => {
+  readonly getUserAnalysis = vi.fn(async (_lang: string, _dialect: string, _word: string, _recording: Blob, signal?: AbortSignal): Promise<Pronunciation> => {
     const next = this.analyses.shift();
     if (next === undefined) throw new Error('no analysis prepared');
+    if (next === UNTIL_ABORTED) {
+      return new Promise((_resolve, reject) => signal?.addEventListener('abort', () => reject(signal.reason as Error), { once: true }));
+    }
     if (next instanceof Error || next instanceof HttpErrorResponse) throw next;
     return next;
   });

@@ -12,7 +12,7 @@ import { DialectSelector } from '../../shared/dialect-selector';
 import { FakeDialectSelector } from '../../shared/testing/fake-dialect-selector';
 import { NavMenu } from './nav-menu';
 
-const USER: UserRecord = { authToken: 't', email: 'a@b.cd' };
+const USER: UserRecord = { authToken: 't', email: 'a@b.cd', name: '', new: false, consentData: false };
 
 async function open(env: { app?: boolean; lang?: string; dialect?: string; user?: UserRecord | null } = {}) {
   const { fakes, providers } = accountFakes({ app: env.app });

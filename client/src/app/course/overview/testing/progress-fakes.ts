@@ -4,9 +4,9 @@ import { provideZonelessChangeDetection, type EnvironmentProviders, type Provide
 import { provideRouter, withComponentInputBinding, withRouterConfig, type Routes } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import type { TestSummary, WordStressSummary } from '@tavimo/contracts';
-import { SigninService } from '../../../accounts/signin-service';
 import { AnalyticsService } from '../../../core/analytics-service';
 import { LocalAuthService } from '../../../core/session/local-auth-service';
+import { SignInPrompt } from '../../../core/sign-in-prompt';
 import { FakeAnalytics } from '../../../core/testing/fake-analytics';
 import { FakeLocalAuthService } from '../../../core/testing/fake-local-auth-service';
 import { CourseService } from '../../../data/course-service';
@@ -53,7 +53,7 @@ export function progressProviders(fakes: ProgressFakes, routes: Routes): (Provid
     { provide: CourseService, useValue: fakes.course },
     { provide: LocalAuthService, useValue: fakes.auth },
     { provide: ResultsService, useValue: fakes.tests },
-    { provide: SigninService, useValue: fakes.signin },
+    { provide: SignInPrompt, useValue: fakes.signin },
     { provide: AnalyticsService, useValue: new FakeAnalytics() },
   ];
 }

@@ -1,9 +1,18 @@
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { routes } from './app.routes';
-import { areaProviders } from './shared/testing/area-providers';
-import { FakeCourseService } from './data/testing/fake-course-service';
+import { FakeCourseService } from '../../data/testing/fake-course-service';
+import { areaProviders } from '../../shared/testing/area-providers';
+
+@Component({ template: '' })
+class Blank {}
+
+/** The lesson area where the app mounts it, and the start page its stray addresses lead to. */
+const routes = [
+  { path: 'lesson', loadChildren: () => import('./routes') },
+  { path: 'intro', component: Blank },
+];
 
 describe('lesson area', () => {
   async function open(url: string) {

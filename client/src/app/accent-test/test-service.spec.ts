@@ -3,11 +3,13 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { AccentTest } from '@tavimo/contracts';
-import { LocalAuthService } from '../core/session/local-auth-service';
-import { FakeCourseService } from '../data/testing/fake-course-service';
-import { FakeLocalAuthService, SIGNED_IN } from '../core/testing/fake-local-auth-service';
+import { Environment } from '../core/environment';
+import { Session } from '../core/session/session';
+import { FakeEnvironment } from '../core/testing/fake-environment';
+import { SIGNED_IN } from '../core/testing/fake-local-auth-service';
+import { FakeSession } from '../core/testing/fake-session';
 import { CourseService } from '../data/course-service';
-import { AppService } from '../core/app-service';
+import { FakeCourseService } from '../data/testing/fake-course-service';
 import { TestService } from './test-service';
 
 const PREFIX = 'https://tavimo.test';
@@ -21,9 +23,9 @@ describe('TestService', () => {
         provideZonelessChangeDetection(),
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: AppService, useValue: { apiUrlPrefix: () => PREFIX, inApp: () => inApp } },
+        { provide: Environment, useValue: new FakeEnvironment(inApp, false, PREFIX) },
         { provide: CourseService, useValue: course },
-        { provide: LocalAuthService, useValue: new FakeLocalAuthService(SIGNED_IN) },
+        { provide: Session, useValue: new FakeSession(SIGNED_IN) },
       ],
     });
     return { service: TestBed.inject(TestService), http: TestBed.inject(HttpTestingController) };

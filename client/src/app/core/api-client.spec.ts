@@ -59,6 +59,20 @@ describe('ApiClient', () => {
     await sent;
   });
 
+  it('can put the token before the fields, files keeping their names', async () => {
+    const api = setUp();
+    const form = formOf({ lang: 'english' });
+    form.append('audio', new Blob([new Uint8Array(4)], { type: 'audio/wav' }), 'take.wav');
+    const sent = firstValueFrom(api.post('/api/user/word-stress-test/save', form, { token: 'oauth_token', tokenFirst: true }));
+    const req = http.expectOne(`${API}/api/user/word-stress-test/save`);
+    const entries = [...(req.request.body as FormData).entries()];
+    expect(entries.map(([name]) => name)).toEqual(['oauth_token', 'lang', 'audio']);
+    expect(entries[0]![1]).toBe(USER.authToken);
+    expect((entries[2]![1] as File).name).toBe('take.wav');
+    req.flush({});
+    await sent;
+  });
+
   it('sends an empty token for a guest and lets the server answer', async () => {
     const api = setUp(null);
     const sent = firstValueFrom(api.get('/api/user/test/list', { token: 'oauth_token' }));

@@ -14,6 +14,8 @@ export interface ApiOptions {
   params?: Record<string, string>;
   /** Sends the session token under this name: first in the query of a GET, as the last field of a form. */
   token?: TokenField;
+  /** Puts the token before the form's own fields, for the one endpoint documented that way (the word-stress save). */
+  tokenFirst?: boolean;
 }
 
 /**
@@ -40,11 +42,23 @@ export class ApiClient {
     return this.http.get(this.url(path), { params: this.params(options), responseType: 'text' });
   }
 
-  /** A form body is sent as multipart with the token last; any other body as JSON. */
+  /** A form body is sent as multipart with the token last (or first); any other body as JSON. */
   post<T>(path: string, body: FormData | object, options: ApiOptions = {}): Observable<T> {
-    if (body instanceof FormData && options.token) body.append(options.token, this.session.token() ?? '');
+    const sent = body instanceof FormData && options.token ? this.withToken(body, options.token, options.tokenFirst ?? false) : body;
     const params = options.params ? new HttpParams({ fromObject: options.params }) : undefined;
-    return this.http.post<T>(this.url(path), body, { params });
+    return this.http.post<T>(this.url(path), sent, { params });
+  }
+
+  private withToken(form: FormData, field: TokenField, first: boolean): FormData {
+    const token = this.session.token() ?? '';
+    if (!first) {
+      form.append(field, token);
+      return form;
+    }
+    const sent = new FormData();
+    sent.append(field, token);
+    for (const [name, value] of form.entries()) sent.append(name, value);
+    return sent;
   }
 
   /** The token leads the query, as the server's logs have always shown it. */

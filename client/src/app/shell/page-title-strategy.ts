@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { Meta, Title } from '@angular/platform-browser';
-import { TitleStrategy, type RouterStateSnapshot } from '@angular/router';
+import { TitleStrategy, type ActivatedRouteSnapshot, type RouterStateSnapshot } from '@angular/router';
 
 /** The route data key of a page's description, filled by a resolver beside the route's title. */
 export const DESCRIPTION = 'description';
@@ -27,10 +27,11 @@ export class PageTitleStrategy extends TitleStrategy {
 /** The description of the deepest route that has one. */
 function descriptionOf(snapshot: RouterStateSnapshot): string | undefined {
   let description: string | undefined;
-  for (let route = snapshot.root; route; route = route.firstChild!) {
+  let route: ActivatedRouteSnapshot | null = snapshot.root;
+  while (route) {
     const value: unknown = route.data[DESCRIPTION];
     if (typeof value === 'string') description = value;
-    if (!route.firstChild) break;
+    route = route.firstChild;
   }
   return description;
 }

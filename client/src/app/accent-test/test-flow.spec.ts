@@ -11,6 +11,7 @@ import { FakeLocalAuthService, SIGNED_IN } from '../core/testing/fake-local-auth
 import { CourseService } from '../data/course-service';
 import { KeyValueStore, MemoryStore } from '../platform/key-value-store';
 import { AnalyticsService } from '../core/analytics-service';
+import { FakeAnalytics } from '../core/testing/fake-analytics';
 import { AppService } from '../core/app-service';
 import { TestBeginner } from './test-beginner';
 import { TEST_ID_KEY } from './test-id-store';
@@ -44,7 +45,7 @@ function setUp(user: UserRecord | null = SIGNED_IN) {
       { provide: TestService, useValue: tests },
       { provide: AppService, useValue: app },
       { provide: SignInPrompt, useValue: signin },
-      { provide: AnalyticsService, useValue: { event: vi.fn() } },
+      { provide: AnalyticsService, useValue: new FakeAnalytics() },
     ],
   });
   const router = TestBed.inject(Router);

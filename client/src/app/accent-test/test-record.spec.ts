@@ -12,6 +12,7 @@ import { Recorder } from '../core/recorder';
 import { CourseService } from '../data/course-service';
 import { KeyValueStore, MemoryStore } from '../platform/key-value-store';
 import { AnalyticsService } from '../core/analytics-service';
+import { FakeAnalytics } from '../core/testing/fake-analytics';
 import { AppService } from '../core/app-service';
 import { TEST_ID_KEY } from './test-id-store';
 import { ANALYSIS_FAILED, GO_ON_WITHOUT, NO_TEST_STARTED } from './test-messages';
@@ -44,7 +45,7 @@ async function setUp(upload: () => Promise<unknown>) {
       { provide: AppService, useValue: app },
       { provide: Recorder, useValue: recorder },
       { provide: SignInPrompt, useValue: { showSigninModal: vi.fn() } },
-      { provide: AnalyticsService, useValue: { event: vi.fn() } },
+      { provide: AnalyticsService, useValue: new FakeAnalytics() },
       { provide: WordStepLoader, useValue: fakeWordStepLoader({ testId: '42', next: NEXT, nextAssessment: AFTER, progress: 0.3 }) },
     ],
   });

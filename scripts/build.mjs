@@ -35,6 +35,14 @@ const parts = [
     output: 'server/dist/server.js',
     run: ['npm', ['run', 'build', '-w', '@tavimo/server']],
   },
+  {
+    // The most frequent words' native records, which a server with an empty cache folder
+    // serves at once (server/src/native/native-store.ts); made by the compiled server.
+    name: 'native seed',
+    inputs: ['server/src/speech', 'server/src/native', 'server/data-corpus', 'server/package.json', 'contracts/src'],
+    output: 'server/dist/native-seed/seed.json',
+    run: ['npm', ['run', 'seed', '-w', '@tavimo/server']],
+  },
 ];
 
 function newest(path) {

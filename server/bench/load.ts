@@ -54,10 +54,12 @@ async function serve(): Promise<void> {
   const { testConfig } = (await import(new URL('config.js', dist).href)) as typeof import('../src/config.js');
   const { issueSession } = (await import(new URL('users/sessions.js', dist).href)) as typeof import('../src/users/sessions.js');
   const { closeSpeechPool } = (await import(new URL('speech/speech-pool.js', dist).href)) as typeof import('../src/speech/speech-pool.js');
+  const { serverOptions } = (await import(new URL('server-options.js', dist).href)) as typeof import('../src/server-options.js');
   const dataDir = mkdtempSync(join(tmpdir(), 'tavimo-load-'));
-  const server = Fastify({ logger: false });
   // Learners are many clients, as in use: each tells its own address through the loopback "proxy".
-  await server.register(app, { config: testConfig({ dataDir, analysisThreads: THREADS, trustProxy: { proxies: ['loopback'] } }) });
+  const config = testConfig({ dataDir, analysisThreads: THREADS, trustProxy: { proxies: ['loopback'] } });
+  const server = Fastify(serverOptions(config));
+  await server.register(app, { config });
   const address = await server.listen({ host: '127.0.0.1', port: 0 });
   const tokens = await Promise.all(Array.from({ length: LEARNERS }, async (_, i) => (await issueSession(server, `learner${i}@load.test`)).token));
   process.stdout.write(`${JSON.stringify({ address, tokens })}\n`);
@@ -165,7 +167,12 @@ async function main() {
     };
   }
   mark('load over');
-  const pages = await uploadsBesidePages(address, uploads[0]!, tokens[1]!);
+  // The same word each time, from learner after learner: one learner may send only so many a minute.
+  const probes = tokens.map((token, i) => {
+    const form = recordingForm(recordings[0]!.wav, token);
+    return { path: uploads[0]!.path, body: form.payload, headers: { ...form.headers, 'x-forwarded-for': uploads[i]!.headers['x-forwarded-for']! } };
+  });
+  const pages = await uploadsBesidePages(address, probes, tokens[1]!);
   mark('pages over');
   await new Promise((r) => setTimeout(r, IDLE_SECONDS * 1000));
   mark(`idle ${IDLE_SECONDS} s`);
@@ -175,13 +182,16 @@ async function main() {
 
 type Upload = { path: string; body: Buffer | string; headers: Record<string, string> };
 
-async function timedUploads(address: string, upload: Upload, count: number): Promise<number[]> {
+let probeTurn = 0;
+
+async function timedUploads(address: string, probes: readonly Upload[], count: number): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < count; i++) {
+    const upload = probes[probeTurn++ % probes.length]!;
     const t = performance.now();
     const response = await fetch(`${address}${upload.path}`, { method: 'POST', body: upload.body, headers: upload.headers });
-    await response.arrayBuffer();
-    if (!response.ok) throw new Error(`upload answered ${response.status}`);
+    const answer = Buffer.from(await response.arrayBuffer());
+    if (!response.ok) throw new Error(`upload answered ${response.status}: ${answer.toString('utf8')}`);
     times.push(performance.now() - t);
   }
   return times.sort((a, b) => a - b);
@@ -196,12 +206,12 @@ interface PagesOutcome {
 }
 
 /**
- * One learner uploading back to back, alone, then while four visitors load practice pages
+ * Uploads of one word back to back, alone, then while four visitors load practice pages
  * as fast as the server gives them: signed in (each page rendered), then anonymous.
  */
-async function uploadsBesidePages(address: string, upload: Upload, token: string): Promise<PagesOutcome> {
+async function uploadsBesidePages(address: string, probes: readonly Upload[], token: string): Promise<PagesOutcome> {
   const COUNT = 150;
-  const quiet = await timedUploads(address, upload, COUNT);
+  const quiet = await timedUploads(address, probes, COUNT);
   let pagesRendered = 0;
   const besidePages = async (headers: Record<string, string>) => {
     let done = false;
@@ -214,7 +224,7 @@ async function uploadsBesidePages(address: string, upload: Upload, token: string
       }
     });
     await new Promise((r) => setTimeout(r, 1000));
-    const times = await timedUploads(address, upload, COUNT);
+    const times = await timedUploads(address, probes, COUNT);
     done = true;
     await Promise.all(loops);
     return times;
@@ -267,9 +277,9 @@ ${phases.join('\n')}
 
 Every 5 s (seconds since start, MB): ${timeline}.
 
-## One learner's uploads beside page rendering
+## Uploads beside page rendering
 
-${pages.quiet.length} uploads back to back each; ${pages.pagesRendered} pages served meanwhile by four parallel visitors.
+${pages.quiet.length} uploads of one word back to back each (learner after learner); ${pages.pagesRendered} pages served meanwhile by four parallel visitors.
 
 | uploads | median | p95 | against alone |
 |---|---|---|---|

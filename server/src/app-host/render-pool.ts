@@ -9,6 +9,12 @@ export interface RenderPool {
 }
 
 /**
+ * Where cores are short, a learner's upload goes before a page: its analysis and the server's
+ * own thread keep the normal priority, render threads run this much below it (Linux only).
+ */
+export const RENDER_NICE = 10;
+
+/**
  * Threads that render the client's pages (Angular, then Ionic's hydrate pass: 30–50 ms of
  * solid work a page), so a learner's upload never waits behind one on the event loop: a
  * quarter of the cores, one or two threads (each holds the client's build, ~150 MB). A thread
@@ -23,6 +29,7 @@ export function createRenderPool(threads = Math.max(1, Math.min(2, Math.floor(av
     minThreads: 0,
     maxThreads: threads,
     idleTimeout: 30_000,
+    workerData: { nice: RENDER_NICE },
   });
   return {
     render: (task) => piscina.run(task) as Promise<RenderedPage | null>,

@@ -5,10 +5,10 @@
  * with one sound replaced by a likely confusion: the twin's sound was not said, so it should
  * score below the same sound of the word.
  */
-import { confusionsOf } from '../src/analysis/confusions.js';
-import { createFusionEngine } from '../src/analysis/fusion/fusion-engine.js';
-import type { FusionModel } from '../src/analysis/fusion/fusion-model.js';
-import { resample } from '../src/analysis/resampler.js';
+import { confusionsOf } from '../src/analysis/engines/confusions.js';
+import { createFusionEngine } from '../src/analysis/engines/fusion/fusion-engine.js';
+import type { FusionModel } from '../src/analysis/engines/fusion/fusion-model.js';
+import { resample } from '../src/analysis/dsp/resampler.js';
 import { codesOf } from '../src/native/corpus.js';
 import { cutWord, hasSpeaker, readLab, readRecording, speakerWords, utteranceNumber } from '../../tools/acoustic-model/src/russian-speaker.js';
 import { substituted, type Take, type Trial } from './minimal-pairs.js';

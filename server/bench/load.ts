@@ -14,7 +14,7 @@
  *   npm run bench:load [-- --learners 200 --seconds 60 --record 2 --threads 0 --idle 45]
  */
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
@@ -40,6 +40,9 @@ const RECORD_SECONDS = recordAt >= 0 ? Math.min(Number(args[recordAt + 1] ?? 2) 
 const THREADS = args.includes('--threads') ? Number(args[args.indexOf('--threads') + 1]) || 0 : 0;
 const IDLE_SECONDS = Math.min(option('idle', 45), 600);
 const WORDS = ['schedule', 'water', 'people', 'think', 'little'];
+const MALLOC_SETTINGS = Object.fromEntries(
+  [...(JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { scripts: { start: string } }).scripts.start.matchAll(/\b(MALLOC_\w+)=(\S+)/g)].map((m) => [m[1]!, m[2]!]),
+);
 
 /**
  * The server runs in a child process, as in production, so the load generator does not take
@@ -84,6 +87,8 @@ interface RssSample {
 async function startServer(): Promise<{ address: string; tokens: string[]; rss: RssSample[]; stop: () => Promise<void> }> {
   const child = spawn(process.execPath, [...process.execArgv, ...(process.env['LOAD_PROFILE'] ? ['--cpu-prof', '--cpu-prof-dir=/tmp/ana/prof'] : []), fileURLToPath(import.meta.url), '--serve', '--learners', String(LEARNERS)], {
     stdio: ['pipe', 'pipe', 'inherit'],
+    // The allocator's settings of `npm start` (server/package.json), which only take effect at a process's start.
+    env: { ...MALLOC_SETTINGS, ...process.env },
   });
   const lines = createInterface({ input: child.stdout! });
   const first = await new Promise<string>((resolve, reject) => {

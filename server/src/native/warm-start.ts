@@ -1,6 +1,6 @@
 import { DIALECT_KEYS, NATIVE_VOICES, type DialectKey } from '@tavimo/contracts';
 import { corpus } from './corpus.js';
-import { SPEECH_THREADS, speechPool } from '../speech/speech-pool.js';
+import { speechPool } from '../speech/speech-pool.js';
 import type { NativeStore } from './native-store.js';
 import { prepareWordExtras } from './word-extras.js';
 
@@ -9,6 +9,9 @@ export interface WarmStartReport {
   failed: number;
   seconds: number;
 }
+
+/** Speech threads started with a voice at the start. */
+export const WARM_VOICES = 1;
 
 /** Starts a speech thread with the dialect's first native voice (a synthesis nobody keeps). */
 export type VoiceStarter = (key: DialectKey) => Promise<unknown>;
@@ -30,15 +33,16 @@ export async function warmStart(store: NativeStore, words: number, stopped: () =
   let records = 0;
   let failed = 0;
   const yieldTurn = () => new Promise((resolve) => setImmediate(resolve));
-  // A voice for each of the first dialects, started as soon as its corpus is read: the pool
-  // starts a thread (and its engine) for each while this thread reads the next corpus. No
-  // more than the pool has threads, so a learner's first word queues behind none of them.
-  // Not through the store: what it serves from the seed would start no thread.
+  // One speech thread with the first dialect's voice, started as soon as its corpus is read,
+  // while this thread reads the others: a rare first word then waits for no engine to load.
+  // One, not every thread the pool may have (some 100 MB each): the seed serves the frequent
+  // words, and a second thread starts when two words are asked at once. Not through the
+  // store: what it serves from the seed would start no thread.
   const sounds: Promise<unknown>[] = [];
   for (const [i, key] of DIALECT_KEYS.entries()) {
     if (stopped()) break;
     corpus(key);
-    if (i < SPEECH_THREADS) sounds.push(voices(key).catch(() => failed++));
+    if (i < WARM_VOICES) sounds.push(voices(key).catch(() => failed++));
     await yieldTurn();
   }
   for (const key of DIALECT_KEYS) {

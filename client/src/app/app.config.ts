@@ -1,10 +1,14 @@
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import { ApplicationConfig, ErrorHandler, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, ErrorHandler, inject, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { PreloadAllModules, provideRouter, withComponentInputBinding, withPreloading, withRouterConfig } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
+import { provideSignInPrompt } from './accounts/signin-service';
 import { routes } from './app.routes';
-import { requestInterceptor } from './data/request-interceptor';
+import { requestInterceptor } from './core/request-interceptor';
+import { SETTINGS } from './core/settings';
+import { GOOGLE_SIGN_IN_CLIENT_ID } from './platform/google-sign-in';
 import { provideKeyValueStore } from './platform/key-value-store';
+import { provideRecorder } from './recording/recorder-service';
 import { LoggingErrorHandler } from './shell/logging-error-handler';
 
 export const appConfig: ApplicationConfig = {
@@ -13,6 +17,9 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     { provide: ErrorHandler, useClass: LoggingErrorHandler },
     provideKeyValueStore(),
+    { provide: GOOGLE_SIGN_IN_CLIENT_ID, useFactory: () => inject(SETTINGS).googleSignInClientId },
+    provideRecorder(),
+    provideSignInPrompt(),
     provideHttpClient(withFetch(), withInterceptors([requestInterceptor])),
     provideIonicAngular({ mode: 'md', animated: false, useSetInputAPI: true }),
     provideRouter(

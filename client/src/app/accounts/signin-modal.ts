@@ -1,16 +1,14 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, computed, ErrorHandler, inject, input, signal } from '@angular/core';
 import { IonButton, IonCard, IonCardContent, IonIcon, IonInput } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { checkmark, mailOutline } from 'ionicons/icons';
 import { DeviceAccounts } from '../platform/device-accounts';
 import { EmbeddedBrowser } from '../platform/embedded-browser';
 import { NativePlatform } from '../platform/native-platform';
-import { AppService } from '../shell/app-service';
-import { SETTINGS } from '../shell/settings';
+import { AppService } from '../core/app-service';
+import { SETTINGS } from '../core/settings';
 import { emailOk } from './email-ok';
-import { failureJson } from './failure-json';
-import { LocalAuthService } from './local-auth-service';
+import { failureJson } from '../core/failure-json';
+import { LocalAuthService } from '../core/session/local-auth-service';
 import { PageAddress } from './page-address';
 
 export const ANDROID_FAILED = 'Android platform authentication has failed. Did allow access in the system dialog?';
@@ -60,9 +58,6 @@ export class SigninModal {
   protected readonly googleAvailable = this.settings.googleSignInClientId.trim() !== '';
   protected readonly sendFailure = signal<string | null>(null);
 
-  constructor() {
-    addIcons({ checkmark, mailOutline });
-  }
 
   protected async signIn(platform: 'android' | 'google'): Promise<void> {
     if (platform === 'android') {

@@ -1,9 +1,7 @@
 import { ChangeDetectionStrategy, Component, effect, inject, input, signal, untracked } from '@angular/core';
 import { IonButton, IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { refresh } from 'ionicons/icons';
 import { CourseService } from '../data/course-service';
-import { WordButton } from '../practice/word-button';
+import { WordButton } from '../shared/word-button';
 
 /** Up to n words of the source, each at most once, in the order drawn. */
 export function drawWords(source: readonly string[], n: number, random: () => number = Math.random): string[] {
@@ -51,7 +49,6 @@ export class RandomWords {
   private fetching = false;
 
   constructor() {
-    addIcons({ refresh });
     effect(() => {
       const given = this.srcWords();
       const request = { lang: this.lang(), dialect: this.dialect(), phoneme: this.phoneme() };

@@ -3,8 +3,12 @@ import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular';
 import {
+  DIALECT_KEYS,
   DIALECTS,
   dialectKey,
+  GOOD_SCORE,
+  isDialectKey,
+  NATIVE_VOICES,
   type CourseInfo,
   type DialectId,
   type PhonemeStat,
@@ -13,11 +17,12 @@ import {
   type VocabularyFile,
 } from '@tavimo/contracts';
 import { defer, firstValueFrom, of, retry, Subject, type Observable } from 'rxjs';
-import { LocalAuthService } from '../accounts/local-auth-service';
+import { untilAborted } from '../core/until-aborted';
+import { LocalAuthService } from '../core/session/local-auth-service';
 import { KeyValueStore } from '../platform/key-value-store';
-import { AnalyticsService } from '../shell/analytics-service';
-import { AppService } from '../shell/app-service';
-import { SETTINGS } from '../shell/settings';
+import { AnalyticsService } from '../core/analytics-service';
+import { AppService } from '../core/app-service';
+import { SETTINGS } from '../core/settings';
 import { OBJECT_URLS } from './object-urls';
 import { phonemeInfoOf, type PhonemeInfo } from './phoneme-articulation';
 import { phonemeDescription, type PhonemeDescription } from './phoneme-description';
@@ -30,7 +35,6 @@ export const STATS_NEED_USER_MESSAGE = 'Personalized statistics are available on
 /** Vocabulary and native analyses are static files; a flaky connection deserves a few more tries. */
 export const STATIC_DATA_RETRIES = 3;
 /** Below this score a sound counts as one the learner fails. */
-export const FAILING_SCORE = 0.8;
 const MAX_FAILING_PHONEMES = 3;
 const UPLOAD_FILE_NAME = 'recording.wav';
 const WAV_TYPE = 'audio/wav';
@@ -145,8 +149,9 @@ export class CourseService {
     return request;
   }
 
-  getNativeVoice(_lang: string, dialect: string): string {
-    const voices = dialect.toLowerCase() === 'american' ? ['m1', 'f2'] : ['m1', 'f1'];
+  getNativeVoice(lang: string, dialect: string): string {
+    const key = dialectKey(lang.toLowerCase(), dialect.toLowerCase());
+    const voices = NATIVE_VOICES[isDialectKey(key) ? key : DIALECT_KEYS[0]];
     return voices[Math.random() < 0.5 ? 0 : 1]!;
   }
 
@@ -168,13 +173,13 @@ export class CourseService {
   }
 
   /** Uploads the learner's recording; the answer plays back exactly the recording that was analysed. */
-  async getUserAnalysis(lang: string, dialect: string, word: string, recording: Blob): Promise<Pronunciation> {
+  async getUserAnalysis(lang: string, dialect: string, word: string, recording: Blob, signal?: AbortSignal): Promise<Pronunciation> {
     const form = new FormData();
     const wav = recording.type === WAV_TYPE ? recording : new Blob([recording], { type: WAV_TYPE });
     form.append('data', wav, UPLOAD_FILE_NAME);
     form.append('auth_token', this.auth.getToken() ?? '');
     const url = `${this.urlPrefix}/api/analyze/${encodeURIComponent(lang)}/${encodeURIComponent(dialect)}/${encodeURIComponent(word)}`;
-    const answer = await firstValueFrom(this.http.post<Pronunciation | null>(url, form));
+    const answer = await firstValueFrom(this.http.post<Pronunciation | null>(url, form).pipe(untilAborted(signal)));
     if (!answer || typeof answer !== 'object') throw new Error('The analysis server sent no pronunciation');
     if (this.userAudioUrl !== null) this.objectUrls.revoke(this.userAudioUrl);
     this.userAudioUrl = this.objectUrls.create(wav);
@@ -201,7 +206,7 @@ export class CourseService {
     const wanted = new Set(candidates);
     const ratings = await this.getUserPhonemesRating(lang, dialect);
     return ratings
-      .filter((r) => wanted.has(r.scmuName) && r.score < FAILING_SCORE && r.count > 0)
+      .filter((r) => wanted.has(r.scmuName) && r.score < GOOD_SCORE && r.count > 0)
       .sort((a, b) => a.score - b.score)
       .slice(0, MAX_FAILING_PHONEMES);
   }

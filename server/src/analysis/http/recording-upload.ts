@@ -50,14 +50,41 @@ export function decodeRecording(app: FastifyInstance, bytes: Uint8Array): Decode
 }
 
 /**
+ * Aborts when the client goes before its answer is sent, as the client does for a take the
+ * learner withdrew. The request's own signal will not do: it fires once the body has been read.
+ */
+export function clientGone(reply: FastifyReply): AbortSignal {
+  const controller = new AbortController();
+  const response = reply.raw;
+  const closed = () => {
+    if (!response.writableEnded) controller.abort(new Error('the client closed the request'));
+  };
+  if (response.destroyed) closed();
+  else response.once('close', closed);
+  return controller.signal;
+}
+
+/**
  * Analyses in the pool, within the learner's rate; null after answering 503 when the pool is
  * full, so the caller just returns. A learner with recordings still waiting is told to wait (429).
+ * Null too, with no answer, when the client has gone before the analysis finished: a withdrawn
+ * take is not stored and counts for nothing.
  */
 export async function analyzeOrTurnAway(pool: AnalysisPool, task: AnalysisTask, request: FastifyRequest, reply: FastifyReply): Promise<AnalysisOutcome | null> {
   if (task.learner) await request.server.limits.spend(LIMITS.uploadsPerLearner, `learner:${task.learner}`, request, reply);
+  const gone = clientGone(reply);
   try {
-    return await pool.run(task);
+    const outcome = await pool.run(task, gone);
+    if (!gone.aborted) return outcome;
+    request.log.info({ word: task.entry.word, key: task.key }, 'client gone before its analysis finished: result dropped');
+    return null;
   } catch (err) {
+    if (gone.aborted) {
+      // Nobody waits for the answer; a fault is still worth its line in the log.
+      if (err !== gone.reason) request.log.error({ err, word: task.entry.word, key: task.key }, 'analysis failed after its client had gone');
+      else request.log.info({ word: task.entry.word, key: task.key }, 'client gone before its analysis started: skipped');
+      return null;
+    }
     if (err instanceof LearnerBusyError) {
       request.log.info({ learner: task.learner }, 'learner has recordings waiting');
       await reply.code(429).header('Retry-After', String(RETRY_AFTER_SECONDS)).send({ statusCode: 429, error: 'Too Many Requests', message: LEARNER_BUSY_MESSAGE });

@@ -2,14 +2,12 @@ import { ChangeDetectionStrategy, Component, computed, effect, inject, input, si
 import { Router, RouterLink } from '@angular/router';
 import { IonButton, IonCol, IonGrid, IonIcon, IonRow } from '@ionic/angular';
 import type { DialectId, Pronunciation } from '@tavimo/contracts';
-import { addIcons } from 'ionicons';
-import { mic, micOutline, play, repeatOutline, searchOutline, trendingUpOutline } from 'ionicons/icons';
 import { CourseService } from '../../data/course-service';
-import { PronunciationChart } from '../../practice/chart/pronunciation-chart';
-import { AboutPage } from '../../shell/frames/about-page';
-import { PageFocused } from '../../shell/frames/page-focused';
-import { AppService } from '../../shell/app-service';
-import { SETTINGS } from '../../shell/settings';
+import { PronunciationChart } from '../../shared/chart/pronunciation-chart';
+import { AboutPage } from '../../shared/frames/about-page';
+import { PageFocused } from '../../shared/frames/page-focused';
+import { AppService } from '../../core/app-service';
+import { SETTINGS } from '../../core/settings';
 import { nextSlideLink, slideOf, type SlideSlug } from './slides';
 
 /** The chart slide always shows this word, whatever dialect the learner picked. */
@@ -46,7 +44,6 @@ export default class Slide {
   private arrival = 0;
 
   constructor() {
-    addIcons({ mic, micOutline, play, repeatOutline, searchOutline, trendingUpOutline });
     effect(() => {
       const slug = this.current();
       untracked(() => this.enterSlide(slug));

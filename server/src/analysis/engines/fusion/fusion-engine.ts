@@ -167,6 +167,8 @@ export function createFusionEngine(options: FusionEngineOptions = {}): AnalysisE
 
   return {
     id: 'fusion',
+    // The template view alone grades a dialect the other scorers cannot hear.
+    dialects: template.dialects,
     // What is kept of a word is the template engine's references, so they are rebuilt with them.
     referencesBuild: template.referencesBuild ?? 0,
     async references(key: DialectKey, entry: WordEntry): Promise<FusionReferences> {

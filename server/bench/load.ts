@@ -9,14 +9,14 @@
  * By default each learner spends the length of their recording (2 s) saying it before each
  * upload, as a learner must; `--record 0` drops that, so every learner uploads again the
  * moment the answer arrives (autocannon's closed loop), a stress far beyond real use.
- * `--threads` sets the analysis threads (0, the server's default, is one per core).
+ * `--threads` sets the analysis threads (0, the server's default, is one per core, at most 8).
  *
  *   npm run bench:load [-- --learners 200 --seconds 60 --record 2 --threads 0 --idle 45]
  */
 import { spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -27,6 +27,7 @@ import { framed } from '../src/analysis/spoken-word.js';
 import { encodeWav } from '../src/analysis/dsp/wav-decoder.js';
 import { getWordEntry } from '../src/native/corpus.js';
 import { resample } from '../src/analysis/dsp/resampler.js';
+import { DEFAULT_ANALYSIS_THREADS } from '../src/analysis/pool/analysis-pool.js';
 import { closeSpeechPool } from '../src/speech/speech-pool.js';
 import { synthesizeCodes } from '../src/speech/synthesize.js';
 import { recordingForm } from '../test/analysis/http/multipart.js';
@@ -261,11 +262,11 @@ function report(o: Outcome, rss: RssSample[], marks: { name: string; seconds: nu
     return `| ${marks[i]!.name} → ${m.name} | ${(m.seconds - marks[i]!.seconds).toFixed(0)} s | ${Math.max(...span).toFixed(0)} MB | ${(span[span.length - 1] ?? 0).toFixed(0)} MB |`;
   });
   const timeline = rss.filter((_, i) => i % 10 === 0).map((r) => `${r.seconds.toFixed(0)} s ${r.mb.toFixed(0)}`).join(', ');
-  const threads = THREADS || availableParallelism();
+  const threads = THREADS || DEFAULT_ANALYSIS_THREADS;
   writeTable('LOAD.md', `# Load on one server
 
 ${benchHeader(`npm run bench:load -w @tavimo/server -- ${args.join(' ')}`.trim())}
-A real server in a child process on 127.0.0.1 with ${threads} analysis threads${THREADS ? '' : ' (the default: one per core)'};
+A real server in a child process on 127.0.0.1 with ${threads} analysis threads${THREADS ? '' : ' (the default: one per core, at most 8)'};
 ${LEARNERS} signed-in learners uploading 2 s recordings of five words.
 
 | measure | value |

@@ -14,7 +14,7 @@ import { cpus } from 'node:os';
 import { DIALECT_KEYS, type DialectKey } from '@tavimo/contracts';
 import { DEVELOPMENT_ESPEAK_VARIANTS, HELD_OUT_ESPEAK_VARIANTS, HELD_OUT_FLITE_VOICES } from '../src/analysis/acoustic/voices.js';
 import { confusionsOf } from '../src/analysis/confusions.js';
-import { createFusionEngine, hearsSphinx } from '../src/analysis/fusion/fusion-engine.js';
+import { createFusionEngine, hearsSphinx, type FusionAnalysis } from '../src/analysis/fusion/fusion-engine.js';
 import { resample } from '../src/analysis/resampler.js';
 import { framed, humming } from '../src/analysis/spoken-word.js';
 import { heardOtherWord, WORD_CHECK_LIMITS, type WordEvidence } from '../src/analysis/word-check.js';
@@ -26,6 +26,9 @@ import { closeMeasuring, FIRST_RANK, option, perDialect, say, substituted, type 
 
 const args = process.argv.slice(2);
 const WORDS = Number(option(args, 'words', '40'));
+const DUMP = option(args, 'dump', '') !== '';
+
+type Check = (entry: WordEntry, samples: Float32Array | null) => Promise<Pick<Take, 'evidence' | 'raw'>>;
 
 export const TAKE_KINDS = ['right', 'one sound substituted', 'another course word', 'another language', 'humming', 'babble'] as const;
 export type TakeKind = (typeof TAKE_KINDS)[number];
@@ -37,6 +40,57 @@ export interface Take {
   source: string;
   kind: TakeKind;
   evidence: WordEvidence | null;
+  /** Raw material for choosing the check's views (written with --dump only). */
+  raw?: RawViews | null;
+}
+
+export interface RawViews {
+  gop: number[];
+  frames: number[];
+  sphinxGop: number[] | null;
+  /** Mean total-variation distance between consecutive frames' posteriors, inside the word. */
+  change: number;
+  /** Runs of one best class (3 frames or more) inside the word. */
+  runs: number;
+  /** Distinct best classes of those runs. */
+  distinct: number;
+}
+
+function rawViews(a: FusionAnalysis): RawViews | null {
+  const score = a.acoustic;
+  if (!score) return null;
+  const post = score.posteriors;
+  const first = score.spans[0]!.first;
+  const last = score.spans.at(-1)!.last;
+  const best: number[] = [];
+  let change = 0;
+  let prev: Float64Array | null = null;
+  for (let t = first; t <= last; t++) {
+    const row = new Float64Array(post.classes);
+    let arg = 0;
+    for (let c = 0; c < post.classes; c++) {
+      row[c] = Math.exp(post.data[t * post.classes + c]!);
+      if (row[c]! > row[arg]!) arg = c;
+    }
+    best.push(arg);
+    if (prev) {
+      let tv = 0;
+      for (let c = 0; c < post.classes; c++) tv += Math.abs(row[c]! - prev[c]!);
+      change += tv / 2;
+    }
+    prev = row;
+  }
+  const runs: number[] = [];
+  for (let i = 0; i < best.length; ) {
+    let j = i;
+    while (j < best.length && best[j] === best[i]) j++;
+    if (j - i >= 3 && runs.at(-1) !== best[i]) runs.push(best[i]!);
+    i = j;
+  }
+  return {
+    gop: score.gop, frames: score.spans.map((s) => s.last - s.first + 1), sphinxGop: a.sphinx?.gop ?? null,
+    change: change / Math.max(1, last - first), runs: runs.length, distinct: new Set(runs).size,
+  };
 }
 
 /** A language whose words stand in for "another language", and the eSpeak variant speaking them. */
@@ -46,7 +100,7 @@ const FOREIGN: Readonly<Record<DialectKey, DialectKey>> = {
 
 const place = (samples: Float32Array, rate: number) => framed(resample(samples, rate, 16_000), 16_000, { silence: 0.3, level: 0.5, noise: 3e-4 });
 
-async function measureSynthetic(key: DialectKey, voices: readonly Voice[], set: Take['set'], check: (entry: WordEntry, samples: Float32Array | null) => Promise<WordEvidence | null>): Promise<Take[]> {
+async function measureSynthetic(key: DialectKey, voices: readonly Voice[], set: Take['set'], check: Check): Promise<Take[]> {
   const pool = corpus(key).entries.slice(FIRST_RANK).filter((e) => {
     const codes = codesOf(e);
     return codes.length >= 2 && codes.length <= 8 && codes.every((c) => canSpeak(key, c));
@@ -61,7 +115,7 @@ async function measureSynthetic(key: DialectKey, voices: readonly Voice[], set: 
     const codes = codesOf(entry);
     for (const voice of voices) {
       const add = async (kind: TakeKind, samples: Float32Array | null) => {
-        if (samples) takes.push({ set, source: `${voice.family} ${voice.name}`, kind, evidence: await check(entry, samples) });
+        if (samples) takes.push({ set, source: `${voice.family} ${voice.name}`, kind, ...(await check(entry, samples)) });
       };
       await add('right', await say(key, entry.syllables, voice));
       const at = w % codes.length;
@@ -90,7 +144,7 @@ async function measureSynthetic(key: DialectKey, voices: readonly Voice[], set: 
  * The real speaker's corpus words: even-numbered utterances are development takes, odd ones
  * held out. Each take is checked as itself, as its twin one sound away, and as another word.
  */
-async function measureSpeaker(check: (entry: WordEntry, samples: Float32Array | null) => Promise<WordEvidence | null>): Promise<Take[]> {
+async function measureSpeaker(check: Check): Promise<Take[]> {
   if (!hasSpeaker()) return [];
   const key = 'russian-standard';
   const pool = corpus(key).entries.slice(FIRST_RANK).filter((e) => codesOf(e).length >= 2 && codesOf(e).length <= 8);
@@ -101,7 +155,7 @@ async function measureSpeaker(check: (entry: WordEntry, samples: Float32Array | 
     const set: Take['set'] = utteranceNumber(word.utterance) % 2 === 0 ? 'development' : 'held-out';
     const recording = readRecording(word.utterance);
     const samples = resample(cutWord(word, recording, readLab(word.utterance)).samples, recording.sampleRate, 16_000);
-    const add = async (kind: TakeKind, entry: WordEntry) => takes.push({ set, source: 'real speaker', kind, evidence: await check(entry, samples) });
+    const add = async (kind: TakeKind, entry: WordEntry) => takes.push({ set, source: 'real speaker', kind, ...(await check(entry, samples)) });
     await add('right', word.entry);
     const codes = codesOf(word.entry);
     const at = k % codes.length;
@@ -114,9 +168,9 @@ async function measureSpeaker(check: (entry: WordEntry, samples: Float32Array | 
 
 async function child(key: DialectKey, out: string): Promise<void> {
   const engine = createFusionEngine({ wordCheck: null });
-  const check = async (entry: WordEntry, samples: Float32Array | null) => {
-    if (!samples) return null;
-    return engine.analyzeInDetail(samples, await engine.references(key, entry))?.evidence ?? null;
+  const check: Check = async (entry, samples) => {
+    const a = samples && engine.analyzeInDetail(samples, await engine.references(key, entry));
+    return { evidence: a?.evidence ?? null, ...(DUMP && a ? { raw: rawViews(a) } : {}) };
   };
   const english = key.startsWith('english');
   const development: Voice[] = [
@@ -165,7 +219,9 @@ function table(key: DialectKey, takes: readonly Take[]): string {
 
 async function main(): Promise<void> {
   const started = Date.now();
-  const measured = await perDialect<Take[]>(import.meta.url, DIALECT_KEYS, ['--words', String(WORDS)], Number(option(args, 'parallel', '4')));
+  const only = option(args, 'dialects', '');
+  const keys = only ? DIALECT_KEYS.filter((k) => only.split(',').includes(k)) : DIALECT_KEYS;
+  const measured = await perDialect<Take[]>(import.meta.url, keys, ['--words', String(WORDS), ...(DUMP ? ['--dump', 'yes'] : [])], Number(option(args, 'parallel', '4')));
   const dump = option(args, 'dump', '');
   if (dump) writeFileSync(dump, JSON.stringify(Object.fromEntries(measured)));
   const sections = DIALECT_KEYS.map((key) => {

@@ -32,7 +32,7 @@ import { vocabulary } from '../src/native/corpus.js';
 import { serverOptions } from '../src/server-options.js';
 import { closeSpeechPool } from '../src/speech/speech-pool.js';
 import { issueSession } from '../src/users/sessions.js';
-import { multipart, recordingForm } from '../test/analysis/multipart.js';
+import { multipart, recordingForm } from '../test/analysis/http/multipart.js';
 import { learnerTakes, percentile, type LearnerTake } from './learner-takes.js';
 
 const args = process.argv.slice(2);

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { decodeWav } from '../src/analysis/wav-decoder.js';
+import { decodeWav } from '../src/analysis/dsp/wav-decoder.js';
 import type { WordEntry } from '../src/native/corpus.js';
 import { CONSONANT_PHONES } from '../../tools/acoustic-model/src/russian-speaker.js';
 

@@ -1,15 +1,15 @@
 /**
  * Fits the fusion engine's weights on the development voices only (the acoustic model's
  * calibration voices and, for English, the Sphinx scorer's Flite kal16 and awb; never in the
- * quality figures), on words the quality benchmark does not use, and writes them to src/analysis/fusion/calibration-data.ts.
+ * quality figures), on words the quality benchmark does not use, and writes them to src/analysis/engines/fusion/calibration-data.ts.
  *
  *   node --import tsx server/bench/fit-fusion.ts [--words 150] [--parallel 4] [dialect ...]
  */
 import { writeFileSync } from 'node:fs';
 import { DIALECT_KEYS, type DialectKey } from '@tavimo/contracts';
-import { DEFAULT_FIT, fitVariant, type CorrectSound, type FitConfig, type LabelledSound } from '../src/analysis/fusion/fit.js';
-import { fusedScore, type Feature, type FusionModel, type FusionVariant } from '../src/analysis/fusion/fusion-model.js';
-import { FUSION } from '../src/analysis/fusion/calibration-data.js';
+import { DEFAULT_FIT, fitVariant, type CorrectSound, type FitConfig, type LabelledSound } from '../src/analysis/engines/fusion/fit.js';
+import { fusedScore, type Feature, type FusionModel, type FusionVariant } from '../src/analysis/engines/fusion/fusion-model.js';
+import { FUSION } from '../src/analysis/engines/fusion/calibration-data.js';
 import { closeMeasuring, developmentVoices, measure, option, perDialect, pickWords, type Trial } from './minimal-pairs.js';
 
 /** Most informative first: a sound is scored by the first variant whose measures it has. */
@@ -112,7 +112,7 @@ async function main(): Promise<void> {
     const main = model.variants[0];
     console.log(`${key}: ${model.fittedOn.trials} pairs of ${model.fittedOn.words} words; ${model.variants.length} variants; first ${main?.features.join('+')} global ${JSON.stringify(main?.global)}, ${Object.keys(main?.phones ?? {}).length} phones of their own`);
   }
-  writeFileSync(new URL('../src/analysis/fusion/calibration-data.ts', import.meta.url), render(models));
+  writeFileSync(new URL('../src/analysis/engines/fusion/calibration-data.ts', import.meta.url), render(models));
   console.log(`fitted in ${Math.round((Date.now() - started) / 1000)} s`);
 }
 

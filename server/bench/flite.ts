@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WASI } from 'node:wasi';
-import { decodeWav } from '../src/analysis/wav-decoder.js';
+import { decodeWav } from '../src/analysis/dsp/wav-decoder.js';
 import type { WordEntry } from '../src/native/corpus.js';
 
 /** Flite's voices, a second synthesizer family that never serves as a reference. */

@@ -1,6 +1,6 @@
-import { resample } from '../src/analysis/resampler.js';
+import { resample } from '../src/analysis/dsp/resampler.js';
 import { framed } from '../src/analysis/spoken-word.js';
-import { encodeWav } from '../src/analysis/wav-decoder.js';
+import { encodeWav } from '../src/analysis/dsp/wav-decoder.js';
 import { getWordEntry } from '../src/native/corpus.js';
 import { synthesizeCodes } from '../src/speech/synthesize.js';
 

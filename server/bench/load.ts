@@ -23,12 +23,12 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { framed } from '../src/analysis/spoken-word.js';
-import { encodeWav } from '../src/analysis/wav-decoder.js';
+import { encodeWav } from '../src/analysis/dsp/wav-decoder.js';
 import { getWordEntry } from '../src/native/corpus.js';
-import { resample } from '../src/analysis/resampler.js';
+import { resample } from '../src/analysis/dsp/resampler.js';
 import { closeSpeechPool } from '../src/speech/speech-pool.js';
 import { synthesizeCodes } from '../src/speech/synthesize.js';
-import { recordingForm } from '../test/analysis/multipart.js';
+import { recordingForm } from '../test/analysis/http/multipart.js';
 import { benchHeader, writeTable } from './bench-table.js';
 
 const args = process.argv.slice(2);

@@ -9,18 +9,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DialectKey } from '@tavimo/contracts';
-import { acousticModel } from '../src/analysis/acoustic/model-file.js';
-import { classesOf } from '../src/analysis/acoustic/score-word.js';
-import type { WarpChooser } from '../src/analysis/acoustic/warp.js';
+import { acousticModel } from '../src/analysis/engines/acoustic/model-file.js';
+import { classesOf } from '../src/analysis/engines/acoustic/score-word.js';
+import type { WarpChooser } from '../src/analysis/engines/acoustic/warp.js';
 import {
   DEVELOPMENT_ESPEAK_VARIANTS, HELD_OUT_ESPEAK_VARIANTS, HELD_OUT_FLITE_VOICES, TRAINING_FLITE_VOICES,
-} from '../src/analysis/acoustic/voices.js';
-import { confusionsOf } from '../src/analysis/confusions.js';
-import { createFusionEngine, hearsSphinx } from '../src/analysis/fusion/fusion-engine.js';
-import type { FusionModel, SoundInputs } from '../src/analysis/fusion/fusion-model.js';
-import { resample } from '../src/analysis/resampler.js';
-import { cmuPhonesOf } from '../src/analysis/sphinx/cmu-phones.js';
-import { sphinxModel } from '../src/analysis/sphinx/model-file.js';
+} from '../src/analysis/engines/acoustic/voices.js';
+import { confusionsOf } from '../src/analysis/engines/confusions.js';
+import { createFusionEngine, hearsSphinx } from '../src/analysis/engines/fusion/fusion-engine.js';
+import type { FusionModel, SoundInputs } from '../src/analysis/engines/fusion/fusion-model.js';
+import { resample } from '../src/analysis/dsp/resampler.js';
+import { cmuPhonesOf } from '../src/analysis/engines/sphinx/cmu-phones.js';
+import { sphinxModel } from '../src/analysis/engines/sphinx/model-file.js';
 import { framed } from '../src/analysis/spoken-word.js';
 import { codesOf, corpus, type WordEntry } from '../src/native/corpus.js';
 import { canSpeak } from '../src/speech/phoneme-input.js';

@@ -15,7 +15,7 @@ import { corpus } from '../src/native/corpus.js';
 import { fillUnvoiced, pitchTrack } from '../src/speech/pitch.js';
 import { PITCH_CLASSES, pitchTestSet, scorePitch, type PitchClass, type PitchTestSignal } from '../src/speech/pitch-test-set.js';
 import { synthesizeCodesHere } from '../src/speech/synthesize-local.js';
-import { encodeWav } from '../src/analysis/wav-decoder.js';
+import { encodeWav } from '../src/analysis/dsp/wav-decoder.js';
 import { benchHeader, writeTable } from './bench-table.js';
 
 const { values } = parseArgs({ options: { words: { type: 'string', default: '30' } } });

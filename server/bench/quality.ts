@@ -11,15 +11,15 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { DIALECT_KEYS, GOOD_SCORE, PASS_SCORE, type DialectKey } from '@tavimo/contracts';
-import { COHORT_VOICES } from '../src/analysis/references.js';
-import { DEVELOPMENT_ESPEAK_VARIANTS, HELD_OUT_ESPEAK_VARIANTS, HELD_OUT_FLITE_VOICES, TRAINING_FLITE_VOICES } from '../src/analysis/acoustic/voices.js';
-import { FUSION } from '../src/analysis/fusion/calibration-data.js';
-import { createFusionEngine } from '../src/analysis/fusion/fusion-engine.js';
+import { COHORT_VOICES } from '../src/analysis/engines/template/references.js';
+import { DEVELOPMENT_ESPEAK_VARIANTS, HELD_OUT_ESPEAK_VARIANTS, HELD_OUT_FLITE_VOICES, TRAINING_FLITE_VOICES } from '../src/analysis/engines/acoustic/voices.js';
+import { FUSION } from '../src/analysis/engines/fusion/calibration-data.js';
+import { createFusionEngine } from '../src/analysis/engines/fusion/fusion-engine.js';
 import type { WordEntry } from '../src/native/corpus.js';
 import { hasFestivalRussian } from './festival.js';
 import { realSpeakerTrials, speakerFolds } from './real-speaker.js';
 import { realWordPairTrials } from './real-word-pairs.js';
-import { WarpMemory } from '../src/analysis/acoustic/warp.js';
+import { WarpMemory } from '../src/analysis/engines/acoustic/warp.js';
 import {
   closeMeasuring, ENGINES, FIRST_RANK, heldOutVoices, measure, option, perDialect, pickWords, say,
   type EngineId, type Measured, type PairWord, type Trial,
@@ -304,7 +304,7 @@ async function main(): Promise<void> {
 Written by \`npm run bench:quality -w @tavimo/server\` (server/bench/quality.ts) on ${new Date().toISOString().slice(0, 10)}, ${cpus().length} cores, ${seconds} s (dialects measured in parallel processes).
 
 Each trial: a word said right, and the same word with one sound replaced by one of its likely confusions
-(server/src/analysis/confusions.ts), both by a voice that no engine was trained, calibrated or fitted on:
+(server/src/analysis/engines/confusions.ts), both by a voice that no engine was trained, calibrated or fitted on:
 the phone classifier's held-out eSpeak variants (${HELD_OUT_ESPEAK_VARIANTS.join(', ')}, at default rate and pitch) and, for
 English, the Flite voices the classifier never heard (slt, rms), and for Russian ${hasFestivalRussian() ? "the real speaker's held-out words and, as a development row, Festival's msu_ru_nsh, a unit-selection voice that joins recordings of the same man (Debian's festvox-ru)" : "none other in this run (Debian's festvox-ru was not installed)"}. Words: ${WORDS} per dialect of three to seven
 sounds, spread over the corpus from rank ${FIRST_RANK} on (the classifiers train on the top words). Every engine
@@ -332,13 +332,13 @@ What each engine was built on, so that none of it is in these rows:
   over the sound's likely substitutes and, for English, the Sphinx GOP and margin, every weight non-negative, fitted by \`node --import tsx server/bench/fit-fusion.ts\` on
   development voices only (eSpeak ${DEVELOPMENT_ESPEAK_VARIANTS.join(', ')}; for English also Flite ${TRAINING_FLITE_VOICES.join(', ')}, on which the American
   classifier was trained, so its measures are in sample there) and on other words than these
-  (src/analysis/fusion/calibration-data.ts); its PASS and GOOD thresholds sit where 10 % and 30 % of
+  (src/analysis/engines/fusion/calibration-data.ts); its PASS and GOOD thresholds sit where 10 % and 30 % of
   the fitting voices' correct sounds fall below them:
 ${fitSummary()}
   On a voice the classifier hears as human (its mean best log posterior over the speech frames low) the
   human-trained scorer leads: for English the Sphinx model's own score stands, for Russian the classifier's
   (it heard a real speaker in training), mixed in log-odds with the fused score in between
-  (src/analysis/fusion/human-lead.ts); every scorer hears the take over a noise floor 50 dB under its speech.
+  (src/analysis/engines/fusion/human-lead.ts); every scorer hears the take over a noise floor 50 dB under its speech.
 - real speaker (Russian): words cut from the utterances of the man recorded in Debian's festvox-ru (read
   studio speech; utterances 501–620 are reserved and never read), cross-validated by utterance: the served
   classifier trained on all the others, so each row's words are judged by a classifier trained like it on

@@ -8,11 +8,11 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { parseModel, type AcousticModel } from '../src/analysis/acoustic/model-file.js';
-import { confusionsOf } from '../src/analysis/confusions.js';
-import { createFusionEngine } from '../src/analysis/fusion/fusion-engine.js';
-import type { FusionModel } from '../src/analysis/fusion/fusion-model.js';
-import { resample } from '../src/analysis/resampler.js';
+import { parseModel, type AcousticModel } from '../src/analysis/engines/acoustic/model-file.js';
+import { confusionsOf } from '../src/analysis/engines/confusions.js';
+import { createFusionEngine } from '../src/analysis/engines/fusion/fusion-engine.js';
+import type { FusionModel } from '../src/analysis/engines/fusion/fusion-model.js';
+import { resample } from '../src/analysis/dsp/resampler.js';
 import { codesOf } from '../src/native/corpus.js';
 import { cutWord, hasSpeaker, readLab, readRecording, speakerWords, utteranceNumber } from '../../tools/acoustic-model/src/russian-speaker.js';
 import { substituted, type Take, type Trial } from './minimal-pairs.js';

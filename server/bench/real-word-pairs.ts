@@ -5,10 +5,10 @@
  * said there. English only (Flite's text front end).
  */
 import type { DialectKey } from '@tavimo/contracts';
-import { confusionsOf } from '../src/analysis/confusions.js';
-import { createFusionEngine } from '../src/analysis/fusion/fusion-engine.js';
-import type { FusionModel } from '../src/analysis/fusion/fusion-model.js';
-import { resample } from '../src/analysis/resampler.js';
+import { confusionsOf } from '../src/analysis/engines/confusions.js';
+import { createFusionEngine } from '../src/analysis/engines/fusion/fusion-engine.js';
+import type { FusionModel } from '../src/analysis/engines/fusion/fusion-model.js';
+import { resample } from '../src/analysis/dsp/resampler.js';
 import { framed } from '../src/analysis/spoken-word.js';
 import { codesOf, corpus, type WordEntry } from '../src/native/corpus.js';
 import { fliteText } from './flite.js';

@@ -7,17 +7,17 @@
  */
 import { availableParallelism } from 'node:os';
 import { performance } from 'node:perf_hooks';
-import { createAnalysisPool } from '../src/analysis/analysis-pool.js';
-import { runAnalysis, warmUp } from '../src/analysis/analysis-task.js';
+import { createAnalysisPool } from '../src/analysis/pool/analysis-pool.js';
+import { runAnalysis, warmUp } from '../src/analysis/pool/analysis-task.js';
 import { framed } from '../src/analysis/spoken-word.js';
-import { resample } from '../src/analysis/resampler.js';
+import { resample } from '../src/analysis/dsp/resampler.js';
 import { getWordEntry } from '../src/native/corpus.js';
 import { closeSpeechPool } from '../src/speech/speech-pool.js';
 import { DIALECT_KEYS } from '@tavimo/contracts';
-import { acousticModel } from '../src/analysis/acoustic/model-file.js';
-import { sphinxModel } from '../src/analysis/sphinx/model-file.js';
+import { acousticModel } from '../src/analysis/engines/acoustic/model-file.js';
+import { sphinxModel } from '../src/analysis/engines/sphinx/model-file.js';
 import { synthesizeCodes } from '../src/speech/synthesize.js';
-import { DEFAULT_ENGINE, type EngineChoice } from '../src/analysis/engines.js';
+import { DEFAULT_ENGINE, type EngineChoice } from '../src/analysis/engines/registry.js';
 import type { DialectKey } from '@tavimo/contracts';
 import { benchHeader, writeTable } from './bench-table.js';
 

@@ -9,12 +9,12 @@
 import { writeFileSync } from 'node:fs';
 import os from 'node:os';
 import { resolve } from 'node:path';
-import { DEVELOPMENT_ESPEAK_VARIANTS, HELD_OUT_ESPEAK_VARIANTS, HELD_OUT_FLITE_VOICES, TRAINING_FLITE_VOICES } from '../src/analysis/acoustic/voices.js';
-import { resample } from '../src/analysis/resampler.js';
-import { cmuPhonesOf } from '../src/analysis/sphinx/cmu-phones.js';
-import { sphinxModel } from '../src/analysis/sphinx/model-file.js';
-import { scoreSphinxWord } from '../src/analysis/sphinx/score-word.js';
-import { SPHINX_CALIBRATION, calibrateSphinx } from '../src/analysis/sphinx/sphinx-engine.js';
+import { DEVELOPMENT_ESPEAK_VARIANTS, HELD_OUT_ESPEAK_VARIANTS, HELD_OUT_FLITE_VOICES, TRAINING_FLITE_VOICES } from '../src/analysis/engines/acoustic/voices.js';
+import { resample } from '../src/analysis/dsp/resampler.js';
+import { cmuPhonesOf } from '../src/analysis/engines/sphinx/cmu-phones.js';
+import { sphinxModel } from '../src/analysis/engines/sphinx/model-file.js';
+import { scoreSphinxWord } from '../src/analysis/engines/sphinx/score-word.js';
+import { SPHINX_CALIBRATION, calibrateSphinx } from '../src/analysis/engines/sphinx/sphinx-engine.js';
 import { framed } from '../src/analysis/spoken-word.js';
 import { codesOf, type WordEntry } from '../src/native/corpus.js';
 import { synthesizeCodes } from '../src/speech/synthesize.js';
@@ -161,7 +161,7 @@ ${rows.join('\n')}
 
 Flite slt and rms pooled: AUC ${auc(pooledRight, pooledWrong).toFixed(3)}.
 
-British English, through the mapping onto the American phones (\`src/analysis/sphinx/cmu-phones.ts\`
+British English, through the mapping onto the American phones (\`src/analysis/engines/sphinx/cmu-phones.ts\`
 lists what it cannot tell apart), ${british.length} British minimal pairs:
 
 | voices | trials | AUC |
@@ -180,7 +180,7 @@ Measured while other work shared the machine (load average ${os.loadavg()[0]!.to
 
 With 39 trials a voice an AUC's standard error is about 0.04–0.05; the pooled Flite figure's about 0.03.
 
-Fidelity to the decoder (\`src/analysis/sphinx/senone-scorer.spec.ts\`, against committed
+Fidelity to the decoder (\`src/analysis/engines/sphinx/senone-scorer.spec.ts\`, against committed
 \`pocketsphinx_batch -compallsen yes\` dumps of three Flite utterances): senone scores correlate
 r = 0.9994–0.9996 with the decoder's, and the best senone is one of the decoder's tied best in
 92.6–97.6 % of frames.

@@ -12,12 +12,12 @@
 import { writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { DIALECT_KEYS, type DialectKey } from '@tavimo/contracts';
-import { DEVELOPMENT_ESPEAK_VARIANTS, HELD_OUT_ESPEAK_VARIANTS, HELD_OUT_FLITE_VOICES } from '../src/analysis/acoustic/voices.js';
-import { confusionsOf } from '../src/analysis/confusions.js';
-import { createFusionEngine, hearsSphinx, type FusionAnalysis } from '../src/analysis/fusion/fusion-engine.js';
-import { resample } from '../src/analysis/resampler.js';
+import { DEVELOPMENT_ESPEAK_VARIANTS, HELD_OUT_ESPEAK_VARIANTS, HELD_OUT_FLITE_VOICES } from '../src/analysis/engines/acoustic/voices.js';
+import { confusionsOf } from '../src/analysis/engines/confusions.js';
+import { createFusionEngine, hearsSphinx, type FusionAnalysis } from '../src/analysis/engines/fusion/fusion-engine.js';
+import { resample } from '../src/analysis/dsp/resampler.js';
 import { framed, humming } from '../src/analysis/spoken-word.js';
-import { heardOtherWord, WORD_CHECK_LIMITS, type WordEvidence } from '../src/analysis/word-check.js';
+import { heardOtherWord, WORD_CHECK_LIMITS, type WordEvidence } from '../src/analysis/engines/word-check.js';
 import { codesOf, corpus, type WordEntry } from '../src/native/corpus.js';
 import { canSpeak } from '../src/speech/phoneme-input.js';
 import { synthesizeCodes } from '../src/speech/synthesize.js';
@@ -235,7 +235,7 @@ Written by \`npm run bench:wrong-word -w @tavimo/server\` (server/bench/wrong-wo
 Each cell: the share of takes refused with "We heard a different word", and the number of takes. The
 word itself and the word with one sound substituted must be graded (refusals there are the check's
 errors); every other kind should be refused. ${WORDS} words per set and voice, from corpus rank ${FIRST_RANK} on.
-- **development**: the takes the limits (src/analysis/word-check.ts) were chosen on: eSpeak
+- **development**: the takes the limits (src/analysis/engines/word-check.ts) were chosen on: eSpeak
   ${DEVELOPMENT_ESPEAK_VARIANTS.join(', ')}, for English Flite awb, and the real Russian speaker's even-numbered utterances.
 - **held-out**: eSpeak ${HELD_OUT_ESPEAK_VARIANTS.slice(0, 3).join(', ')}, for English Flite ${HELD_OUT_FLITE_VOICES.join(', ')}, on other words, and the real
   speaker's odd-numbered utterances (read studio speech of one man, cut into the corpus words it holds;

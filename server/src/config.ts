@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { parseEngineChoice, type EngineChoice } from './analysis/engines.js';
+import { parseEngineChoice, type EngineChoice } from './analysis/engines/registry.js';
 import { parseTrustProxy, TrustProxyError, type TrustProxy } from './limits/trusted-proxies.js';
 
 export interface Config {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { spokenWord } from '../src/analysis/spoken-word.js';
-import { encodeWav } from '../src/analysis/wav-decoder.js';
+import { encodeWav } from '../src/analysis/dsp/wav-decoder.js';
 import { getWordEntry } from '../src/native/corpus.js';
 import { openStore } from '../src/store/store.js';
 import { testDatabase } from './test-database.js';

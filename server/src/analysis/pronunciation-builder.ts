@@ -2,7 +2,7 @@ import { qualityOfScore, type Pronunciation } from '@tavimo/contracts';
 import type { WordEntry } from '../native/corpus.js';
 import { sipaOf } from '../native/corpus.js';
 import { fillUnvoiced } from '../speech/pitch.js';
-import type { EngineResult } from './engine.js';
+import type { EngineResult } from './engines/engine.js';
 
 const round1 = (x: number) => Math.round(x * 10) / 10;
 const round3 = (x: number) => Math.round(x * 1000) / 1000;

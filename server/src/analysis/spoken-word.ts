@@ -1,7 +1,7 @@
 import type { DialectKey } from '@tavimo/contracts';
 import type { WordEntry } from '../native/corpus.js';
 import { synthesizeCodes } from '../speech/synthesize.js';
-import { resample } from './resampler.js';
+import { resample } from './dsp/resampler.js';
 
 export interface SpokenWordOptions {
   /** Sample rate of the result; the synthesizer's own is 22,050 Hz. */

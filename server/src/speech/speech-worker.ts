@@ -1,5 +1,5 @@
 import type { DialectKey } from '@tavimo/contracts';
-import type { PrepareTask } from '../analysis/analysis-task.js';
+import type { PrepareTask } from '../analysis/pool/analysis-task.js';
 import { renderNative, renderSound, type NativeRenderTask, type SoundRenderTask } from '../native/native-render.js';
 import { synthesizeCodesHere } from './synthesize-local.js';
 import type { SynthesisOptions, SyllableCodes } from './synthesize.js';
@@ -19,7 +19,7 @@ export interface ReferencesTask extends PrepareTask {
 /** Entry point of a speech worker thread. */
 export default async function run(task: SynthesizeTask | NativeRenderTask | SoundRenderTask | ReferencesTask) {
   if (task.kind === 'references') {
-    const { buildReferencesFile } = await import('../analysis/analysis-task.js');
+    const { buildReferencesFile } = await import('../analysis/pool/analysis-task.js');
     return buildReferencesFile(task);
   }
   if (task.kind === 'synthesize') {

@@ -2,8 +2,8 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { isDialectKey, type UserStats } from '@tavimo/contracts';
 import type { FastifyPluginAsync } from 'fastify';
-import { readMultipartForm } from '../analysis/multipart-form.js';
-import { ErrorSchema } from '../analysis/pronunciation-schema.js';
+import { readMultipartForm } from '../analysis/http/multipart-form.js';
+import { ErrorSchema } from '../analysis/http/pronunciation-schema.js';
 import { getWordEntry, sipaOf, vocabulary } from '../native/corpus.js';
 import { requireUser } from '../users/authenticate.js';
 

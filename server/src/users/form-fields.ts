@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { formParts } from '../analysis/multipart-form.js';
+import { formParts } from '../analysis/http/multipart-form.js';
 
 /**
  * preValidation hook that turns a multipart form of text fields into `request.body`, so the

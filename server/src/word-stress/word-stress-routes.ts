@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { ErrorSchema } from '../analysis/pronunciation-schema.js';
+import { ErrorSchema } from '../analysis/http/pronunciation-schema.js';
 import { LIMITS } from '../limits/rules.js';
 import { requestDialect } from '../tests/request-dialect.js';
 import { requireUser } from '../users/authenticate.js';

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { LEARNER_BUSY_MESSAGE } from '../../src/analysis/recording-upload.js';
-import { encodeWav } from '../../src/analysis/wav-decoder.js';
+import { LEARNER_BUSY_MESSAGE } from '../../src/analysis/http/recording-upload.js';
+import { encodeWav } from '../../src/analysis/dsp/wav-decoder.js';
 import { setCorpusForTests, vocabulary } from '../../src/native/corpus.js';
 import { COLD_BUSY_MESSAGE } from '../../src/native/native-routes.js';
 import { issueSession } from '../../src/users/sessions.js';
 import { buildApp } from '../build-app.js';
-import { recordingForm } from '../analysis/multipart.js';
+import { recordingForm } from '../analysis/http/multipart.js';
 import { form } from '../users/form.js';
 
 /** Analyses and syntheses that finish only when the test says so, in the order they started. */
@@ -22,8 +22,8 @@ const held = vi.hoisted(() => {
   return { started, hold, state };
 });
 
-vi.mock('../../src/analysis/analysis-pool.js', async (original) => {
-  const actual = await original<typeof import('../../src/analysis/analysis-pool.js')>();
+vi.mock('../../src/analysis/pool/analysis-pool.js', async (original) => {
+  const actual = await original<typeof import('../../src/analysis/pool/analysis-pool.js')>();
   return {
     ...actual,
     createAnalysisPool: () => ({

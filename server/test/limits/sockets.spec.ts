@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RECORDING_BODY_LIMIT } from '../../src/analysis/recording-upload.js';
+import { RECORDING_BODY_LIMIT } from '../../src/analysis/http/recording-upload.js';
 import { app as tavimo } from '../../src/app.js';
 import { testConfig } from '../../src/config.js';
 import { serverOptions } from '../../src/server-options.js';

@@ -2,7 +2,7 @@ import type { PhonemeStat, UserWord } from '@tavimo/contracts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setCorpusForTests, type WordEntry } from '../../src/native/corpus.js';
 import { issueSession } from '../../src/users/sessions.js';
-import { multipart } from '../analysis/multipart.js';
+import { multipart } from '../analysis/http/multipart.js';
 import { buildApp } from '../build-app.js';
 
 const WORDS: WordEntry[] = [

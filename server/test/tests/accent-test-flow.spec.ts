@@ -4,11 +4,11 @@ import { join } from 'node:path';
 import type { Pronunciation } from '@tavimo/contracts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spokenWord } from '../../src/analysis/spoken-word.js';
-import { encodeWav } from '../../src/analysis/wav-decoder.js';
+import { encodeWav } from '../../src/analysis/dsp/wav-decoder.js';
 import { setCorpusForTests, type WordEntry } from '../../src/native/corpus.js';
 import { CANNOT_LEAVE_OUT, NOT_IN_TEST, NOT_YOUR_TEST, RECORD_FIRST } from '../../src/tests/test-routes.js';
 import { issueSession } from '../../src/users/sessions.js';
-import { multipart } from '../analysis/multipart.js';
+import { multipart } from '../analysis/http/multipart.js';
 import { buildApp } from '../build-app.js';
 import { testDatabase } from '../test-database.js';
 

@@ -5,11 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { spokenWord } from '../../src/analysis/spoken-word.js';
-import { encodeWav } from '../../src/analysis/wav-decoder.js';
+import { encodeWav } from '../../src/analysis/dsp/wav-decoder.js';
 import { setCorpusForTests, type WordEntry } from '../../src/native/corpus.js';
 import { LEARNER_QUOTAS } from '../../src/users/learner-quotas.js';
 import { issueSession } from '../../src/users/sessions.js';
-import { multipart, recordingForm } from '../analysis/multipart.js';
+import { multipart, recordingForm } from '../analysis/http/multipart.js';
 import { buildApp } from '../build-app.js';
 
 const SHEEP: WordEntry = { word: 'sheep', syllables: [{ codes: ['SH', 'IY', 'P'], stressed: true }] };

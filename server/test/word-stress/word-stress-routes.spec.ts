@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { getWordEntry } from '../../src/native/corpus.js';
 import { issueSession } from '../../src/users/sessions.js';
 import { EXERCISE_WORDS } from '../../src/word-stress/word-stress-exercise.js';
-import { multipart } from '../analysis/multipart.js';
+import { multipart } from '../analysis/http/multipart.js';
 import { buildApp } from '../build-app.js';
 
 describe('GET /api/user/word-stress-test/list/{lang}/{dialect}', () => {

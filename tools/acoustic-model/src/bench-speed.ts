@@ -1,11 +1,11 @@
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { DIALECT_KEYS } from '@tavimo/contracts';
-import { createAcousticEngine } from '../../../server/src/analysis/acoustic/acoustic-engine.js';
-import { acousticModel } from '../../../server/src/analysis/acoustic/model-file.js';
-import { scoreWord } from '../../../server/src/analysis/acoustic/score-word.js';
-import { WarpMemory } from '../../../server/src/analysis/acoustic/warp.js';
-import { resample } from '../../../server/src/analysis/resampler.js';
+import { createAcousticEngine } from '../../../server/src/analysis/engines/acoustic/acoustic-engine.js';
+import { acousticModel } from '../../../server/src/analysis/engines/acoustic/model-file.js';
+import { scoreWord } from '../../../server/src/analysis/engines/acoustic/score-word.js';
+import { WarpMemory } from '../../../server/src/analysis/engines/acoustic/warp.js';
+import { resample } from '../../../server/src/analysis/dsp/resampler.js';
 import { synthesizeCodesHere } from '../../../server/src/speech/synthesize-local.js';
 import { writeBenchmark } from './report.js';
 

@@ -1,10 +1,10 @@
 import type { DialectKey } from '@tavimo/contracts';
-import { frontEndOf, gopOf, classesOf, calibrate } from '../../../server/src/analysis/acoustic/score-word.js';
-import { forcedAlign } from '../../../server/src/analysis/acoustic/forced-align.js';
-import { SILENCE, type AcousticModel } from '../../../server/src/analysis/acoustic/model-file.js';
-import { logPosteriors } from '../../../server/src/analysis/acoustic/network.js';
-import { WARP_GRID, warpConfidence } from '../../../server/src/analysis/acoustic/warp.js';
-import { confusionsOf } from '../../../server/src/analysis/confusions.js';
+import { frontEndOf, gopOf, classesOf, calibrate } from '../../../server/src/analysis/engines/acoustic/score-word.js';
+import { forcedAlign } from '../../../server/src/analysis/engines/acoustic/forced-align.js';
+import { SILENCE, type AcousticModel } from '../../../server/src/analysis/engines/acoustic/model-file.js';
+import { logPosteriors } from '../../../server/src/analysis/engines/acoustic/network.js';
+import { WARP_GRID, warpConfidence } from '../../../server/src/analysis/engines/acoustic/warp.js';
+import { confusionsOf } from '../../../server/src/analysis/engines/confusions.js';
 import type { SyllableCodes } from '../../../server/src/speech/synthesize.js';
 import { fliteUnits } from './flite.js';
 import { phoneClasses } from './phone-classes.js';

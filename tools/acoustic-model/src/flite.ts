@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WASI } from 'node:wasi';
-import { decodeWav } from '../../../server/src/analysis/wav-decoder.js';
+import { decodeWav } from '../../../server/src/analysis/dsp/wav-decoder.js';
 import { canSpeak, phonemeInput } from '../../../server/src/speech/phoneme-input.js';
 import type { SyllableCodes } from '../../../server/src/speech/synthesize.js';
 

@@ -1,6 +1,6 @@
 import type { DialectKey } from '@tavimo/contracts';
 import { INVENTORY_CODES, isVowelCode } from '../../../server/src/native/inventory.js';
-import { SILENCE } from '../../../server/src/analysis/acoustic/model-file.js';
+import { SILENCE } from '../../../server/src/analysis/engines/acoustic/model-file.js';
 import { canSpeak, phonemeInput } from '../../../server/src/speech/phoneme-input.js';
 
 /** The classes of a dialect's classifier and the units its made-up training words are built from. */

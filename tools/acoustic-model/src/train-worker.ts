@@ -1,5 +1,5 @@
 import { workerData } from 'node:worker_threads';
-import { matMulTransposed } from '../../../server/src/analysis/acoustic/network.js';
+import { matMulTransposed } from '../../../server/src/analysis/engines/acoustic/network.js';
 import { createRng, seedOf, shuffle } from './rng.js';
 import { ARRIVED, CORRECT, FRAMES, GENERATION, LOSS, STEPS, type TrainConfig, type TrainShared } from './train-protocol.js';
 

@@ -6,11 +6,11 @@ import { parseArgs } from 'node:util';
 import { SingleBar, Presets } from 'cli-progress';
 import { Piscina } from 'piscina';
 import { DIALECT_KEYS, type DialectKey } from '@tavimo/contracts';
-import { DEFAULT_FRONT_END, FEATURE_DIMS } from '../../../server/src/analysis/acoustic/front-end.js';
-import { MODELS_DIR, modelPath, parseModel, serializeModel, type ModelHeader } from '../../../server/src/analysis/acoustic/model-file.js';
+import { DEFAULT_FRONT_END, FEATURE_DIMS } from '../../../server/src/analysis/engines/acoustic/front-end.js';
+import { MODELS_DIR, modelPath, parseModel, serializeModel, type ModelHeader } from '../../../server/src/analysis/engines/acoustic/model-file.js';
 import {
   DEVELOPMENT_ESPEAK_VARIANTS, HELD_OUT_ESPEAK_VARIANTS, HELD_OUT_FLITE_VOICES, TRAINING_ESPEAK_VARIANTS, TRAINING_FLITE_VOICES,
-} from '../../../server/src/analysis/acoustic/voices.js';
+} from '../../../server/src/analysis/engines/acoustic/voices.js';
 import { corpus } from '../../../server/src/native/corpus.js';
 import { evaluateVoice, type VoiceFigures } from './evaluate.js';
 import { closeFlite } from './flite.js';

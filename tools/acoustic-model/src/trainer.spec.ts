@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { logPosteriors } from '../../../server/src/analysis/acoustic/network.js';
+import { logPosteriors } from '../../../server/src/analysis/engines/acoustic/network.js';
 import { createRng, gaussian } from './rng.js';
 import { packUtterances, train, type TrainOptions } from './trainer.js';
 import type { Utterance } from './utterance.js';

@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import type { Layer, Network } from '../../../server/src/analysis/acoustic/network.js';
+import type { Layer, Network } from '../../../server/src/analysis/engines/acoustic/network.js';
 import type { Utterance } from './utterance.js';
 import { createRng, gaussian, seedOf } from './rng.js';
 import { CORRECT, FRAMES, LOSS, STEPS, type TrainConfig, type TrainShared } from './train-protocol.js';

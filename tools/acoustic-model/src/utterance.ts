@@ -1,6 +1,6 @@
 import type { DialectKey } from '@tavimo/contracts';
-import { createFrontEnd, type FrontEndConfig } from '../../../server/src/analysis/acoustic/front-end.js';
-import { resample } from '../../../server/src/analysis/resampler.js';
+import { createFrontEnd, type FrontEndConfig } from '../../../server/src/analysis/engines/acoustic/front-end.js';
+import { resample } from '../../../server/src/analysis/dsp/resampler.js';
 import { synthesizeCodesHere } from '../../../server/src/speech/synthesize-local.js';
 import type { SyllableCodes } from '../../../server/src/speech/synthesize.js';
 import { fliteSpeak } from './flite.js';

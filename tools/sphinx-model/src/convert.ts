@@ -9,7 +9,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { SPHINX_MODEL_PATH, serializeSphinxModel, triphoneKey, type SphinxHeader, type WordPosition } from '../../../server/src/analysis/sphinx/model-file.js';
+import { SPHINX_MODEL_PATH, serializeSphinxModel, triphoneKey, type SphinxHeader, type WordPosition } from '../../../server/src/analysis/engines/sphinx/model-file.js';
 import { readGaussianParameters, readModelDefinition, readSendump, readTransitionMatrices } from './sphinx-formats.js';
 
 export const DEBIAN_MODEL_DIR = '/usr/share/pocketsphinx/model/en-us/en-us';

@@ -10,11 +10,11 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { fliteSays } from '../../../server/src/analysis/sphinx/flite-voice.js';
-import { resample } from '../../../server/src/analysis/resampler.js';
+import { fliteSays } from '../../../server/src/analysis/engines/sphinx/flite-voice.js';
+import { resample } from '../../../server/src/analysis/dsp/resampler.js';
 import { DEBIAN_MODEL_DIR } from './convert.js';
 
-export const FIXTURES = resolve(import.meta.dirname, '../../../server/src/analysis/sphinx/fixtures');
+export const FIXTURES = resolve(import.meta.dirname, '../../../server/src/analysis/engines/sphinx/fixtures');
 
 /** Utterances: name, Flite phones, voice. */
 const UTTERANCES: readonly [string, string, string][] = [

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { SPHINX_MODEL_PATH } from '../../../server/src/analysis/sphinx/model-file.js';
+import { SPHINX_MODEL_PATH } from '../../../server/src/analysis/engines/sphinx/model-file.js';
 import { convert, DEBIAN_MODEL_DIR, readFeatParams } from './convert.js';
 import { readGaussianParameters, readSendump, readTransitionMatrices } from './sphinx-formats.js';
 

@@ -1,0 +1,56 @@
+import { DIALECT_KEYS, type DialectKey } from '@tavimo/contracts';
+import type { AnalysisEngine } from './engine.js';
+import { createAcousticEngine } from './acoustic/acoustic-engine.js';
+import { createFusionEngine } from './fusion/fusion-engine.js';
+import { createSphinxEngine } from './sphinx/sphinx-engine.js';
+import { createTemplateEngine } from './template/template-engine.js';
+
+/** Engines by id; an acoustic-model engine joins here and is chosen per dialect by the setting. */
+const FACTORIES: Readonly<Record<string, () => AnalysisEngine>> = {
+  template: () => createTemplateEngine() as AnalysisEngine,
+  acoustic: () => createAcousticEngine() as AnalysisEngine,
+  fusion: () => createFusionEngine() as AnalysisEngine,
+  // The CMU Sphinx US English model: English only.
+  sphinx: () => createSphinxEngine() as AnalysisEngine,
+};
+
+/**
+ * Every scorer of the dialect heard together: on held-out voices it grades at least as well as
+ * any one of them, and clearly better than the classifier alone on voices unlike our
+ * synthesizer's, which is what a learner's voice is (server/bench/QUALITY.md). With the SIMD
+ * kernels it fits the time of one word on one core with room to spare (server/bench/SPEED.md).
+ */
+export const DEFAULT_ENGINE = 'fusion';
+
+export type EngineChoice = Partial<Record<DialectKey, string>>;
+
+const made = new Map<string, AnalysisEngine>();
+
+export function isEngineId(id: string): boolean {
+  return id in FACTORIES;
+}
+
+/** The engine for a dialect: the chosen one, or the default. */
+export function engineFor(key: DialectKey, choice: EngineChoice = {}): AnalysisEngine {
+  const id = choice[key] ?? DEFAULT_ENGINE;
+  const factory = FACTORIES[id];
+  if (!factory) throw new Error(`unknown analysis engine "${id}" for ${key}; known: ${Object.keys(FACTORIES).join(', ')}`);
+  let engine = made.get(id);
+  if (!engine) made.set(id, (engine = factory()));
+  return engine;
+}
+
+/**
+ * Reads "english-american:template,german-standard:template" (a dialect's missing entry
+ * takes the default); an unknown dialect or engine stops the start with a clear message.
+ */
+export function parseEngineChoice(text: string): EngineChoice {
+  const choice: EngineChoice = {};
+  for (const part of text.split(',').map((p) => p.trim()).filter(Boolean)) {
+    const [key, id] = part.split(':').map((s) => s.trim());
+    if (!key || !id || !(DIALECT_KEYS as readonly string[]).includes(key)) throw new Error(`bad analysis engine entry "${part}": expected dialect:engine`);
+    if (!isEngineId(id)) throw new Error(`unknown analysis engine "${id}"; known: ${Object.keys(FACTORIES).join(', ')}`);
+    choice[key as DialectKey] = id;
+  }
+  return choice;
+}

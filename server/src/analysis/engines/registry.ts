@@ -3,15 +3,19 @@ import type { AnalysisEngine } from './engine.js';
 import { createAcousticEngine } from './acoustic/acoustic-engine.js';
 import { createFusionEngine } from './fusion/fusion-engine.js';
 import { createSphinxEngine } from './sphinx/sphinx-engine.js';
+import { withTakeCheck } from './take-check.js';
 import { createTemplateEngine } from './template/template-engine.js';
 
-/** Engines by id; an acoustic-model engine joins here and is chosen per dialect by the setting. */
+/**
+ * Engines by id; an acoustic-model engine joins here and is chosen per dialect by the setting.
+ * Whichever grades, the take gets the same noise floor and "another word" check first (take-check.ts).
+ */
 const FACTORIES: Readonly<Record<string, () => AnalysisEngine>> = {
-  template: () => createTemplateEngine() as AnalysisEngine,
-  acoustic: () => createAcousticEngine() as AnalysisEngine,
-  fusion: () => createFusionEngine() as AnalysisEngine,
+  template: () => withTakeCheck(createTemplateEngine()) as AnalysisEngine,
+  acoustic: () => withTakeCheck(createAcousticEngine()) as AnalysisEngine,
+  fusion: () => withTakeCheck(createFusionEngine()) as AnalysisEngine,
   // The CMU Sphinx US English model: English only.
-  sphinx: () => createSphinxEngine() as AnalysisEngine,
+  sphinx: () => withTakeCheck(createSphinxEngine()) as AnalysisEngine,
 };
 
 /**

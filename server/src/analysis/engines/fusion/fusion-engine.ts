@@ -14,6 +14,7 @@ import type { TemplateReferences } from '../template/references.js';
 import { createTemplateEngine, type SoundMeasure, type TemplateAnalysis } from '../template/template-engine.js';
 import { cohortOf, heardOtherWord, WORD_CHECK_LIMITS, wordEvidence, type WordCheckLimits, type WordEvidence } from '../word-check.js';
 import { NOISE_FLOOR, withNoiseFloor, type NoiseFloor } from '../../dsp/noise-floor.js';
+import type { ChecksTakes } from '../take-check.js';
 import { FUSION } from './calibration-data.js';
 import { fusionShare, HUMAN_LEAD, ledScore, speechConfidence, type HumanLead } from './human-lead.js';
 import { fusedScore, type FusionModel, type SoundInputs } from './fusion-model.js';
@@ -87,7 +88,7 @@ export function templateInputs(m: SoundMeasure): SoundInputs {
  * never the benchmark's, turns them into one score. A sound whose measures fit no fitted variant keeps the
  * phone classifier's own score.
  */
-export function createFusionEngine(options: FusionEngineOptions = {}): AnalysisEngine<FusionReferences> & {
+export function createFusionEngine(options: FusionEngineOptions = {}): AnalysisEngine<FusionReferences> & ChecksTakes & {
   analyzeInDetail(samples16k: Float32Array, references: FusionReferences, learner?: string | null): FusionAnalysis | null;
 } {
   const template = options.template ?? createTemplateEngine();
@@ -167,6 +168,8 @@ export function createFusionEngine(options: FusionEngineOptions = {}): AnalysisE
 
   return {
     id: 'fusion',
+    // Its classifier and Sphinx alignments are the check's own evidence: it floors and checks each take itself.
+    checksTakes: true,
     // What is kept of a word is the template engine's references, so they are rebuilt with them.
     referencesBuild: template.referencesBuild ?? 0,
     async references(key: DialectKey, entry: WordEntry): Promise<FusionReferences> {

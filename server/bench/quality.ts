@@ -323,7 +323,8 @@ What each engine was built on, so that none of it is in these rows:
 - template: references are the eSpeak cohort ${COHORT_VOICES.join(', ')}. Its margin-to-score map was fitted
   by an earlier harness on eSpeak m2 and f2, so on the eSpeak row its GOOD/PASS/FAIL shares are partly in
   sample (one of five voices); its AUC does not depend on that map.
-- acoustic: trained on other eSpeak variants and, for American English, Flite kal16 and awb; its grade
+- acoustic: trained on other eSpeak variants and, for American English, Flite ${TRAINING_FLITE_VOICES.join(', ')}, for Russian the real speaker's
+  utterances; its grade
   thresholds were placed on the development voices ${DEVELOPMENT_ESPEAK_VARIANTS.join(', ')}.
 - sphinx (English only): the CMU Sphinx US English model, trained on human speech; its grade thresholds
   were placed on eSpeak ${DEVELOPMENT_ESPEAK_VARIANTS.join(', ')} and Flite ${TRAINING_FLITE_VOICES.join(', ')} (bench/SPHINX.md). British English goes through
@@ -366,8 +367,8 @@ to a voice from elsewhere, and a real learner is further still. The Festival row
 the same man's recordings, the even-numbered ones the classifier trained on among them, so it is a
 development row now, not a held-out one. The Sphinx model and, for Russian, the classifier
 were trained on human speech. The fusion weights are fitted on synthetic development voices, mostly eSpeak, where the classifier
-is near perfect; Flite kal16 and awb are the development set's only other family, and for American English
-the classifier heard them in training, so the regression learns how far to trust each scorer on synthetic
+is near perfect; Flite ${TRAINING_FLITE_VOICES.join(', ')} is the development set's only other family, and for American English
+the classifier heard it in training, so the regression learns how far to trust each scorer on synthetic
 speech, not on a human voice.
 `;
   // A run with the warp search is an experiment: it leaves the tables of the engines as served alone.

@@ -14,10 +14,10 @@ import { cpus } from 'node:os';
 import { DIALECT_KEYS, type DialectKey } from '@tavimo/contracts';
 import { DEVELOPMENT_ESPEAK_VARIANTS, HELD_OUT_ESPEAK_VARIANTS, HELD_OUT_FLITE_VOICES } from '../src/analysis/engines/acoustic/voices.js';
 import { confusionsOf } from '../src/analysis/engines/confusions.js';
-import { createFusionEngine, hearsSphinx, type FusionAnalysis } from '../src/analysis/engines/fusion/fusion-engine.js';
+import { createFusionEngine, hearsSphinx } from '../src/analysis/engines/fusion/fusion-engine.js';
 import { resample } from '../src/analysis/dsp/resampler.js';
 import { framed, humming } from '../src/analysis/spoken-word.js';
-import { heardOtherWord, WORD_CHECK_LIMITS, type WordEvidence } from '../src/analysis/engines/word-check.js';
+import { heardOtherWord, WORD_CHECK, type WordEvidence } from '../src/analysis/engines/word-check.js';
 import { codesOf, corpus, type WordEntry } from '../src/native/corpus.js';
 import { canSpeak } from '../src/speech/phoneme-input.js';
 import { synthesizeCodes } from '../src/speech/synthesize.js';
@@ -26,9 +26,8 @@ import { closeMeasuring, FIRST_RANK, option, perDialect, say, substituted, type 
 
 const args = process.argv.slice(2);
 const WORDS = Number(option(args, 'words', '40'));
-const DUMP = option(args, 'dump', '') !== '';
 
-type Check = (entry: WordEntry, samples: Float32Array | null) => Promise<Pick<Take, 'evidence' | 'raw'>>;
+type Check = (entry: WordEntry, samples: Float32Array | null) => Promise<Pick<Take, 'evidence'>>;
 
 export const TAKE_KINDS = ['right', 'one sound substituted', 'another course word', 'another language', 'humming', 'babble'] as const;
 export type TakeKind = (typeof TAKE_KINDS)[number];
@@ -40,58 +39,7 @@ export interface Take {
   source: string;
   kind: TakeKind;
   evidence: WordEvidence | null;
-  /** Raw material for choosing the check's views (written with --dump only). */
-  raw?: RawViews | null;
-}
 
-export interface RawViews {
-  gop: number[];
-  frames: number[];
-  sphinxGop: number[] | null;
-  /** Mean total-variation distance between consecutive frames' posteriors, inside the word. */
-  change: number;
-  /** Runs of one best class (3 frames or more) inside the word. */
-  runs: number;
-  /** Distinct best classes of those runs. */
-  distinct: number;
-}
-
-function rawViews(a: FusionAnalysis): RawViews | null {
-  const score = a.acoustic;
-  if (!score) return null;
-  const post = score.posteriors;
-  const first = score.spans[0]!.first;
-  const last = score.spans.at(-1)!.last;
-  const best: number[] = [];
-  let change = 0;
-  let prev: Float64Array | null = null;
-  for (let t = first; t <= last; t++) {
-    const row = new Float64Array(post.classes);
-    let arg = 0;
-    for (let c = 0; c < post.classes; c++) {
-      row[c] = Math.exp(post.data[t * post.classes + c]!);
-      if (row[c]! > row[arg]!) arg = c;
-    }
-    best.push(arg);
-    if (prev) {
-      let tv = 0;
-      for (let c = 0; c < post.classes; c++) tv += Math.abs(row[c]! - prev[c]!);
-      change += tv / 2;
-    }
-    prev = row;
-  }
-  const runs: number[] = [];
-  for (let i = 0; i < best.length; ) {
-    let j = i;
-    while (j < best.length && best[j] === best[i]) j++;
-    if (j - i >= 3 && runs.at(-1) !== best[i]) runs.push(best[i]!);
-    i = j;
-  }
-  return {
-    gop: score.gop, frames: score.spans.map((s) => s.last - s.first + 1), sphinxGop: a.sphinx?.gop ?? null,
-    change: change / Math.max(1, last - first), runs: runs.length, distinct: new Set(runs).size,
-  };
-}
 
 /** A language whose words stand in for "another language", and the eSpeak variant speaking them. */
 const FOREIGN: Readonly<Record<DialectKey, DialectKey>> = {
@@ -170,7 +118,7 @@ async function child(key: DialectKey, out: string): Promise<void> {
   const engine = createFusionEngine({ wordCheck: null });
   const check: Check = async (entry, samples) => {
     const a = samples && engine.analyzeInDetail(samples, await engine.references(key, entry));
-    return { evidence: a?.evidence ?? null, ...(DUMP && a ? { raw: rawViews(a) } : {}) };
+    return { evidence: a?.evidence ?? null };
   };
   const english = key.startsWith('english');
   const development: Voice[] = [
@@ -190,9 +138,9 @@ async function child(key: DialectKey, out: string): Promise<void> {
   writeFileSync(out, JSON.stringify(takes));
 }
 
-/** Share of takes refused with the committed limits; a take the engine found no word in counts as not refused. */
+/** Share of takes refused by the committed rule; a take the engine found no word in counts as not refused. */
 function refused(key: DialectKey, takes: readonly Take[]): number {
-  return takes.filter((t) => t.evidence && heardOtherWord(t.evidence, WORD_CHECK_LIMITS[key])).length / takes.length;
+  return takes.filter((t) => t.evidence && heardOtherWord(t.evidence, WORD_CHECK[key])).length / takes.length;
 }
 
 const pct = (x: number) => (Number.isNaN(x) ? '–' : `${(x * 100).toFixed(1)} %`);
@@ -221,12 +169,13 @@ async function main(): Promise<void> {
   const started = Date.now();
   const only = option(args, 'dialects', '');
   const keys = only ? DIALECT_KEYS.filter((k) => only.split(',').includes(k)) : DIALECT_KEYS;
-  const measured = await perDialect<Take[]>(import.meta.url, keys, ['--words', String(WORDS), ...(DUMP ? ['--dump', 'yes'] : [])], Number(option(args, 'parallel', '4')));
+  const measured = await perDialect<Take[]>(import.meta.url, keys, ['--words', String(WORDS)], Number(option(args, 'parallel', '4')));
   const dump = option(args, 'dump', '');
   if (dump) writeFileSync(dump, JSON.stringify(Object.fromEntries(measured)));
   const sections = DIALECT_KEYS.map((key) => {
-    const l = WORD_CHECK_LIMITS[key];
-    return `## ${key}\n\nLimits: fit < ${l.fit}, cohort z < ${l.cohortZ}${hearsSphinx(key) ? `, Sphinx fit < ${l.sphinxFit}` : ''}.\n\n${table(key, measured.get(key) ?? [])}`;
+    const r = WORD_CHECK[key];
+    const terms = Object.entries(r.weights).map(([view, w]) => `${w >= 0 ? '+' : '−'} ${Math.abs(w)} · ${view}`).join(' ');
+    return `## ${key}\n\nRefused when ${r.bias} ${terms} > 0, unless cohort z ≥ ${r.cohortGuard}.\n\n${table(key, measured.get(key) ?? [])}`;
   });
   const text = `# The "another word" check: how often it refuses a take
 

@@ -2,12 +2,12 @@ import type { DialectKey } from '@tavimo/contracts';
 import { codesOf } from '../../native/corpus.js';
 import { NOISE_FLOOR, withNoiseFloor, type NoiseFloor } from '../dsp/noise-floor.js';
 import { acousticModel, type AcousticModel } from './acoustic/model-file.js';
-import { classesOf, scoreWord } from './acoustic/score-word.js';
+import { classesOf, frontEndOf, scoreWord } from './acoustic/score-word.js';
 import type { AnalysisEngine, EngineResult } from './engine.js';
 import { hearsSphinx } from './fusion/fusion-engine.js';
 import { sphinxModel, type SphinxModel } from './sphinx/model-file.js';
 import { createSphinxEngine, sphinxReferencesOf, type SphinxReferences } from './sphinx/sphinx-engine.js';
-import { cohortOf, heardOtherWord, WORD_CHECK_LIMITS, wordEvidence, type WordCheckLimits, type WordEvidence } from './word-check.js';
+import { cohortOf, heardOtherWord, WORD_CHECK, wordEvidence, type WordCheckRule, type WordEvidence } from './word-check.js';
 
 /**
  * What every engine's take goes through before it is graded: the quiet room under it (a phone's
@@ -25,7 +25,7 @@ export interface TakeCheckOptions {
   models?: (key: DialectKey) => AcousticModel | null;
   sphinxModel?: () => SphinxModel | null;
   noiseFloor?: NoiseFloor | null;
-  limits?: Readonly<Partial<Record<DialectKey, WordCheckLimits>>> | null;
+  limits?: Readonly<Partial<Record<DialectKey, WordCheckRule>>> | null;
 }
 
 /** What the check needs of a word: the classifier's classes of it and of its cohort, and Sphinx's phones for English. */
@@ -50,7 +50,7 @@ export function withTakeCheck<R>(engine: AnalysisEngine<R> & ChecksTakes, option
   const models = options.models ?? acousticModel;
   const sphinxOf = options.sphinxModel ?? (() => sphinxModel());
   const floor = options.noiseFloor === undefined ? NOISE_FLOOR : options.noiseFloor;
-  const limits = options.limits === undefined ? WORD_CHECK_LIMITS : options.limits;
+  const limits = options.limits === undefined ? WORD_CHECK : options.limits;
   const sphinx = createSphinxEngine({ model: sphinxOf });
   const kept = new Map<string, WordToCheck | null>();
 
@@ -72,7 +72,7 @@ export function withTakeCheck<R>(engine: AnalysisEngine<R> & ChecksTakes, option
     const score = scoreWord(samples16k, codes, word.model);
     if (!score) return null;
     const heard = word.sphinx ? sphinx.analyzeInDetail(samples16k, word.sphinx, { pitch: false }) : null;
-    return wordEvidence(score, word.phones, word.cohort, word.model, heard?.gop ?? null);
+    return wordEvidence(score, word.phones, word.cohort, word.model, heard?.gop ?? null, frontEndOf(word.model).spectra(samples16k));
   };
 
   const header = (refs: CheckedReferences<R>) => new TextEncoder().encode(JSON.stringify({ key: refs.key, codes: refs.codes }));

@@ -2,7 +2,7 @@ import type { DialectKey } from '@tavimo/contracts';
 import { codesOf, type WordEntry } from '../../../native/corpus.js';
 import { pitchTrack } from '../../../speech/pitch.js';
 import { acousticModel, type AcousticModel } from '../acoustic/model-file.js';
-import { classesOf, rivalClassesOf, scoreWord, type WordScore } from '../acoustic/score-word.js';
+import { classesOf, frontEndOf, rivalClassesOf, scoreWord, type WordScore } from '../acoustic/score-word.js';
 import { confusionsOf } from '../confusions.js';
 import { NO_WARP_SEARCH, type WarpChooser } from '../acoustic/warp.js';
 import type { AnalysisEngine, EngineResult } from '../engine.js';
@@ -12,7 +12,7 @@ import { SAMPLE_RATE } from '../engine.js';
 import { createSpeechDetector, type DetectSpeech } from '../../dsp/speech-detector.js';
 import type { TemplateReferences } from '../template/references.js';
 import { createTemplateEngine, type SoundMeasure, type TemplateAnalysis } from '../template/template-engine.js';
-import { cohortOf, heardOtherWord, WORD_CHECK_LIMITS, wordEvidence, type WordCheckLimits, type WordEvidence } from '../word-check.js';
+import { cohortOf, heardOtherWord, WORD_CHECK, wordEvidence, type WordCheckRule, type WordEvidence } from '../word-check.js';
 import { NOISE_FLOOR, withNoiseFloor, type NoiseFloor } from '../../dsp/noise-floor.js';
 import type { ChecksTakes } from '../take-check.js';
 import { FUSION } from './calibration-data.js';
@@ -69,7 +69,7 @@ export interface FusionEngineOptions {
   /** Per dialect, where a human-trained scorer takes the lead; null leaves the fitted fusion alone. */
   humanLead?: Readonly<Partial<Record<DialectKey, HumanLead>>> | null;
   /** Limits of the "another word" check per dialect; null turns the check off. */
-  wordCheck?: Readonly<Partial<Record<DialectKey, WordCheckLimits>>> | null;
+  wordCheck?: Readonly<Partial<Record<DialectKey, WordCheckRule>>> | null;
 }
 
 /**
@@ -100,7 +100,7 @@ export function createFusionEngine(options: FusionEngineOptions = {}): AnalysisE
   const sphinxModelOf = options.sphinxModel ?? (() => sphinxModel());
   const sphinx = createSphinxEngine({ model: sphinxModelOf, detect });
 
-  const wordCheck = options.wordCheck === undefined ? WORD_CHECK_LIMITS : options.wordCheck;
+  const wordCheck = options.wordCheck === undefined ? WORD_CHECK : options.wordCheck;
   const humanLead = options.humanLead === undefined ? HUMAN_LEAD : options.humanLead;
   const noiseFloor = options.noiseFloor === undefined ? NOISE_FLOOR : options.noiseFloor;
 
@@ -160,7 +160,9 @@ export function createFusionEngine(options: FusionEngineOptions = {}): AnalysisE
     });
     const alignment = acoustic ? acoustic.spans.map((s) => ({ first: s.first, last: s.last })) : judged!.alignment;
     const pitch = judged?.pitch ?? pitchTrack(samples16k, SAMPLE_RATE);
-    const evidence = acoustic && refs.acousticPhones ? wordEvidence(acoustic, refs.acousticPhones, refs.cohort, refs.acoustic!, heard?.gop ?? null) : null;
+    const evidence = acoustic && refs.acousticPhones
+      ? wordEvidence(acoustic, refs.acousticPhones, refs.cohort, refs.acoustic!, heard?.gop ?? null, frontEndOf(refs.acoustic!).spectra(samples16k))
+      : null;
     const limits = wordCheck?.[refs.key];
     const otherWord = evidence !== null && limits !== undefined && heardOtherWord(evidence, limits);
     return { alignment, phonemeScores, pitch, template: judged, acoustic, sphinx: heard, inputs, evidence, otherWord, fusionShare: share };

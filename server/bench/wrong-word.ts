@@ -39,7 +39,7 @@ export interface Take {
   source: string;
   kind: TakeKind;
   evidence: WordEvidence | null;
-
+}
 
 /** A language whose words stand in for "another language", and the eSpeak variant speaking them. */
 const FOREIGN: Readonly<Record<DialectKey, DialectKey>> = {

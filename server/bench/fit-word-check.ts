@@ -19,7 +19,7 @@ const REFUSE = Number(option(args, 'refuse', '0.01'));
 const GRADED = new Set(['right', 'one sound substituted']);
 
 /** The views each rule weighs; Sphinx's only where it hears the dialect. */
-const VIEWS: readonly WordView[] = ['fit', 'trimmedFit', 'cohortZ', 'change', 'runs', 'spectralFlux'];
+const VIEWS: readonly WordView[] = ['fit', 'trimmedFit', 'cohortZ', 'change', 'runs', 'spectralFlux', 'steadiness'];
 const SPHINX_VIEWS: readonly WordView[] = ['sphinxFit', 'sphinxTrimmedFit'];
 
 const value = (e: WordEvidence, v: WordView): number => (v === 'cohortZ' ? Math.min(e.cohortZ ?? 10, 10) : (e[v] as number));

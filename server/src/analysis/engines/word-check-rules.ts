@@ -5,50 +5,58 @@ import type { WordCheckRule } from './word-check.js';
 export const WORD_CHECK_RULES: Readonly<Record<DialectKey, WordCheckRule>> = {
   "english-american": {
     "weights": {
-      "fit": -0.0975,
-      "trimmedFit": -0.2801,
-      "cohortZ": -0.8281,
-      "change": 7.0573,
-      "runs": 0.3631,
-      "sphinxFit": -0.1818,
-      "sphinxTrimmedFit": -0.2877
+      "fit": -0.1552,
+      "trimmedFit": -0.3067,
+      "cohortZ": -0.6831,
+      "change": 8.4256,
+      "runs": 0.2188,
+      "spectralFlux": 0.0076,
+      "steadiness": 0.8843,
+      "sphinxFit": -0.1558,
+      "sphinxTrimmedFit": -0.238
     },
-    "bias": -5.3438,
+    "bias": -5.8964,
     "cohortGuard": 4.0989
   },
   "english-british": {
     "weights": {
-      "fit": -0.1749,
-      "trimmedFit": -0.3677,
-      "cohortZ": -0.5889,
-      "change": -3.85,
-      "runs": 1.032,
-      "sphinxFit": -0.3396,
-      "sphinxTrimmedFit": -0.3163
+      "fit": -0.2167,
+      "trimmedFit": -0.3906,
+      "cohortZ": -0.4858,
+      "change": -2.4632,
+      "runs": 0.7765,
+      "spectralFlux": 0.0112,
+      "steadiness": 0.8377,
+      "sphinxFit": -0.3187,
+      "sphinxTrimmedFit": -0.2766
     },
-    "bias": -4.0488,
+    "bias": -4.5226,
     "cohortGuard": 3.4905
   },
   "german-standard": {
     "weights": {
-      "fit": -0.2791,
-      "trimmedFit": -0.4188,
-      "cohortZ": -0.9605,
-      "change": 5.4819,
-      "runs": 1.1803
+      "fit": -0.3741,
+      "trimmedFit": -0.4301,
+      "cohortZ": -0.6351,
+      "change": 9.3383,
+      "runs": 0.2379,
+      "spectralFlux": -0.1141,
+      "steadiness": 1.1904
     },
-    "bias": -2.3625,
+    "bias": -2.0897,
     "cohortGuard": 3.8476
   },
   "russian-standard": {
     "weights": {
-      "fit": -0.1965,
-      "trimmedFit": -0.474,
-      "cohortZ": -0.8332,
-      "change": 5.5247,
-      "runs": 0.8786
+      "fit": -0.2866,
+      "trimmedFit": -0.4969,
+      "cohortZ": -0.6137,
+      "change": 7.1214,
+      "runs": -0.1197,
+      "spectralFlux": -0.0333,
+      "steadiness": 1.9225
     },
-    "bias": -3.2537,
+    "bias": -3.2221,
     "cohortGuard": 3.5732
   }
 };

@@ -8,7 +8,7 @@ import { humming } from '../spoken-word.js';
 import { cohortOf, heardOtherWord, otherWordLogOdds, spectralFlux, wordEvidence, type WordCheckRule, type WordEvidence } from './word-check.js';
 
 const RULE: WordCheckRule = { weights: { fit: -1, sphinxFit: -0.5, change: -10 }, bias: -3, cohortGuard: 2 };
-const TAKE: WordEvidence = { fit: -3, trimmedFit: -2, cohortZ: 0.5, sphinxFit: -3, sphinxTrimmedFit: -2, change: 0.1, runs: 1, spectralFlux: 6 };
+const TAKE: WordEvidence = { fit: -3, trimmedFit: -2, cohortZ: 0.5, sphinxFit: -3, sphinxTrimmedFit: -2, change: 0.1, runs: 1, spectralFlux: 6, steadiness: 0 };
 
 describe('heardOtherWord', () => {
   it.each<[string, Partial<WordEvidence>, boolean]>([
@@ -20,7 +20,7 @@ describe('heardOtherWord', () => {
     ['the word stands out from the cohort, however badly it fits', { fit: -9, cohortZ: 2 }, false],
     ['no cohort to compare with', { fit: -9, cohortZ: Infinity }, false],
     ['a weighed view the take lacks', { fit: -9, sphinxFit: null }, false],
-    ['views the rule does not weigh', { trimmedFit: 0, runs: 9, spectralFlux: null }, true],
+    ['views the rule does not weigh', { trimmedFit: 0, runs: 9, spectralFlux: null, steadiness: null }, true],
   ])('%s', (_, change, refused) => {
     expect(heardOtherWord({ ...TAKE, ...change }, RULE)).toBe(refused);
   });

@@ -43,6 +43,11 @@ export interface WordEvidence {
    * keeps one envelope however its pitch wavers. Null without the spectra.
    */
   spectralFlux: number | null;
+  /**
+   * How far the flux stays under that of speech (`STEADY_FLUX_DB` minus the flux, at least 0):
+   * the envelope of a hum sits still, while speech and babble, both moving, differ little here.
+   */
+  steadiness: number | null;
 }
 
 export type WordView = Exclude<keyof WordEvidence, never>;
@@ -119,7 +124,7 @@ export function wordEvidence(
   const first = score.spans[0]?.first ?? 0;
   const last = score.spans.at(-1)?.last ?? -1;
   return {
-    spectralFlux: spectra ? spectralFlux(spectra, first, last) : null,
+    ...steadinessOf(spectra ? spectralFlux(spectra, first, last) : null),
     fit: weightedMean(score.gop, frames, false),
     trimmedFit: weightedMean(score.gop, frames, true),
     cohortZ: cohortZOf(score.posteriors, phones, cohort, model),
@@ -145,6 +150,13 @@ function weightedMean(values: readonly number[], weights: readonly number[] | nu
     total += w;
   });
   return total > 0 ? sum / total : 0;
+}
+
+/** Spectral flux (dB) under which a take's envelope counts as still; the slowest words said by development voices keep above it. */
+export const STEADY_FLUX_DB = 4;
+
+function steadinessOf(flux: number | null): Pick<WordEvidence, 'spectralFlux' | 'steadiness'> {
+  return { spectralFlux: flux, steadiness: flux === null ? null : Math.max(0, STEADY_FLUX_DB - flux) };
 }
 
 const FLUX_BANDS = 16;

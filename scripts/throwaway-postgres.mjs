@@ -64,7 +64,7 @@ export async function startThrowawayPostgres({ durable = true } = {}) {
     run(bin, 'pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-o', settings.join(' '), '-w', '-t', '60', 'start']);
   } catch (e) {
     rmSync(dir, { recursive: true, force: true });
-    throw new Error(`the throwaway PostgreSQL did not start: ${e.stderr || e.message}`);
+    throw new Error(`the throwaway PostgreSQL did not start: ${e.stderr || e.message}`, { cause: e });
   }
   writeFileSync(join(dir, 'port'), String(port));
   return { url: `postgres://tavimo@127.0.0.1:${port}/postgres`, dir };

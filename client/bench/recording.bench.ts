@@ -7,7 +7,7 @@
 import { performance } from 'node:perf_hooks';
 import { bestBufferSize, levelWindowSize } from '../src/app/recording/block-size';
 import { SlidingSpectrum } from '../src/app/recording/sliding-spectrum';
-import { VoiceActivityDetector } from '../src/app/recording/voice-activity-detector';
+import { VoiceActivityDetector, type VoiceActivityActions } from '../src/app/recording/voice-activity-detector';
 import { encodeWav, encodeWavBytes } from '../src/app/recording/wav-encoder';
 
 function measure(name: string, iterations: number, targetMs: number, op: (i: number) => void): boolean {
@@ -36,7 +36,8 @@ const blocks = Array.from({ length: 128 }, (_, b) =>
   }),
 );
 const spectrum = new SlidingSpectrum(levelWindowSize(rate), rate);
-const detector = new VoiceActivityDetector(spectrum, { onVoiceStart() {}, onVoiceStop: () => detector.reset(), onVoiceResume() {} }, blockSize);
+const actions: VoiceActivityActions = { onVoiceStart() {}, onVoicePause() {}, onVoiceResume() {}, onVoiceStop: () => detector.reset() };
+const detector = new VoiceActivityDetector(spectrum, actions, blockSize);
 let published = 0;
 detector.setSignalLevelEmitter({ next: () => published++ });
 

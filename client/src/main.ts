@@ -3,7 +3,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { App } from './app/app';
 import { appConfig } from './app/app.config';
 import { setUpAnalyticsTag } from './app/platform/analytics-tag';
-import { DEFAULT_SETTINGS } from './app/shell/settings';
+import { DEFAULT_SETTINGS } from './app/core/settings';
 
 setUpAnalyticsTag(document, DEFAULT_SETTINGS);
 

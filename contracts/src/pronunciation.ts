@@ -1,70 +1,57 @@
-import type { Quality } from './quality.js';
+import { Type, type Static } from '@sinclair/typebox';
 
-export interface PronunciationPhoneme {
-  frame_min: number;
-  frame_max: number;
-  sipa_name: string;
-  scmu_name: string;
-  quality: Quality;
+/** A sound's grade; a sound never attempted is "Unknown". */
+export const QualitySchema = Type.Union([Type.Literal('GOOD'), Type.Literal('PASS'), Type.Literal('FAIL'), Type.Literal('Unknown')]);
+
+export const PronunciationPhonemeSchema = Type.Object({
+  frame_min: Type.Integer(),
+  frame_max: Type.Integer(),
+  sipa_name: Type.String(),
+  scmu_name: Type.String(),
+  quality: QualitySchema,
   /** Server's raw score, 0 to 1; the client reads only `quality`. */
-  score?: number;
-}
+  score: Type.Optional(Type.Number()),
+});
 
-export interface PronunciationSyllable {
-  frame_min: number;
-  phonemes: PronunciationPhoneme[];
+export const PronunciationSyllableSchema = Type.Object({
+  frame_min: Type.Integer(),
+  phonemes: Type.Array(PronunciationPhonemeSchema),
   /** True for the syllable that carries the word's main stress. */
-  stressed?: boolean;
-}
+  stressed: Type.Optional(Type.Boolean()),
+});
 
-export interface VideoExample {
+export const VideoExampleSchema = Type.Object({
   /** "{videoId}/{start}-{end}" */
-  id: string;
-  text: string;
-}
+  id: Type.String(),
+  text: Type.String(),
+});
 
-export interface SimilarWord {
-  word: string;
-}
-
-export interface Pronunciation {
-  syllables: PronunciationSyllable[];
-  frame_min: number;
-  frame_max: number;
-  pitch: number[];
-  pitch_min: number;
-  pitch_range: number;
-  definitions?: Record<string, string[]>;
-  definitionShort?: string;
-  similar?: SimilarWord[];
-  rhymes?: string[];
-  videos?: VideoExample[];
-  /** Added by the client, never sent by the server. */
-  audioDataUrl?: string;
-}
+export const SimilarWordSchema = Type.Object({ word: Type.String() });
 
 /**
- * Checks the invariants both charts rely on: phonemes tile frame_min..frame_max,
- * each syllable starts at its first phoneme, and pitch covers every frame.
- * Returns the first problem found, or null when the record is sound.
+ * A word as said, by a native voice or by the learner: its sounds on a frame grid with their
+ * grades, and the pitch over the same frames. Native records carry the word's extras too.
  */
-export function pronunciationProblem(p: Pronunciation): string | null {
-  if (!Array.isArray(p.syllables) || p.syllables.length === 0) return 'no syllables';
-  if (!Number.isInteger(p.frame_min) || !Number.isInteger(p.frame_max) || p.frame_max < p.frame_min) {
-    return 'bad frame range';
-  }
-  let next = p.frame_min;
-  for (const [si, syl] of p.syllables.entries()) {
-    if (!Array.isArray(syl.phonemes) || syl.phonemes.length === 0) return `syllable ${si} has no phonemes`;
-    if (syl.frame_min !== syl.phonemes[0]!.frame_min) return `syllable ${si} does not start at its first phoneme`;
-    for (const [pi, ph] of syl.phonemes.entries()) {
-      if (ph.frame_min !== next) return `phoneme ${si}.${pi} starts at ${ph.frame_min}, expected ${next}`;
-      if (!Number.isInteger(ph.frame_max) || ph.frame_max < ph.frame_min) return `phoneme ${si}.${pi} ends before it starts`;
-      next = ph.frame_max + 1;
-    }
-  }
-  if (next !== p.frame_max + 1) return `phonemes end at ${next - 1}, expected ${p.frame_max}`;
-  if (!Array.isArray(p.pitch) || p.pitch.length < p.frame_max + 1) return 'pitch does not cover every frame';
-  if (!(p.pitch_range >= 0)) return 'negative pitch range';
-  return null;
-}
+export const PronunciationSchema = Type.Object({
+  syllables: Type.Array(PronunciationSyllableSchema),
+  frame_min: Type.Integer(),
+  frame_max: Type.Integer(),
+  pitch: Type.Array(Type.Number()),
+  pitch_min: Type.Number(),
+  pitch_range: Type.Number(),
+  definitions: Type.Optional(Type.Record(Type.String(), Type.Array(Type.String()))),
+  definitionShort: Type.Optional(Type.String()),
+  similar: Type.Optional(Type.Array(SimilarWordSchema)),
+  rhymes: Type.Optional(Type.Array(Type.String())),
+  videos: Type.Optional(Type.Array(VideoExampleSchema)),
+});
+
+export type Quality = Static<typeof QualitySchema>;
+export type PronunciationPhoneme = Static<typeof PronunciationPhonemeSchema>;
+export type PronunciationSyllable = Static<typeof PronunciationSyllableSchema>;
+export type VideoExample = Static<typeof VideoExampleSchema>;
+export type SimilarWord = Static<typeof SimilarWordSchema>;
+export type Pronunciation = Static<typeof PronunciationSchema> & {
+  /** Added by the client to play the learner's own take back; never sent by the server. */
+  audioDataUrl?: string;
+};

@@ -1,5 +1,6 @@
-export type Quality = 'GOOD' | 'PASS' | 'FAIL' | 'Unknown';
+import type { Quality } from './pronunciation.js';
 
+/** From this score up a sound is said well; below it the learner is told to practise it. */
 export const GOOD_SCORE = 0.8;
 export const PASS_SCORE = 0.5;
 
@@ -8,18 +9,4 @@ export function qualityOfScore(score: number): Exclude<Quality, 'Unknown'> {
   if (score >= GOOD_SCORE) return 'GOOD';
   if (score >= PASS_SCORE) return 'PASS';
   return 'FAIL';
-}
-
-/** One entry of the server's per-sound statistics. */
-export interface PhonemeStat {
-  scmuName: string;
-  sipaName: string;
-  /** Mean of the latest scored attempts, 0 to 1. */
-  score: number;
-  /** Number of scored attempts. */
-  count: number;
-}
-
-export interface UserStats {
-  phonemes: PhonemeStat[];
 }

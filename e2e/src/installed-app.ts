@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { DEFAULT_SETTINGS } from '../../client/src/app/shell/settings.ts';
+import { DEFAULT_SETTINGS } from '../../client/src/app/core/settings.ts';
 import { openPage, type OpenPage } from './browser.ts';
 import type { RunningServer } from './server.ts';
 

@@ -3,19 +3,12 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import type { AccentTest } from '@tavimo/contracts';
 import { currentPage, type OpenPage } from '../src/browser.ts';
 import { signInByMail } from '../src/accounts.ts';
 import type { RunningServer } from '../src/server.ts';
 import { closeSession, openSession, type Session } from '../src/session.ts';
 import { writeSpokenWordWav } from '../src/speech-fixture.ts';
-
-interface Assessment {
-  id: number;
-  word: string;
-  beforeAssessment: number | null;
-  afterAssessment: number | null;
-  audioUrl?: string;
-}
 
 describe('the accent test: begin, record and rate a word, re-evaluate it, see the result', () => {
   let server: RunningServer;
@@ -69,7 +62,7 @@ describe('the accent test: begin, record and rate a word, re-evaluate it, see th
 
     const testId = await page.evaluate(() => localStorage.getItem('testId'));
     assert.ok(testId, 'the test in progress is stored');
-    const test = await api<{ nativeLang: string; assessments: Assessment[] }>(`/api/user/test/get?oauth_token=${token}&test_id=${testId}`);
+    const test = await api<AccentTest>(`/api/user/test/get?oauth_token=${token}&test_id=${testId}`);
     assert.equal(test.nativeLang, 'German');
     assert.equal(test.assessments.length, 10);
     const [first, ...rest] = test.assessments;
@@ -181,7 +174,7 @@ describe('the accent test: begin, record and rate a word, re-evaluate it, see th
     } finally {
       await page.unroute('**/api/analyze/test/before');
     }
-    const test = (await (await fetch(`${server.origin}/api/user/test/get?oauth_token=${token}&test_id=${testId}`)).json()) as { assessments: Assessment[] };
+    const test = (await (await fetch(`${server.origin}/api/user/test/get?oauth_token=${token}&test_id=${testId}`)).json()) as AccentTest;
     assert.deepEqual(test.assessments.map((a) => a.word), ['water']);
   });
 });

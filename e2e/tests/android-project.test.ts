@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
-import { DEFAULT_SETTINGS } from '../../client/src/app/shell/settings.ts';
+import { DEFAULT_SETTINGS } from '../../client/src/app/core/settings.ts';
 
 const client = resolve(import.meta.dirname, '../../client');
 const android = join(client, 'android');

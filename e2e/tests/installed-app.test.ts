@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { DEFAULT_SETTINGS } from '../../client/src/app/shell/settings.ts';
+import { DEFAULT_SETTINGS } from '../../client/src/app/core/settings.ts';
 import { currentPage } from '../src/browser.ts';
 import { APP_ORIGIN, SimulatedPhone } from '../src/installed-app.ts';
 import { closeSession, openSession, type Session } from '../src/session.ts';

@@ -70,7 +70,7 @@ describe('the main task: find a word, hear it, record it, see the graded chart',
     }
     // Both recordings back to back: the learner's plays once the native one has ended.
     await step.locator('ion-button.listen-both').click();
-    await page.waitForFunction(() => (document.querySelector('.learner audio') as HTMLAudioElement | null)?.currentTime! > 0.05, undefined, { timeout: 20_000 });
+    await page.waitForFunction(() => ((document.querySelector('.learner audio') as HTMLAudioElement | null)?.currentTime ?? 0) > 0.05, undefined, { timeout: 20_000 });
     await step.locator('ion-button.slower').click();
     await page.waitForFunction(() => (document.querySelector('.native audio') as HTMLAudioElement | null)?.playbackRate === 0.6, undefined, { timeout: 5_000 });
     const next = (await step.locator('ion-button.next-word').innerText()).replace(/^Next word:\s*/, '').trim();

@@ -3,18 +3,17 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { GOOD_SCORE, PASS_SCORE, type PhonemeStat, type UserStats } from '@tavimo/contracts';
 import type { Browser } from 'playwright-core';
 import { signInByMail, USER_STORAGE_KEY } from '../src/accounts.ts';
 import { currentPage, launchBrowser, openPage, type OpenPage } from '../src/browser.ts';
 import { startServer, type RunningServer } from '../src/server.ts';
 import { writeSpokenWordWav } from '../src/speech-fixture.ts';
 
-type Stat = { scmuName: string; sipaName: string; score: number; count: number };
-
 /** The key state the dashboard must show for a sound of the statistics. */
-function expectedState({ score, count }: Stat): string {
+function expectedState({ score, count }: PhonemeStat): string {
   if (count === 0) return 'btnUnvoice';
-  return score >= 0.8 ? 'btnGood' : score >= 0.5 ? 'btnPass' : 'btnFail';
+  return score >= GOOD_SCORE ? 'btnGood' : score >= PASS_SCORE ? 'btnPass' : 'btnFail';
 }
 
 describe('progress: the course overview and the page of a sound', () => {
@@ -89,7 +88,7 @@ describe('progress: the course overview and the page of a sound', () => {
     form.append('auth_token', token);
     const analysed = await fetch(`${server.origin}/api/analyze/english/american/schedule`, { method: 'POST', body: form });
     assert.equal(analysed.status, 200, await analysed.text());
-    const stats = (await (await fetch(`${server.origin}/api/user/stats_lang/english/american?oauth_token=${encodeURIComponent(token)}`)).json()) as { phonemes: Stat[] };
+    const stats = (await (await fetch(`${server.origin}/api/user/stats_lang/english/american?oauth_token=${encodeURIComponent(token)}`)).json()) as UserStats;
     const practised = stats.phonemes.filter((p) => p.count > 0);
     assert.ok(practised.length > 0, 'the attempt was counted');
 

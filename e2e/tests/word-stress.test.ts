@@ -1,16 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import type { WordStressTask } from '@tavimo/contracts';
 import { signInTab } from '../src/accounts.ts';
 import { currentPage, type OpenPage } from '../src/browser.ts';
 import type { RunningServer } from '../src/server.ts';
 import { closeSession, openSession, type Session } from '../src/session.ts';
-
-interface StoredTask {
-  word: string;
-  syllables: string[][];
-  stressedSyl: number;
-  userGuessSyl?: number;
-}
 
 describe('word stress: guess the stressed syllable of every word and see the score', () => {
   let server: RunningServer;
@@ -34,7 +28,7 @@ describe('word stress: guess the stressed syllable of every word and see the sco
     await intro.locator('ion-button.continue-button:not([disabled])').click();
     await page.waitForURL('**/app/practice-word-stress/guess/german/standard/**');
 
-    const tasks = await page.evaluate(() => JSON.parse(localStorage.getItem('wordStress.tasks') ?? 'null') as StoredTask[] | null);
+    const tasks = await page.evaluate(() => JSON.parse(localStorage.getItem('wordStress.tasks') ?? 'null') as WordStressTask[] | null);
     assert.ok(tasks && tasks.length >= 2, `an exercise is stored: ${JSON.stringify(tasks)}`);
 
     // Right on the even words, the last syllable (wrong unless it is the stressed one) on the odd.

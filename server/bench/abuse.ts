@@ -16,6 +16,7 @@
  *   npm run bench:abuse [-- --requests 50000 --seconds 30]
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
@@ -66,12 +67,12 @@ async function serve(): Promise<void> {
   const tokens: string[] = [];
   for (let i = 0; i < 200; i++) tokens.push((await issueSession(server, `learner${i}@abuse.test`)).token);
   process.stdout.write(`${JSON.stringify({ address: server.server.address(), routes, tokens })}\n`);
-  process.stdin.on('end', async () => {
-    await server.close();
-    await closeSpeechPool();
-    process.exit(0);
-  });
+  // The parent closes our stdin to stop us.
   process.stdin.resume();
+  await once(process.stdin, 'end');
+  await server.close();
+  await closeSpeechPool();
+  process.exit(0);
 }
 
 async function startServer(dataDir: string): Promise<Started> {

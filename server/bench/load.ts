@@ -14,6 +14,7 @@
  *   npm run bench:load [-- --learners 200 --seconds 60 --record 2 --threads 0 --idle 45]
  */
 import { spawn, spawnSync } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { performance } from 'node:perf_hooks';
@@ -65,13 +66,13 @@ async function serve(): Promise<void> {
   const sample = () => process.stdout.write(`${JSON.stringify({ rss: process.memoryUsage().rss })}\n`);
   sample();
   setInterval(sample, 500).unref();
-  process.stdin.on('end', async () => {
-    await server.close();
-    await closeSpeechPool();
-    rmSync(dataDir, { recursive: true, force: true });
-    process.exit(0);
-  });
+  // The parent closes our stdin to stop us.
   process.stdin.resume();
+  await once(process.stdin, 'end');
+  await server.close();
+  await closeSpeechPool();
+  rmSync(dataDir, { recursive: true, force: true });
+  process.exit(0);
 }
 
 interface RssSample {

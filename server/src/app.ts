@@ -19,7 +19,7 @@ import { sitePages } from './site/site-pages.js';
 import { statsRoutes } from './stats/stats-routes.js';
 import { storePlugin } from './store/store-plugin.js';
 import { redactUrl } from './users/log-redaction.js';
-import { testRoutes } from './tests/test-routes.js';
+import { testRoutes } from './accent-tests/test-routes.js';
 import { accounts } from './users/accounts.js';
 import { userRoutes } from './users/user-routes.js';
 import { wordStressRoutes } from './word-stress/word-stress-routes.js';

@@ -1,9 +1,11 @@
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import { ApplicationConfig, ErrorHandler, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, ErrorHandler, inject, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { PreloadAllModules, provideRouter, withComponentInputBinding, withPreloading, withRouterConfig } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { routes } from './app.routes';
-import { requestInterceptor } from './data/request-interceptor';
+import { requestInterceptor } from './core/request-interceptor';
+import { SETTINGS } from './core/settings';
+import { GOOGLE_SIGN_IN_CLIENT_ID } from './platform/google-sign-in';
 import { provideKeyValueStore } from './platform/key-value-store';
 import { LoggingErrorHandler } from './shell/logging-error-handler';
 
@@ -13,6 +15,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     { provide: ErrorHandler, useClass: LoggingErrorHandler },
     provideKeyValueStore(),
+    { provide: GOOGLE_SIGN_IN_CLIENT_ID, useFactory: () => inject(SETTINGS).googleSignInClientId },
     provideHttpClient(withFetch(), withInterceptors([requestInterceptor])),
     provideIonicAngular({ mode: 'md', animated: false, useSetInputAPI: true }),
     provideRouter(

@@ -6,8 +6,8 @@ import { Subject } from 'rxjs';
 import { App } from './app';
 import { CourseService } from './data/course-service';
 import { NativePlatform } from './platform/native-platform';
-import { AnalyticsService } from './shell/analytics-service';
-import { AppService, type VersionResult } from './shell/app-service';
+import { AnalyticsService } from './core/analytics-service';
+import { AppService, type VersionResult } from './core/app-service';
 import { NoInternet } from './shell/gates/no-internet';
 import { PleaseUpgrade } from './shell/gates/please-upgrade';
 

@@ -3,17 +3,17 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { IonApp, IonRouterOutlet, ModalController, NavController } from '@ionic/angular';
 import { filter } from 'rxjs';
-import { LocalAuthService } from './accounts/local-auth-service';
+import { LocalAuthService } from './core/session/local-auth-service';
 import { CourseService } from './data/course-service';
 import { NativePlatform } from './platform/native-platform';
 import { AdSlots } from './shell/ads/ad-slots';
 import { CanonicalLink } from './shell/ads/canonical-link';
-import { AnalyticsService } from './shell/analytics-service';
-import { AppService, isOutdated } from './shell/app-service';
+import { AnalyticsService } from './core/analytics-service';
+import { AppService, isOutdated } from './core/app-service';
 import { NoInternet } from './shell/gates/no-internet';
 import { PleaseUpgrade } from './shell/gates/please-upgrade';
 import { NavMenu } from './shell/nav-menu/nav-menu';
-import { SETTINGS } from './shell/settings';
+import { SETTINGS } from './core/settings';
 
 export const backButtonPriority = 10;
 

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { Type } from '@sinclair/typebox';
 import { isDialectKey, NATIVE_VOICES, type DialectKey } from '@tavimo/contracts';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { ERROR_RESPONSES as errors } from '../http/error-schema.js';
 import { createFairQueue, FairQueueFullError, KeyBusyError } from '../limits/fair-queue.js';
 import { closeSpeechPool } from '../speech/speech-pool.js';
 import { getWordEntry, vocabulary, wordsWithCode, type WordEntry } from './corpus.js';
@@ -10,8 +11,6 @@ import { parseByteRange } from './byte-range.js';
 import { createNativeStore, type CachedFile, type SynthesisGate } from './native-store.js';
 import { warmStart } from './warm-start.js';
 import { prepareWordExtras } from './word-extras.js';
-
-const NotFound = Type.Object({ statusCode: Type.Number(), error: Type.String(), message: Type.String() });
 
 const FileParams = Type.Object({ dialect: Type.String({ maxLength: 64 }), file: Type.String({ maxLength: 256 }) });
 const VoiceFileParams = Type.Object({ dialect: Type.String({ maxLength: 64 }), voice: Type.String({ maxLength: 32 }), file: Type.String({ maxLength: 256 }) });
@@ -84,7 +83,7 @@ export const nativeRoutes: FastifyPluginAsync<NativeRoutesOptions> = async (app:
     return key;
   }
 
-  app.get('/:dialect/:file', { schema: { params: FileParams, response: { 404: NotFound } } }, async (request, reply) => {
+  app.get('/:dialect/:file', { schema: { params: FileParams, response: errors } }, async (request, reply) => {
     const { dialect, file } = request.params as { dialect: string; file: string };
     const key = dialectOf(dialect);
     if (file === 'available-vocabulary.json') {
@@ -112,7 +111,7 @@ export const nativeRoutes: FastifyPluginAsync<NativeRoutesOptions> = async (app:
     throw app.httpErrors.notFound(`No file "${file}" in ${key}`);
   });
 
-  app.get('/:dialect/phoneme/:file', { schema: { params: FileParams, response: { 404: NotFound } } }, async (request, reply) => {
+  app.get('/:dialect/phoneme/:file', { schema: { params: FileParams, response: errors } }, async (request, reply) => {
     const { dialect, file } = request.params as { dialect: string; file: string };
     const key = dialectOf(dialect);
     const code = /^(.+)\.mp3$/.exec(file)?.[1];
@@ -121,7 +120,7 @@ export const nativeRoutes: FastifyPluginAsync<NativeRoutesOptions> = async (app:
     return sound ? sendAudio(request, reply, sound) : reply;
   });
 
-  app.get('/:dialect/:voice/:file', { schema: { params: VoiceFileParams, response: { 404: NotFound } } }, async (request, reply) => {
+  app.get('/:dialect/:voice/:file', { schema: { params: VoiceFileParams, response: errors } }, async (request, reply) => {
     const { dialect, voice, file } = request.params as { dialect: string; voice: string; file: string };
     const key = dialectOf(dialect);
     if (!NATIVE_VOICES[key].includes(voice)) throw app.httpErrors.notFound(`No voice "${voice}" in ${key}`);

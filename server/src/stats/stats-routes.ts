@@ -1,13 +1,12 @@
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { isDialectKey, type UserStats } from '@tavimo/contracts';
+import { UserStatsSchema, UserWordSchema } from '@tavimo/contracts/schemas';
 import type { FastifyPluginAsync } from 'fastify';
 import { readMultipartForm } from '../analysis/http/multipart-form.js';
-import { ErrorSchema } from '../analysis/http/pronunciation-schema.js';
+import { ERROR_RESPONSES as errors } from '../http/error-schema.js';
 import { getWordEntry, sipaOf, vocabulary } from '../native/corpus.js';
 import { requireUser } from '../users/authenticate.js';
-
-const UserWordSchema = Type.Object({ lang: Type.String(), dialect: Type.String(), text: Type.String(), time: Type.String() });
 
 /** A learner's per-sound statistics and the words they practised or listened to. */
 export const statsRoutes: FastifyPluginAsync = async (fastify) => {
@@ -22,10 +21,8 @@ export const statsRoutes: FastifyPluginAsync = async (fastify) => {
         params: Type.Object({ lang: Type.String(), dialect: Type.String() }),
         querystring: TokenQuery,
         response: {
-          200: Type.Object({
-            phonemes: Type.Array(Type.Object({ scmuName: Type.String(), sipaName: Type.String(), score: Type.Number(), count: Type.Integer() })),
-          }),
-          '4xx': ErrorSchema,
+          200: UserStatsSchema,
+          ...errors,
         },
       },
     },
@@ -47,13 +44,13 @@ export const statsRoutes: FastifyPluginAsync = async (fastify) => {
 
   app.get(
     '/user/words',
-    { schema: { querystring: TokenQuery, response: { 200: Type.Array(UserWordSchema), '4xx': ErrorSchema } } },
+    { schema: { querystring: TokenQuery, response: { 200: Type.Array(UserWordSchema), ...errors } } },
     async (request) => words.list((await requireUser(app, request.query.oauth_token)).id),
   );
 
   app.post(
     '/user/word',
-    { schema: { response: { 200: UserWordSchema, '4xx': ErrorSchema } } },
+    { schema: { response: { 200: UserWordSchema, ...errors } } },
     async (request) => {
       const form = await readMultipartForm(request);
       if (!form) throw app.httpErrors.badRequest('Send the word as a multipart form with the fields lang, dialect, text and oauth_token.');

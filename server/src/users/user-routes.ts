@@ -1,4 +1,5 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { UserRecordSchema } from '@tavimo/contracts/schemas';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { LIMITS } from '../limits/rules.js';
 import { signInMail } from '../mail/sign-in-mail.js';
@@ -13,7 +14,8 @@ import { accountRepositories } from './repositories.js';
 import { safeReturnUrl } from './return-url.js';
 import { findOrCreateVerifiedUser, normalizeEmail, startSession } from './sessions.js';
 import { hashToken, randomToken, TOKEN_PATTERN } from './tokens.js';
-import { userRecord, UserRecordSchema } from './user-record.js';
+import { userRecord } from './user-record.js';
+import { ERROR_RESPONSES as errors } from '../http/error-schema.js';
 
 export const LINK_VALID_MINUTES = 15;
 /** Identities of device accounts: the subject is the hash of the install's device secret. */
@@ -22,8 +24,6 @@ export const GOOGLE_UNAVAILABLE = 'Google sign-in cannot be checked right now. P
 
 const MAX_NAME_LENGTH = 200;
 
-const ErrorSchema = Type.Object({ statusCode: Type.Number(), error: Type.String(), message: Type.String() });
-const errors = { 400: ErrorSchema, 401: ErrorSchema, 403: ErrorSchema, 413: ErrorSchema, 429: ErrorSchema };
 
 const SignInForm = Type.Object({
   provider: Type.String({ minLength: 1, maxLength: 32 }),

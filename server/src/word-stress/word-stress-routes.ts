@@ -1,22 +1,15 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { ErrorSchema } from '../analysis/http/pronunciation-schema.js';
+import { WordStressSummarySchema, WordStressTaskSchema } from '@tavimo/contracts/schemas';
+import { ERROR_RESPONSES as errors } from '../http/error-schema.js';
 import { LIMITS } from '../limits/rules.js';
-import { requestDialect } from '../tests/request-dialect.js';
+import { requestDialect } from '../accent-tests/request-dialect.js';
 import { requireUser } from '../users/authenticate.js';
 import { LEARNER_QUOTAS, quotaReached } from '../users/learner-quotas.js';
 import { formFields } from '../users/form-fields.js';
 import { newExercise } from './word-stress-exercise.js';
 import { parseWordStressMeta, scoreOf } from './word-stress-meta.js';
-
-const WordStressSummarySchema = Type.Object({ id: Type.Integer(), score: Type.Integer(), createdAt: Type.String() });
-
-const WordStressTaskSchema = Type.Object({
-  word: Type.String(),
-  syllables: Type.Array(Type.Array(Type.String())),
-  stressedSyl: Type.Integer(),
-});
 
 const DialectParams = Type.Object({ lang: Type.String({ maxLength: 40 }), dialect: Type.String({ maxLength: 40 }) });
 
@@ -28,8 +21,6 @@ const SaveForm = Type.Object({
   score: Type.String({ pattern: '^\\s*\\d{1,3}\\s*$' }),
   meta: Type.String({ minLength: 2 }),
 });
-
-const errors = { '4xx': ErrorSchema };
 
 /** The learner's word-stress tests. */
 export const wordStressRoutes: FastifyPluginAsync = async (fastify) => {

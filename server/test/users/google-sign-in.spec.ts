@@ -121,7 +121,7 @@ describe('remoteSigningKeys', () => {
   it('leaves a token that names an unknown key the token\'s fault', async () => {
     const token = await sign({ sub: 'g-1', email: 'a@example.org' });
     const getKey = remoteSigningKeys(KEY_SET, (async () => Response.json({ keys: [] })) as typeof fetch);
-    const failure = await getKey(headerOf(token), { payload: '', signature: '' } as never).catch((e: unknown) => e);
+    const failure = await Promise.resolve(getKey(headerOf(token), { payload: '', signature: '' } as never)).catch((e: unknown) => e);
     expect(failure).not.toBeInstanceOf(GoogleKeysUnavailable);
     expect((failure as { code?: string }).code).toBe('ERR_JWKS_NO_MATCHING_KEY');
   });

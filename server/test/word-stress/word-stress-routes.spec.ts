@@ -1,4 +1,4 @@
-import type { WordStressTask } from '@tavimo/contracts';
+import type { WordStressSummary, WordStressTask } from '@tavimo/contracts';
 import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { getWordEntry } from '../../src/native/corpus.js';
@@ -128,7 +128,7 @@ describe('POST /api/user/word-stress-test/save', () => {
     const { id } = res.json<{ id: number }>();
 
     const listed = await app.inject({ method: 'GET', url: '/api/user/word-stress-test/list/russian/standard', query: { oauth_token: me.token } });
-    expect(listed.json<{ id: number; score: number }[]>().map((t) => [t.id, t.score])).toEqual([
+    expect(listed.json<WordStressSummary[]>().map((t) => [t.id, t.score])).toEqual([
       [id, 50],
       [expect.any(Number), 30],
       [expect.any(Number), 20],

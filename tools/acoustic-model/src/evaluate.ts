@@ -28,7 +28,9 @@ export interface VoiceFigures {
 }
 
 export function voiceName(source: VoiceSource): string {
-  return source.kind === 'espeak' ? `eSpeak ${source.variant}` : `Flite ${source.voice}`;
+  if (source.kind === 'espeak') return `eSpeak ${source.variant}`;
+  if (source.kind === 'flite') return `Flite ${source.voice}`;
+  return `recording ${source.utterance}`;
 }
 
 /** Mann–Whitney AUC: how often a sound said right scores above a substituted one (ties count half). */

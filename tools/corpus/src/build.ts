@@ -120,8 +120,8 @@ async function transcribeDialect(key: DialectKey, ctx: Context, report: DialectR
     if (seen.has(word)) { report.drop('duplicate', word); continue; }
     seen.add(word);
 
-    let groups: MappedGroup[] | null = null;
-    let source = '';
+    let groups: MappedGroup[];
+    let source: string;
     const tags = new Set<WordTag>();
     let display = word;
     if (ctx.profanity[PROFANITY_LANGUAGE[key]].has(word.toLowerCase())) tags.add('profane');

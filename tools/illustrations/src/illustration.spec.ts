@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createAllAnimation, findMarks, VOCAL_CORDS_FILL } from '../../../client/src/app/practice/phoneme/illustration-animation';
+import { createAllAnimation, findMarks, VOCAL_CORDS_FILL } from '../../../client/src/app/shared/phoneme-description/illustration-animation';
 import { allCodes, planOf } from './articulation-plan';
 import { OUTPUT_DIR } from './generate';
 import { pathStructure } from './geometry';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { SETTINGS } from '../shell/settings';
+import { SETTINGS } from '../core/settings';
 
 /** What the accent test is, for readers of the site; under every step of the test. */
 @Component({

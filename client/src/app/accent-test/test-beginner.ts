@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
-import { AnalyticsService } from '../shell/analytics-service';
-import { AppService } from '../shell/app-service';
+import { AnalyticsService } from '../core/analytics-service';
+import { AppService } from '../core/app-service';
 import { TestIdStore } from './test-id-store';
 import { BEGIN_FAILED } from './test-messages';
 import { TestService } from './test-service';

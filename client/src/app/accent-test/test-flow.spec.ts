@@ -3,13 +3,13 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import type { AccentTest, UserRecord } from '@tavimo/contracts';
 import { vi } from 'vitest';
-import { LocalAuthService } from '../accounts/local-auth-service';
+import { LocalAuthService } from '../core/session/local-auth-service';
 import { SigninService } from '../accounts/signin-service';
 import { fakeAuth, fakeCourseService, SIGNED_IN } from '../course/testing/course-fakes';
 import { CourseService } from '../data/course-service';
 import { KeyValueStore, MemoryStore } from '../platform/key-value-store';
-import { AnalyticsService } from '../shell/analytics-service';
-import { AppService } from '../shell/app-service';
+import { AnalyticsService } from '../core/analytics-service';
+import { AppService } from '../core/app-service';
 import { TestBeginner } from './test-beginner';
 import { TEST_ID_KEY } from './test-id-store';
 import { BEGIN_FAILED, INVALID_TEST, UNKNOWN_TEST } from './test-messages';
@@ -17,6 +17,7 @@ import { TestService } from './test-service';
 import { WordStepLoader } from './word-step-loader';
 
 const TEST: AccentTest = {
+  id: 7, lang: 'english', dialect: 'american', nativeLang: 'Spanish', createdAt: '2026-12-20T10:00:00Z', score: null,
   assessments: [
     { id: 11, word: 'water', beforeAssessment: 40, afterAssessment: 50 },
     { id: 12, word: 'sheep', beforeAssessment: 70, afterAssessment: null },
@@ -87,7 +88,7 @@ describe('loading a word of the record and re-evaluate steps', () => {
   it('removes "testId" and opens the result when every word is re-estimated', async () => {
     const { store, tests, navigate } = setUp();
     store.set(TEST_ID_KEY, '42');
-    tests.get.mockResolvedValue({ assessments: [{ id: 11, word: 'water', beforeAssessment: 40, afterAssessment: 50 }] });
+    tests.get.mockResolvedValue({ ...TEST, assessments: [{ id: 11, word: 'water', beforeAssessment: 40, afterAssessment: 50 }] });
     expect(await TestBed.inject(WordStepLoader).load('evaluate', 'english', 'american', undefined)).toBeNull();
     expect(store.get(TEST_ID_KEY)).toBeNull();
     expect(navigate).toHaveBeenCalledWith(['/test', 'result', 'english', 'american'], { queryParams: { testId: '42' } });
@@ -127,7 +128,7 @@ describe('loading a word of the record and re-evaluate steps', () => {
 
     order.length = 0;
     app.presentError.mockImplementation(() => new Promise<undefined>(() => order.push(INVALID_TEST)));
-    tests.get.mockResolvedValueOnce({ assessments: [] });
+    tests.get.mockResolvedValueOnce({ ...TEST, assessments: [] });
     await TestBed.inject(WordStepLoader).load('record', 'english', 'american', 'sheep');
     expect(order).toEqual([INVALID_TEST, '/test/new/english/american']);
   });

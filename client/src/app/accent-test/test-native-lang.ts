@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, OnInit, signal } from '@angular/core';
-import { LocalAuthService } from '../accounts/local-auth-service';
+import { LocalAuthService } from '../core/session/local-auth-service';
 import { SigninService } from '../accounts/signin-service';
-import { AppService } from '../shell/app-service';
-import { AboutPage } from '../shell/frames/about-page';
-import { PageFocused } from '../shell/frames/page-focused';
+import { AppService } from '../core/app-service';
+import { AboutPage } from '../shared/frames/about-page';
+import { PageFocused } from '../shared/frames/page-focused';
 import { AboutTest } from './about-test';
 import { SelectLang } from './select-lang';
 import { TestBeginner } from './test-beginner';

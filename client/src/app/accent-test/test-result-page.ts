@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
 import { Router } from '@angular/router';
 import type { AccentTest } from '@tavimo/contracts';
-import { AnalyticsService } from '../shell/analytics-service';
-import { AppService } from '../shell/app-service';
-import { AboutPage } from '../shell/frames/about-page';
-import { PageFocused } from '../shell/frames/page-focused';
+import { AnalyticsService } from '../core/analytics-service';
+import { AppService } from '../core/app-service';
+import { AboutPage } from '../shared/frames/about-page';
+import { PageFocused } from '../shared/frames/page-focused';
 import { AboutTest } from './about-test';
 import { UNKNOWN_TEST } from './test-messages';
 import { TestProgressBar } from './test-progress-bar';

@@ -1,8 +1,9 @@
-import type { AccentTest, Assessment } from '@tavimo/contracts';
+import type { AccentTest, Assessment, Pronunciation } from '@tavimo/contracts';
 import { computeTestResult, measuredScore, verdictOf } from './test-result';
 
-const analysed = (before: number, after: number): Assessment => ({ id: before, word: 'w', beforeAssessment: before, afterAssessment: after, audioAnalysis: { syllables: [] } });
-const test = (...assessments: Assessment[]): AccentTest => ({ assessments });
+const ANALYSIS: Pronunciation = { syllables: [], frame_min: 0, frame_max: 0, pitch: [0], pitch_min: 0, pitch_range: 0 };
+const analysed = (before: number, after: number): Assessment => ({ id: before, word: 'w', beforeAssessment: before, afterAssessment: after, audioAnalysis: ANALYSIS });
+const test = (...assessments: Assessment[]): AccentTest => ({ id: 7, lang: 'english', dialect: 'american', nativeLang: 'Spanish', createdAt: '2026-12-20T10:00:00Z', score: null, assessments });
 
 describe('computeTestResult', () => {
   it.each([
@@ -14,10 +15,9 @@ describe('computeTestResult', () => {
     expect(computeTestResult(test(...assessments))).toEqual(expected);
   });
 
-  it('leaves out words without an analysis, whatever their estimates, and counts audioAnalysisJson', () => {
-    const unanalysed: Assessment = { id: 9, word: 'x', beforeAssessment: 0, afterAssessment: 100, audioAnalysis: '' };
-    const byJson: Assessment = { id: 8, word: 'y', beforeAssessment: 40, afterAssessment: 40, audioAnalysisJson: '{}' };
-    expect(computeTestResult(test(analysed(80, 80), unanalysed, byJson))).toEqual({ beforeMean: 60, afterMean: 60, difference: 0 });
+  it('leaves out words without an analysis, whatever their estimates', () => {
+    const unanalysed: Assessment = { id: 9, word: 'x', beforeAssessment: 0, afterAssessment: 100 };
+    expect(computeTestResult(test(analysed(80, 80), unanalysed, analysed(40, 40)))).toEqual({ beforeMean: 60, afterMean: 60, difference: 0 });
   });
 
   it.each([
@@ -37,7 +37,8 @@ describe('measuredScore', () => {
     [undefined, null],
     ['80', null],
   ])('a test scored %j shows %j', (score, shown) => {
-    expect(measuredScore({ assessments: [], score })).toBe(shown);
+    // Answers from older servers may carry anything here.
+    expect(measuredScore({ ...test(), score } as unknown as AccentTest)).toBe(shown);
   });
 });
 

@@ -16,7 +16,7 @@ const isEstimate = (value: unknown): value is number => typeof value === 'number
  * such figures would pass for a result that the learner never produced.
  */
 export function computeTestResult(test: AccentTest): TestResult | null {
-  const counted = test.assessments.filter((a) => present(a.audioAnalysis) || present(a.audioAnalysisJson));
+  const counted = test.assessments.filter((a) => present(a.audioAnalysis));
   if (counted.length === 0) return null;
   let before = 0;
   let after = 0;

@@ -3,10 +3,10 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { AccentTest } from '@tavimo/contracts';
-import { LocalAuthService } from '../accounts/local-auth-service';
+import { LocalAuthService } from '../core/session/local-auth-service';
 import { fakeAuth, fakeCourseService, SIGNED_IN } from '../course/testing/course-fakes';
 import { CourseService } from '../data/course-service';
-import { AppService } from '../shell/app-service';
+import { AppService } from '../core/app-service';
 import { TestService } from './test-service';
 
 const PREFIX = 'https://tavimo.test';
@@ -32,25 +32,6 @@ describe('TestService', () => {
 
   const fields = (body: unknown) => [...(body as FormData).entries()].map(([k, v]) => [k, typeof v === 'string' ? v : `file:${(v as File).type}`]);
 
-  it('lists the tests of a dialect with the token, newest first as the server sends them', async () => {
-    const { service, http } = setUp();
-    const answer = service.list('english', 'british');
-    const req = http.expectOne((r) => r.url === `${PREFIX}/api/user/test/list`);
-    expect(req.request.method).toBe('GET');
-    expect(req.request.params.keys()).toEqual(['oauth_token', 'lang', 'dialect']);
-    expect([req.request.params.get('oauth_token'), req.request.params.get('lang'), req.request.params.get('dialect')]).toEqual(['token-1', 'english', 'british']);
-    const tests = [{ score: 80, createdAt: '2026-01-02T00:00:00Z' }, { score: 50, createdAt: '2026-01-01T00:00:00Z' }];
-    req.flush(tests);
-    expect(await answer).toEqual(tests);
-  });
-
-  it('hands a failed list on to the caller', async () => {
-    const { service, http } = setUp();
-    const answer = service.list('english', 'american');
-    http.expectOne(`${PREFIX}/api/user/test/list?oauth_token=token-1&lang=english&dialect=american`).flush('down', { status: 500, statusText: 'Server Error' });
-    await expect(answer).rejects.toBeTruthy();
-  });
-
   it('begins a test in the current dialect, sending the native language twice and empty words', async () => {
     const { service, http } = setUp();
     const id = service.begin('fr');
@@ -69,7 +50,8 @@ describe('TestService', () => {
     const { service, http } = setUp(inApp);
     const test = service.get(5);
     const req = http.expectOne(`${PREFIX}/api/user/test/get?oauth_token=token-1&test_id=5`);
-    req.flush({ assessments: [{ id: 1, word: 'a', audioUrl: '/rec/1.wav' }, { id: 2, word: 'b' }, { id: 3, word: 'c', audioUrl: '' }] } satisfies AccentTest);
+    const unrated = { beforeAssessment: null, afterAssessment: null };
+    req.flush({ id: 7, lang: 'english', dialect: 'american', nativeLang: 'Spanish', createdAt: '2026-12-20T10:00:00Z', score: null, assessments: [{ id: 1, word: 'a', audioUrl: '/rec/1.wav', ...unrated }, { id: 2, word: 'b', ...unrated }, { id: 3, word: 'c', audioUrl: '', ...unrated }] } satisfies AccentTest);
     const { assessments } = await test;
     expect(assessments.map((a) => a.audioUrl)).toEqual([expected, undefined, '']);
   });

@@ -1,10 +1,10 @@
 import { HttpClient, HttpParams } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import type { AccentTest, TestSummary } from '@tavimo/contracts';
+import type { AccentTest } from '@tavimo/contracts';
 import { firstValueFrom } from 'rxjs';
-import { LocalAuthService } from '../accounts/local-auth-service';
+import { LocalAuthService } from '../core/session/local-auth-service';
 import { CourseService } from '../data/course-service';
-import { AppService } from '../shell/app-service';
+import { AppService } from '../core/app-service';
 
 /** The test id as the server hands it out; the flow stores it as text. */
 export type TestId = string | number;
@@ -49,11 +49,6 @@ export class TestService {
       }
     }
     return test;
-  }
-
-  list(lang: string, dialect: string): Promise<TestSummary[]> {
-    const params = new HttpParams().set('oauth_token', this.token()).set('lang', lang).set('dialect', dialect);
-    return firstValueFrom(this.http.get<TestSummary[]>(`${this.urlPrefix}/api/user/test/list`, { params }));
   }
 
   setBeforeAudio(testId: TestId, assessmentId: number | string, audio: Blob): Promise<unknown> {

@@ -5,11 +5,12 @@ const words = ['one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', '
 /** A test of ten words whose first `before` words have a before-estimate and first `after` an after-estimate. */
 function testOf(before: number, after = 0): AccentTest {
   return {
+    id: 7, lang: 'english', dialect: 'american', nativeLang: 'Spanish', createdAt: '2026-12-20T10:00:00Z', score: null,
     assessments: words.map((word, i): Assessment => ({
       id: i + 1,
       word,
       beforeAssessment: i < before ? 50 : null,
-      afterAssessment: i < after ? 60 : undefined,
+      afterAssessment: i < after ? 60 : null,
     })),
   };
 }
@@ -29,7 +30,7 @@ describe('chooseWord', () => {
   it.each([
     ['no answer', null],
     ['no assessments', {} as AccentTest],
-    ['an empty list', { assessments: [] }],
+    ['an empty list', { ...testOf(0), assessments: [] }],
   ])('finds %s invalid', (_name, test) => {
     expect(chooseWord(test, 'record', 'en', 'us', 'one', 't7')).toEqual({ kind: 'invalid' });
   });

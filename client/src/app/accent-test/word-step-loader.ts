@@ -1,11 +1,11 @@
 import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import type { AccentTest, Assessment } from '@tavimo/contracts';
-import { LocalAuthService } from '../accounts/local-auth-service';
+import { LocalAuthService } from '../core/session/local-auth-service';
 import { SigninService } from '../accounts/signin-service';
 import { CourseService } from '../data/course-service';
-import { AnalyticsService } from '../shell/analytics-service';
-import { AppService } from '../shell/app-service';
+import { AnalyticsService } from '../core/analytics-service';
+import { AppService } from '../core/app-service';
 import { TestIdStore } from './test-id-store';
 import { INVALID_TEST, UNKNOWN_TEST } from './test-messages';
 import { TestService } from './test-service';

@@ -6,8 +6,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DeviceAccounts } from '../platform/device-accounts';
 import { EmbeddedBrowser } from '../platform/embedded-browser';
 import { NativePlatform } from '../platform/native-platform';
-import { DEFAULT_SETTINGS, SETTINGS } from '../shell/settings';
-import { LocalAuthService } from './local-auth-service';
+import { DEFAULT_SETTINGS, SETTINGS } from '../core/settings';
+import { LocalAuthService } from '../core/session/local-auth-service';
 import { ANDROID_FAILED, LINK_NOT_SENT, SERVER_UNREACHABLE, SigninModal } from './signin-modal';
 import { accountFakes, type AccountFakes } from './testing/fakes';
 

@@ -6,11 +6,11 @@ import { checkmark, mailOutline } from 'ionicons/icons';
 import { DeviceAccounts } from '../platform/device-accounts';
 import { EmbeddedBrowser } from '../platform/embedded-browser';
 import { NativePlatform } from '../platform/native-platform';
-import { AppService } from '../shell/app-service';
-import { SETTINGS } from '../shell/settings';
+import { AppService } from '../core/app-service';
+import { SETTINGS } from '../core/settings';
 import { emailOk } from './email-ok';
-import { failureJson } from './failure-json';
-import { LocalAuthService } from './local-auth-service';
+import { failureJson } from '../core/failure-json';
+import { LocalAuthService } from '../core/session/local-auth-service';
 import { PageAddress } from './page-address';
 
 export const ANDROID_FAILED = 'Android platform authentication has failed. Did allow access in the system dialog?';

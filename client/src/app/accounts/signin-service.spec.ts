@@ -2,7 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
-import { LocalAuthService } from './local-auth-service';
+import { LocalAuthService } from '../core/session/local-auth-service';
 import { AUTH_FAILED, SigninService } from './signin-service';
 import { accountFakes } from './testing/fakes';
 

@@ -1,8 +1,8 @@
 import { inject, Injectable } from '@angular/core';
 import { ModalController } from '@ionic/angular';
-import { AnalyticsService } from '../shell/analytics-service';
-import { AppService } from '../shell/app-service';
-import { LocalAuthService } from './local-auth-service';
+import { AnalyticsService } from '../core/analytics-service';
+import { AppService } from '../core/app-service';
+import { LocalAuthService } from '../core/session/local-auth-service';
 import { SigninModal } from './signin-modal';
 
 export const AUTH_FAILED = 'Authentication failed. Please, try again!';

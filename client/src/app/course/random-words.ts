@@ -3,7 +3,7 @@ import { IonButton, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';
 import { CourseService } from '../data/course-service';
-import { WordButton } from '../practice/word-button';
+import { WordButton } from '../shared/word-button';
 
 /** Up to n words of the source, each at most once, in the order drawn. */
 export function drawWords(source: readonly string[], n: number, random: () => number = Math.random): string[] {

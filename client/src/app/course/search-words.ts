@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, effect, ElementRef, inject, input, signal, untracked, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton, IonCard, IonCardContent, IonSearchbar } from '@ionic/angular';
-import { WordButton } from '../practice/word-button';
+import { WordButton } from '../shared/word-button';
 import { cleanSearchTerm, wordsWithPrefix, wordToOpen } from './word-prefix-search';
 
 /** A prefix search over a word list, with its counts and the first few matches as links. */

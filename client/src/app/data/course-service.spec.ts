@@ -5,17 +5,17 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular';
 import type { DialectId, PhonemeStat, Pronunciation, UserRecord } from '@tavimo/contracts';
-import { LocalAuthService } from '../accounts/local-auth-service';
+import { LocalAuthService } from '../core/session/local-auth-service';
 import { KeyValueStore, MemoryStore } from '../platform/key-value-store';
-import { AnalyticsService } from '../shell/analytics-service';
-import { AppService } from '../shell/app-service';
-import { DEFAULT_SETTINGS } from '../shell/settings';
+import { AnalyticsService } from '../core/analytics-service';
+import { AppService } from '../core/app-service';
+import { DEFAULT_SETTINGS } from '../core/settings';
 import { ARTICULATION_INSTRUCTIONS } from './articulation-instructions';
 import { capitalize, CONNECTION_ERROR_MESSAGE, CourseService, LANG_STORAGE_KEY, STATS_NEED_USER_MESSAGE } from './course-service';
 import { OBJECT_URLS } from './object-urls';
 
 const PREFIX = 'https://tavimo.test';
-const USER: UserRecord = { authToken: 'tok/en+1', email: 'learner@example.com' };
+const USER: UserRecord = { authToken: 'tok/en+1', email: 'learner@example.com', name: '', new: false, consentData: false };
 
 interface SheetButton {
   text: string;
@@ -317,16 +317,17 @@ describe('CourseService', () => {
 
   describe('native recordings', () => {
     it.each([
-      ['american', 0, 'm1'],
-      ['american', 0.6, 'f2'],
-      ['british', 0, 'm1'],
-      ['british', 0.6, 'f1'],
-      ['british', 0.999, 'f1'],
-      ['standard', 0.5, 'f1'],
-    ])('a %s voice drawn at %s is %s', (dialect, draw, voice) => {
+      ['english', 'american', 0, 'm1'],
+      ['english', 'american', 0.6, 'f2'],
+      ['english', 'british', 0, 'm1'],
+      ['english', 'british', 0.6, 'f1'],
+      ['english', 'british', 0.999, 'f1'],
+      ['German', 'Standard', 0.5, 'f1'],
+      ['russian', 'standard', 0.1, 'm1'],
+    ])('a %s/%s voice drawn at %s is %s', (lang, dialect, draw, voice) => {
       const course = setUp();
       vi.spyOn(Math, 'random').mockReturnValue(draw);
-      expect(course.getNativeVoice('english', dialect)).toBe(voice);
+      expect(course.getNativeVoice(lang, dialect)).toBe(voice);
     });
 
     it('never draws f2 for british', () => {

@@ -3,8 +3,12 @@ import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular';
 import {
+  DIALECT_KEYS,
   DIALECTS,
   dialectKey,
+  GOOD_SCORE,
+  isDialectKey,
+  NATIVE_VOICES,
   type CourseInfo,
   type DialectId,
   type PhonemeStat,
@@ -13,11 +17,11 @@ import {
   type VocabularyFile,
 } from '@tavimo/contracts';
 import { defer, firstValueFrom, of, retry, Subject, type Observable } from 'rxjs';
-import { LocalAuthService } from '../accounts/local-auth-service';
+import { LocalAuthService } from '../core/session/local-auth-service';
 import { KeyValueStore } from '../platform/key-value-store';
-import { AnalyticsService } from '../shell/analytics-service';
-import { AppService } from '../shell/app-service';
-import { SETTINGS } from '../shell/settings';
+import { AnalyticsService } from '../core/analytics-service';
+import { AppService } from '../core/app-service';
+import { SETTINGS } from '../core/settings';
 import { OBJECT_URLS } from './object-urls';
 import { phonemeInfoOf, type PhonemeInfo } from './phoneme-articulation';
 import { phonemeDescription, type PhonemeDescription } from './phoneme-description';
@@ -30,7 +34,6 @@ export const STATS_NEED_USER_MESSAGE = 'Personalized statistics are available on
 /** Vocabulary and native analyses are static files; a flaky connection deserves a few more tries. */
 export const STATIC_DATA_RETRIES = 3;
 /** Below this score a sound counts as one the learner fails. */
-export const FAILING_SCORE = 0.8;
 const MAX_FAILING_PHONEMES = 3;
 const UPLOAD_FILE_NAME = 'recording.wav';
 const WAV_TYPE = 'audio/wav';
@@ -145,8 +148,9 @@ export class CourseService {
     return request;
   }
 
-  getNativeVoice(_lang: string, dialect: string): string {
-    const voices = dialect.toLowerCase() === 'american' ? ['m1', 'f2'] : ['m1', 'f1'];
+  getNativeVoice(lang: string, dialect: string): string {
+    const key = dialectKey(lang.toLowerCase(), dialect.toLowerCase());
+    const voices = NATIVE_VOICES[isDialectKey(key) ? key : DIALECT_KEYS[0]];
     return voices[Math.random() < 0.5 ? 0 : 1]!;
   }
 
@@ -201,7 +205,7 @@ export class CourseService {
     const wanted = new Set(candidates);
     const ratings = await this.getUserPhonemesRating(lang, dialect);
     return ratings
-      .filter((r) => wanted.has(r.scmuName) && r.score < FAILING_SCORE && r.count > 0)
+      .filter((r) => wanted.has(r.scmuName) && r.score < GOOD_SCORE && r.count > 0)
       .sort((a, b) => a.score - b.score)
       .slice(0, MAX_FAILING_PHONEMES);
   }

@@ -1,6 +1,6 @@
 import { DOCUMENT, isPlatformBrowser } from '@angular/common';
 import { inject, InjectionToken, PLATFORM_ID } from '@angular/core';
-import type { Settings } from '../shell/settings';
+import type { ClientSettings } from '@tavimo/contracts';
 
 /** The analytics tag's command function (gtag). */
 export type TagCommand = (command: string, target: string | Date, params?: Record<string, unknown>) => void;
@@ -14,7 +14,7 @@ interface TagWindow {
  * Page set-up of the analytics tag, run before the client starts. Nothing is loaded from outside
  * unless a property id is configured.
  */
-export function setUpAnalyticsTag(doc: Document, settings: Pick<Settings, 'analyticsPropertyId' | 'analyticsOptimizeId'>): void {
+export function setUpAnalyticsTag(doc: Document, settings: Pick<ClientSettings, 'analyticsPropertyId' | 'analyticsOptimizeId'>): void {
   const win = doc.defaultView as (Window & TagWindow) | null;
   if (!win || !settings.analyticsPropertyId) return;
   const script = doc.createElement('script');

@@ -1,6 +1,6 @@
 import { DOCUMENT, isPlatformBrowser } from '@angular/common';
-import { inject, Injectable, PLATFORM_ID } from '@angular/core';
-import { SETTINGS } from '../shell/settings';
+import { inject, Injectable, InjectionToken, PLATFORM_ID } from '@angular/core';
+import { DEFAULT_CLIENT_SETTINGS } from '@tavimo/contracts';
 
 /** What a provider's sign-in window hands back. */
 export interface ProviderAccount {
@@ -13,6 +13,15 @@ export interface ProviderAccount {
   /** The provider's signed token, checked by our server. */
   idToken: string;
 }
+
+/**
+ * The web client id Google issued to us. A token of its own rather than the client's settings,
+ * so this layer stays beneath the core that configures the rest.
+ */
+export const GOOGLE_SIGN_IN_CLIENT_ID = new InjectionToken<string>('Google sign-in client id', {
+  providedIn: 'root',
+  factory: () => DEFAULT_CLIENT_SETTINGS.googleSignInClientId,
+});
 
 /** Google Sign-In as the accounts area needs it. */
 @Injectable({ providedIn: 'root', useFactory: createGoogleSignIn })
@@ -142,5 +151,5 @@ export class NoGoogleSignIn extends GoogleSignIn {
 
 function createGoogleSignIn(): GoogleSignIn {
   if (!isPlatformBrowser(inject(PLATFORM_ID))) return new NoGoogleSignIn();
-  return new WebGoogleSignIn(inject(DOCUMENT), inject(SETTINGS).googleSignInClientId);
+  return new WebGoogleSignIn(inject(DOCUMENT), inject(GOOGLE_SIGN_IN_CLIENT_ID));
 }

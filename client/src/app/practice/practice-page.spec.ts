@@ -5,18 +5,18 @@ import { Meta, Title } from '@angular/platform-browser';
 import { provideRouter, Router } from '@angular/router';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
 import type { Pronunciation } from '@tavimo/contracts';
-import { LocalAuthService } from '../accounts/local-auth-service';
+import { LocalAuthService } from '../core/session/local-auth-service';
 import { SigninService } from '../accounts/signin-service';
 import { CourseService } from '../data/course-service';
 import { RecorderService } from '../recording/recorder-service';
-import { AnalyticsService } from '../shell/analytics-service';
-import { AppService } from '../shell/app-service';
-import { SETTINGS, DEFAULT_SETTINGS } from '../shell/settings';
+import { AnalyticsService } from '../core/analytics-service';
+import { AppService } from '../core/app-service';
+import { SETTINGS, DEFAULT_SETTINGS } from '../core/settings';
 import { PhonemeEvaluation } from './phoneme/phoneme-evaluation';
 import PracticePage, { ANALYSIS_FAILED_TEXT, ANALYZING_TEXT, COMPARE_CHARTS_HELP, READ_CHART_HELP } from './practice-page';
-import { FakeCourseService } from './testing/fake-course-service';
+import { FakeCourseService } from '../shared/testing/fake-course-service';
 import { FakeRecorder } from './testing/fake-recorder';
-import { scheduleRecord } from './testing/pronunciation-fixtures';
+import { scheduleRecord } from '../shared/testing/pronunciation-fixtures';
 
 @Component({ template: '' })
 class Blank {}

@@ -20,19 +20,19 @@ import type { Pronunciation, PronunciationPhoneme, PronunciationSyllable, VideoE
 import { addIcons } from 'ionicons';
 import { mic, play } from 'ionicons/icons';
 import { filter } from 'rxjs';
-import { LocalAuthService } from '../accounts/local-auth-service';
+import { LocalAuthService } from '../core/session/local-auth-service';
 import { SigninService } from '../accounts/signin-service';
 import { CourseService } from '../data/course-service';
 import { refusalOf } from '../data/server-refusal';
 import type { CloseRecorder, RecordingResult } from '../recording/recording-result';
 import { RecorderService } from '../recording/recorder-service';
-import { AnalyticsService } from '../shell/analytics-service';
-import { AppService } from '../shell/app-service';
-import type { HelpGuide } from '../shell/frames/help-guide';
-import { PageScrollable } from '../shell/frames/page-scrollable';
-import { SETTINGS } from '../shell/settings';
-import type { PhonemeSelection } from './chart/phoneme-selection';
-import { PronunciationChart, WIDE_VIEWPORT_QUERY } from './chart/pronunciation-chart';
+import { AnalyticsService } from '../core/analytics-service';
+import { AppService } from '../core/app-service';
+import type { HelpGuide } from '../shared/frames/help-guide';
+import { PageScrollable } from '../shared/frames/page-scrollable';
+import { SETTINGS } from '../core/settings';
+import type { PhonemeSelection } from '../shared/chart/phoneme-selection';
+import { PronunciationChart, WIDE_VIEWPORT_QUERY } from '../shared/chart/pronunciation-chart';
 import { definitionsOrder } from './definitions-order';
 import type { FailedSound } from './failed-sounds';
 import { ChartGuide } from './help/chart-guide';
@@ -41,7 +41,7 @@ import { PhonemeEvaluation } from './phoneme/phoneme-evaluation';
 import { playThrough } from './play-through';
 import { Video } from './video';
 import { getVideoMeta, type VideoMeta } from './video-meta';
-import { WordButton } from './word-button';
+import { WordButton } from '../shared/word-button';
 
 export type Speaker = 'cmp' | 'you';
 

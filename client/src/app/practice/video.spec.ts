@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { DEFAULT_SETTINGS, SETTINGS } from '../shell/settings';
+import { DEFAULT_SETTINGS, SETTINGS } from '../core/settings';
 import { clipUrl, Video } from './video';
 
 describe('Video', () => {

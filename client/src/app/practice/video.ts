@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, effect, ElementRef, inject, input, viewChild } from '@angular/core';
-import { SETTINGS } from '../shell/settings';
+import { SETTINGS } from '../core/settings';
 
 const PLAYER_QUERY = 'fs=0&iv_load_policy=3&modestbranding=1&playsinline=1&rel=0';
 

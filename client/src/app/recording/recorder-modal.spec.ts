@@ -2,7 +2,7 @@ import { ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { IonModalToken, provideIonicAngular } from '@ionic/angular';
 import { BehaviorSubject, ReplaySubject, Subject } from 'rxjs';
-import { AnalyticsService } from '../shell/analytics-service';
+import { AnalyticsService } from '../core/analytics-service';
 import { AudioCapture } from './audio-capture';
 import { RecorderModal } from './recorder-modal';
 import { NO_SPEECH_TEXT, stageOfMessage, stageView, type RecorderStage, type StageView } from './recorder-stage';

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import type { BehaviorSubject } from 'rxjs';
-import { AppService } from '../shell/app-service';
-import { AnalyticsService } from '../shell/analytics-service';
+import { AppService } from '../core/app-service';
+import { AnalyticsService } from '../core/analytics-service';
 import { AudioCapture } from './audio-capture';
 import { AUDIO_CAPTURE } from './audio-capture-token';
 import { NOT_ALLOWED, NOT_SUPPORTED } from './capture-impl';

@@ -1,8 +1,8 @@
 import { inject, Injectable } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
-import { AppService } from '../shell/app-service';
-import { AnalyticsService } from '../shell/analytics-service';
+import { AppService } from '../core/app-service';
+import { AnalyticsService } from '../core/analytics-service';
 import type { AudioCapture } from './audio-capture';
 import { AUDIO_CAPTURE } from './audio-capture-token';
 import { DeliveryMessages } from './delivery-messages';

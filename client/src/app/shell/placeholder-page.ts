@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { PageScrollable } from './frames/page-scrollable';
+import { PageScrollable } from '../shared/frames/page-scrollable';
 
 /** Stands in for a screen that is not built yet, inside the real frame so navigation keeps working. */
 @Component({

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { SETTINGS } from '../shell/settings';
+import { SETTINGS } from '../core/settings';
 
 /** What the exercise is, for readers of the site; dialect and language as the address has them. */
 @Component({

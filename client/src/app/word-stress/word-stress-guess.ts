@@ -2,10 +2,10 @@ import { ChangeDetectionStrategy, Component, computed, effect, inject, input, li
 import { RouterLink } from '@angular/router';
 import { IonButton, IonProgressBar } from '@ionic/angular';
 import type { WordStressTask } from '@tavimo/contracts';
-import { AboutPage } from '../shell/frames/about-page';
-import { PageFocused } from '../shell/frames/page-focused';
-import { AnalyticsService } from '../shell/analytics-service';
-import { WordCard } from '../accent-test/word-card';
+import { AboutPage } from '../shared/frames/about-page';
+import { PageFocused } from '../shared/frames/page-focused';
+import { AnalyticsService } from '../core/analytics-service';
+import { WordCard } from '../shared/word-card';
 import { WordStressAbout } from './word-stress-about';
 import { injectWordStressAddress } from './word-stress-address';
 import { WordStressService } from './word-stress-service';

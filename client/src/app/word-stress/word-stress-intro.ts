@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, effect, inject, input, signal, untracked } from '@angular/core';
 import { IonProgressBar } from '@ionic/angular';
 import type { WordStressTask } from '@tavimo/contracts';
-import { LocalAuthService } from '../accounts/local-auth-service';
+import { LocalAuthService } from '../core/session/local-auth-service';
 import { SigninService } from '../accounts/signin-service';
-import { AboutPage } from '../shell/frames/about-page';
-import { PageFocused } from '../shell/frames/page-focused';
-import { AppService } from '../shell/app-service';
+import { AboutPage } from '../shared/frames/about-page';
+import { PageFocused } from '../shared/frames/page-focused';
+import { AppService } from '../core/app-service';
 import { StressDrawing } from './stress-drawing';
 import { WordStressAbout } from './word-stress-about';
 import { injectWordStressAddress } from './word-stress-address';

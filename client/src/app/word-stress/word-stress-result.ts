@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonButton, IonProgressBar } from '@ionic/angular';
-import { AboutPage } from '../shell/frames/about-page';
-import { PageFocused } from '../shell/frames/page-focused';
+import { AboutPage } from '../shared/frames/about-page';
+import { PageFocused } from '../shared/frames/page-focused';
 import { WordStressAbout } from './word-stress-about';
 import { injectWordStressAddress } from './word-stress-address';
 import { WordStressService } from './word-stress-service';

@@ -3,10 +3,10 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { WordStressTask } from '@tavimo/contracts';
-import { LocalAuthService } from '../accounts/local-auth-service';
+import { LocalAuthService } from '../core/session/local-auth-service';
 import { fakeAuth, SIGNED_IN } from '../course/testing/course-fakes';
 import { KeyValueStore, MemoryStore } from '../platform/key-value-store';
-import { AppService } from '../shell/app-service';
+import { AppService } from '../core/app-service';
 import { WordStressService, wordStressScore } from './word-stress-service';
 
 const PREFIX = 'https://tavimo.test';
@@ -42,13 +42,6 @@ describe('WordStressService', () => {
   }
 
   afterEach(() => TestBed.inject(HttpTestingController).verify());
-
-  it('lists the tests of a dialect with the token', async () => {
-    const { service, http } = setUp();
-    const answer = service.list('russian', 'standard');
-    http.expectOne(`${PREFIX}/api/user/word-stress-test/list/russian/standard?oauth_token=token-1`).flush([{ score: 40 }]);
-    expect(await answer).toEqual([{ score: 40 }]);
-  });
 
   it('asks for a new exercise without a token, also when signed in', () => {
     const { service, http } = setUp();

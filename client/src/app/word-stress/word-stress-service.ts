@@ -1,10 +1,10 @@
-import { HttpClient, HttpParams } from '@angular/common/http';
+import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import type { WordStressSummary, WordStressTask } from '@tavimo/contracts';
+import type { WordStressTask } from '@tavimo/contracts';
 import { firstValueFrom } from 'rxjs';
-import { LocalAuthService } from '../accounts/local-auth-service';
+import { LocalAuthService } from '../core/session/local-auth-service';
 import { KeyValueStore } from '../platform/key-value-store';
-import { AppService } from '../shell/app-service';
+import { AppService } from '../core/app-service';
 
 export const WORD_STRESS_STORAGE_ID = 'wordStress.tasks';
 
@@ -32,13 +32,6 @@ export class WordStressService {
 
   create(lang: string, dialect: string): Promise<WordStressTask[]> {
     return firstValueFrom(this.http.get<WordStressTask[]>(`${this.urlPrefix}/api/user/word-stress-test/new/${lang}/${dialect}`));
-  }
-
-  list(lang: string, dialect: string): Promise<WordStressSummary[]> {
-    const params = new HttpParams().set('oauth_token', this.auth.getToken() ?? '');
-    return firstValueFrom(
-      this.http.get<WordStressSummary[]>(`${this.urlPrefix}/api/user/word-stress-test/list/${lang}/${dialect}`, { params }),
-    );
   }
 
   save(lang: string, dialect: string, tasks: readonly WordStressTask[]): Promise<unknown> {

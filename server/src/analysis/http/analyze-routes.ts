@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { DIALECTS, isDialectKey, type DialectKey } from '@tavimo/contracts';
+import { PronunciationSchema } from '@tavimo/contracts/schemas';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { AnalysisOutcome } from '../pool/analysis-task.js';
 import { getWordEntry } from '../../native/corpus.js';
@@ -11,7 +12,7 @@ import { requireUser } from '../../users/authenticate.js';
 import { LEARNER_QUOTAS } from '../../users/learner-quotas.js';
 import { createAnalysisPool, type AnalysisPool } from '../pool/analysis-pool.js';
 import type { EngineChoice } from '../engines/registry.js';
-import { ErrorSchema, PronunciationSchema } from './pronunciation-schema.js';
+import { ERROR_RESPONSES as errors } from '../../http/error-schema.js';
 import { analyzeOrTurnAway, decodeRecording, readRecordingForm, RECORDING_ROUTE } from './recording-upload.js';
 
 export const NO_SPEECH_MESSAGE = 'We could not hear the word. Please, try again in a quieter place.';
@@ -59,8 +60,7 @@ export const analyzeRoutes: FastifyPluginAsync<AnalyzeRoutesOptions> = async (fa
         params: Type.Object({ lang: Type.String(), dialect: Type.String(), word: Type.String({ minLength: 1, maxLength: 200 }) }),
         response: {
           200: PronunciationSchema,
-          '4xx': ErrorSchema,
-          503: ErrorSchema,
+          ...errors,
         },
       },
     },

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LocalAuthService } from '../local-auth-service';
+import { LocalAuthService } from '../../core/session/local-auth-service';
 import { accountFakes } from '../testing/fakes';
 import { ownReturnUrl } from './own-return-url';
 import SigninEmailConfirm from './signin-email-confirm';

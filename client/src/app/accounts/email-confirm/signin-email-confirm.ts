@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, effect, inject, input, signal, untracked } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular';
-import { AppService } from '../../shell/app-service';
-import { LocalAuthService } from '../local-auth-service';
+import { AppService } from '../../core/app-service';
+import { LocalAuthService } from '../../core/session/local-auth-service';
 import { PageAddress } from '../page-address';
 import { ownReturnUrl } from './own-return-url';
 

@@ -2,8 +2,8 @@ import type { Provider } from '@angular/core';
 import { vi } from 'vitest';
 import { GoogleSignIn, type ProviderAccount } from '../../platform/google-sign-in';
 import { KeyValueStore, MemoryStore } from '../../platform/key-value-store';
-import { AnalyticsService } from '../../shell/analytics-service';
-import { AppService } from '../../shell/app-service';
+import { AnalyticsService } from '../../core/analytics-service';
+import { AppService } from '../../core/app-service';
 import { PageAddress } from '../page-address';
 
 export const API = 'https://api.tavimo.test';

@@ -3,7 +3,7 @@ import { Meta, Title } from '@angular/platform-browser';
 import type { CourseInfo } from '@tavimo/contracts';
 import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '@ionic/angular';
 import { capitalize, CourseService } from '../../data/course-service';
-import { PageScrollable } from '../../shell/frames/page-scrollable';
+import { PageScrollable } from '../../shared/frames/page-scrollable';
 import { RandomWords } from '../random-words';
 import { SearchWords } from '../search-words';
 

@@ -45,7 +45,7 @@ describe('CourseOverview', () => {
     await vi.waitFor(() => expect(headings(root())).toEqual(['progress with vowels', 'progress with consonants', 'progress with special sounds']));
     expect(fakes.course.get).toHaveBeenCalledWith('english', 'american');
     expect(fakes.course.getUserStats).not.toHaveBeenCalled();
-    expect(fakes.tests.tests.list).not.toHaveBeenCalled();
+    expect(fakes.tests.accentTests).not.toHaveBeenCalled();
     expect(text(root().querySelector('h1'))).toBe('your progress');
     expect(text(root().querySelector('.row.dialect .value'))).toBe('american english');
     expect(text(root().querySelector('.row.account ion-button'))).toBe('Sign In');
@@ -58,11 +58,11 @@ describe('CourseOverview', () => {
   });
 
   it('shows a learner their grades and the latest score of each test', async () => {
-    given(SIGNED_IN, fakeTests([{ score: 90, createdAt: '2026-12-20' }, { score: 10, createdAt: '2026-11-01' }], [{ score: 60 }, { score: 100 }]));
+    given(SIGNED_IN, fakeTests([{ id: 1, score: 90, createdAt: '2026-12-20' }, { id: 2, score: 10, createdAt: '2026-11-01' }], [{ id: 101, score: 60, createdAt: '2026-12-01' }, { id: 102, score: 100, createdAt: '2026-12-01' }]));
     fakes.course.rate([stat('AE', 0.8, 3), stat('B', 0.5, 3), stat('W', 0.49, 3), stat('AA', 0.9, 0)]);
     const { root, page } = await open('/pronunciation-course/english/american');
     await vi.waitFor(() => expect(keys(root())).toEqual({ AA: 'btnUnvoice', AE: 'btnGood', B: 'btnPass', W: 'btnFail' }));
-    for (const fake of [fakes.course.getUserStats, fakes.tests.tests.list, fakes.tests.wordStress.list]) {
+    for (const fake of [fakes.course.getUserStats, fakes.tests.accentTests, fakes.tests.wordStressTests]) {
       expect(fake).toHaveBeenCalledWith('english', 'american');
     }
     expect(fakes.course.get).not.toHaveBeenCalled();
@@ -101,7 +101,7 @@ describe('CourseOverview', () => {
   });
 
   it('empty test lists leave the bars at 0; a failed request later leaves no sections and the bars as they were', async () => {
-    given(SIGNED_IN, fakeTests([{ score: 95, createdAt: '2026-12-20' }], []));
+    given(SIGNED_IN, fakeTests([{ id: 3, score: 95, createdAt: '2026-12-20' }], []));
     fakes.course.rate([stat('AE', 0.9, 2)]);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { root, page, harness } = await open('/pronunciation-course/english/american');
@@ -109,7 +109,7 @@ describe('CourseOverview', () => {
     expect(page().overallProgress()).toBeCloseTo(0.95, 10);
     expect(page().wordStressProgress()).toBe(0);
 
-    fakes.tests.wordStress.list.mockRejectedValueOnce(new Error('offline'));
+    fakes.tests.wordStressTests.mockRejectedValueOnce(new Error('offline'));
     await harness.navigateByUrl('/pronunciation-course/english/british');
     await vi.waitFor(() => expect(warn).toHaveBeenCalled());
     expect(fakes.course.getUserStats).toHaveBeenLastCalledWith('english', 'british');
@@ -130,7 +130,7 @@ describe('CourseOverview', () => {
   });
 
   it('after signing in from the page shows the e-mail and the learner data; a failed sign-in reloads as a guest', async () => {
-    given(null, fakeTests([{ score: 70, createdAt: '2026-12-20' }], [{ score: 30 }]));
+    given(null, fakeTests([{ id: 4, score: 70, createdAt: '2026-12-20' }], [{ id: 103, score: 30, createdAt: '2026-12-01' }]));
     fakes.course.rate([stat('AE', 0.3, 5)]);
     const { root, page } = await open('/pronunciation-course/english/american');
     await vi.waitFor(() => expect(keys(root())['AE']).toBe('btnUnvoice'));

@@ -3,12 +3,11 @@ import { Meta, Title } from '@angular/platform-browser';
 import { RouterLink } from '@angular/router';
 import { IonButton, IonCard, IonCardContent, IonProgressBar } from '@ionic/angular';
 import type { TestSummary, UserRecord, WordStressSummary } from '@tavimo/contracts';
-import { TestService } from '../../accent-test/test-service';
-import { LocalAuthService } from '../../accounts/local-auth-service';
+import { LocalAuthService } from '../../core/session/local-auth-service';
 import { SigninService } from '../../accounts/signin-service';
 import { capitalize, CourseService, type RatedUserStats } from '../../data/course-service';
-import { PageScrollable } from '../../shell/frames/page-scrollable';
-import { WordStressService } from '../../word-stress/word-stress-service';
+import { ResultsService } from '../../data/results-service';
+import { PageScrollable } from '../../shared/frames/page-scrollable';
 import { groupPhonemes, PHONEME_SECTIONS, type PhonemeTypes } from './phoneme-groups';
 import { PhonemeList } from './phoneme-list';
 import { getProgressClass, progressOfScore, type ProgressClass } from './progress-class';
@@ -99,8 +98,7 @@ export default class CourseOverview {
   private readonly course = inject(CourseService);
   private readonly auth = inject(LocalAuthService);
   private readonly signin = inject(SigninService);
-  private readonly tests = inject(TestService);
-  private readonly wordStress = inject(WordStressService);
+  private readonly results = inject(ResultsService);
   private readonly title = inject(Title);
   private readonly meta = inject(Meta);
 
@@ -173,8 +171,8 @@ export default class CourseOverview {
     try {
       const [stats, accentTests, stressTests] = await Promise.all([
         this.course.getUserStats(lang, dialect),
-        this.tests.list(lang, dialect),
-        this.wordStress.list(lang, dialect),
+        this.results.accentTests(lang, dialect),
+        this.results.wordStressTests(lang, dialect),
       ]);
       if (generation !== this.generation) return;
       this.userStats.set(stats);

@@ -2,11 +2,11 @@ import { ChangeDetectionStrategy, Component, computed, effect, inject, input, si
 import { Meta, Title } from '@angular/platform-browser';
 import { IonCard, IonCardContent, IonProgressBar } from '@ionic/angular';
 import type { Quality, UserRecord } from '@tavimo/contracts';
-import { LocalAuthService } from '../../accounts/local-auth-service';
+import { LocalAuthService } from '../../core/session/local-auth-service';
 import { capitalize, CourseService } from '../../data/course-service';
 import type { PhonemeRating } from '../../data/phoneme-rating';
-import { PhonemeDescription } from '../../practice/phoneme/phoneme-description';
-import { PageScrollable } from '../../shell/frames/page-scrollable';
+import { PhonemeDescription } from '../../shared/phoneme-description/phoneme-description';
+import { PageScrollable } from '../../shared/frames/page-scrollable';
 import { RandomWords } from '../random-words';
 import { perThousandWords, wholePercent } from './mastery-score';
 

@@ -3,9 +3,10 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import type { TestSummary } from '@tavimo/contracts';
-import { TestService } from '../../accent-test/test-service';
-import { makeLesson, LESSON_CATALOGUE } from '../../lessons/lesson';
-import { LessonService } from '../../lessons/lesson-service';
+import { makeLesson, LESSON_CATALOGUE } from '../../data/lesson';
+import { LessonService } from '../../data/lesson-service';
+import { fakeResultsService } from '../../data/fake-results-service';
+import { ResultsService } from '../../data/results-service';
 import { areaProviders, fakeAuth, fakeCourseService, SIGNED_IN } from '../testing/course-fakes';
 import { accentTestDue, ACCENT_TEST_DUE_MS } from './suggested-page';
 
@@ -39,12 +40,14 @@ describe('SuggestedPage', () => {
         return LESSON_CATALOGUE.map((entry, i) => makeLesson(entry, lang, dialect, done[i]!));
       }),
     };
-    const tests = { list: vi.fn(async () => (opts.testsFail ? Promise.reject(new Error('down')) : (opts.tests ?? []))) };
+    const results = fakeResultsService(opts.tests);
+    if (opts.testsFail) results.accentTests.mockRejectedValue(new Error('down'));
+    const tests = results.accentTests;
     TestBed.configureTestingModule({
       providers: [
         ...areaProviders(course, fakeAuth(opts.signedIn ? SIGNED_IN : null), [{ path: 'suggested', loadChildren: () => import('./routes') }, { path: '**', component: Blank }]),
         { provide: LessonService, useValue: lessons },
-        { provide: TestService, useValue: tests },
+        { provide: ResultsService, useValue: results },
       ],
     });
     const harness = await RouterTestingHarness.create();
@@ -65,7 +68,7 @@ describe('SuggestedPage', () => {
     expect(text('.lesson')).toBe('suggested lesson | vocal self-perception | Take Lesson');
     expect(wordColors()).toEqual(['secondary', 'secondary', 'secondary']);
     expect(el.querySelector('.test')).toBeNull();
-    expect(tests.list).not.toHaveBeenCalled();
+    expect(tests).not.toHaveBeenCalled();
   });
 
   it('offers the test to a signed-in learner who never took one', async () => {
@@ -81,7 +84,7 @@ describe('SuggestedPage', () => {
   ])('with the latest test %s old shows the test block: %s', async (_name, age, shown) => {
     const latest = new Date(NOW - age);
     // Only the first test of the list counts, whatever the others' dates.
-    const { el, text } = await open({ signedIn: true, done: [true, false, false], tests: [{ score: 50, createdAt: latest.toISOString() }, { score: 10, createdAt: '2020-01-01T00:00:00Z' }] });
+    const { el, text } = await open({ signedIn: true, done: [true, false, false], tests: [{ id: 1, score: 50, createdAt: latest.toISOString() }, { id: 2, score: 10, createdAt: '2020-01-01T00:00:00Z' }] });
     await new Promise((r) => setTimeout(r));
     if (shown) {
       await vi.waitFor(() => expect(text('.test')).not.toBeNull());
@@ -92,7 +95,7 @@ describe('SuggestedPage', () => {
   });
 
   it('suggests no lesson once all are done, and then paints the words in the primary colour', async () => {
-    const { el, wordColors } = await open({ signedIn: true, done: [true, true, true], tests: [{ score: 90, createdAt: new Date(NOW).toISOString() }] });
+    const { el, wordColors } = await open({ signedIn: true, done: [true, true, true], tests: [{ id: 3, score: 90, createdAt: new Date(NOW).toISOString() }] });
     await new Promise((r) => setTimeout(r));
     expect(el.querySelector('.lesson')).toBeNull();
     expect(wordColors()).toEqual(['primary', 'primary', 'primary']);
@@ -101,7 +104,7 @@ describe('SuggestedPage', () => {
   it('uses the dialect as the address writes it and opens the lesson and the test from there', async () => {
     const { el, lessons, tests, router } = await open({ signedIn: true, url: '/suggested/English/American' });
     expect(lessons.list).toHaveBeenCalledWith('English', 'American');
-    expect(tests.list).toHaveBeenCalledWith('English', 'American');
+    expect(tests).toHaveBeenCalledWith('English', 'American');
     await vi.waitFor(() => expect(el.querySelector('.test ion-button')).not.toBeNull());
     (el.querySelector('.test ion-button') as HTMLElement).click();
     await vi.waitFor(() => expect(router.url).toBe('/test/new/English/American'));

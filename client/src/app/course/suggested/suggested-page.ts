@@ -2,12 +2,12 @@ import { ChangeDetectionStrategy, Component, effect, inject, input, signal, untr
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular';
 import type { TestSummary } from '@tavimo/contracts';
-import { LocalAuthService } from '../../accounts/local-auth-service';
+import { LocalAuthService } from '../../core/session/local-auth-service';
 import { CourseService } from '../../data/course-service';
-import { TestService } from '../../accent-test/test-service';
-import { nextLesson, type Lesson } from '../../lessons/lesson';
-import { LessonService } from '../../lessons/lesson-service';
-import { PageScrollable } from '../../shell/frames/page-scrollable';
+import { ResultsService } from '../../data/results-service';
+import { nextLesson, type Lesson } from '../../data/lesson';
+import { LessonService } from '../../data/lesson-service';
+import { PageScrollable } from '../../shared/frames/page-scrollable';
 import { RandomWords } from '../random-words';
 
 /** How long an accent test counts as recent: 7 days. */
@@ -60,7 +60,7 @@ export function accentTestDue(createdAt: string, now: number): boolean {
 })
 export default class SuggestedPage {
   private readonly lessons = inject(LessonService);
-  private readonly tests = inject(TestService);
+  private readonly results = inject(ResultsService);
   private readonly auth = inject(LocalAuthService);
   private readonly course = inject(CourseService);
 
@@ -106,7 +106,7 @@ export default class SuggestedPage {
 
   private async loadTests(lang: string, dialect: string, generation: number): Promise<void> {
     try {
-      const tests = (await this.tests.list(lang, dialect)) ?? [];
+      const tests = (await this.results.accentTests(lang, dialect)) ?? [];
       if (generation !== this.generation) return;
       const latest = tests[0];
       if (!latest) {

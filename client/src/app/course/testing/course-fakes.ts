@@ -6,7 +6,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import type { CourseInfo, DialectId, Pronunciation, UserRecord } from '@tavimo/contracts';
 import { Subject } from 'rxjs';
 import { vi } from 'vitest';
-import { LocalAuthService } from '../../accounts/local-auth-service';
+import { LocalAuthService } from '../../core/session/local-auth-service';
 import { CourseService } from '../../data/course-service';
 
 /** The course operations the pages of this area use, with a current dialect held in memory. */
@@ -44,7 +44,7 @@ export function fakeAuth(user: UserRecord | null = null) {
   };
 }
 
-export const SIGNED_IN: UserRecord = { authToken: 'token-1', email: 'learner@example.com' };
+export const SIGNED_IN: UserRecord = { authToken: 'token-1', email: 'learner@example.com', name: '', new: false, consentData: false };
 
 /** What every component test of this area needs, with the course and the user faked. */
 export function areaProviders(course: FakeCourseService, auth = fakeAuth(), routes: Routes = []): (Provider | EnvironmentProviders)[] {

@@ -3,8 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { areaProviders, fakeCourseService, type FakeCourseService } from '../../course/testing/course-fakes';
-import { scheduleRecord } from '../../practice/testing/pronunciation-fixtures';
-import { AppService } from '../../shell/app-service';
+import { scheduleRecord } from '../../shared/testing/pronunciation-fixtures';
+import { AppService } from '../../core/app-service';
 
 @Component({ template: '' })
 class Blank {}

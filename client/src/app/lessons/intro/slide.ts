@@ -5,11 +5,11 @@ import type { DialectId, Pronunciation } from '@tavimo/contracts';
 import { addIcons } from 'ionicons';
 import { mic, micOutline, play, repeatOutline, searchOutline, trendingUpOutline } from 'ionicons/icons';
 import { CourseService } from '../../data/course-service';
-import { PronunciationChart } from '../../practice/chart/pronunciation-chart';
-import { AboutPage } from '../../shell/frames/about-page';
-import { PageFocused } from '../../shell/frames/page-focused';
-import { AppService } from '../../shell/app-service';
-import { SETTINGS } from '../../shell/settings';
+import { PronunciationChart } from '../../shared/chart/pronunciation-chart';
+import { AboutPage } from '../../shared/frames/about-page';
+import { PageFocused } from '../../shared/frames/page-focused';
+import { AppService } from '../../core/app-service';
+import { SETTINGS } from '../../core/settings';
 import { nextSlideLink, slideOf, type SlideSlug } from './slides';
 
 /** The chart slide always shows this word, whatever dialect the learner picked. */

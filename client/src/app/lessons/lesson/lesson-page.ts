@@ -16,7 +16,7 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { CourseService } from '../../data/course-service';
-import { PageFocused } from '../../shell/frames/page-focused';
+import { PageFocused } from '../../shared/frames/page-focused';
 import type { LessonPageContent } from './lesson-page-content';
 
 /** One page of a lesson: heading, an illustration or a list of points, and the way on. */

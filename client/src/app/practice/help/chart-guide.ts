@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import type { Pronunciation, Quality } from '@tavimo/contracts';
-import { PronunciationChart } from '../chart/pronunciation-chart';
+import { PronunciationChart } from '../../shared/chart/pronunciation-chart';
 
 export const READ_CHART_GUIDE = 'Reading the chart';
 export const COMPARE_CHARTS_GUIDE = 'Comparing the two charts';

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import type { PronunciationPhoneme } from '@tavimo/contracts';
-import { FakeCourseService } from '../testing/fake-course-service';
-import { ILLUSTRATION } from '../testing/illustration-fixture';
-import { configure, phoneme } from '../testing/phoneme-test-bed';
+import { FakeCourseService } from '../../shared/testing/fake-course-service';
+import { ILLUSTRATION } from '../../shared/testing/illustration-fixture';
+import { configure, phoneme } from '../../shared/testing/phoneme-test-bed';
 import { PhonemeEvaluation } from './phoneme-evaluation';
 
 describe('PhonemeEvaluation', () => {

@@ -3,8 +3,8 @@ import { IonButton, IonCard, IonCardContent, IonCardHeader, IonIcon, ModalContro
 import type { PronunciationPhoneme } from '@tavimo/contracts';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { AnalyticsService } from '../../shell/analytics-service';
-import { PhonemeDescription } from './phoneme-description';
+import { AnalyticsService } from '../../core/analytics-service';
+import { PhonemeDescription } from '../../shared/phoneme-description/phoneme-description';
 import { PhonemeSign } from './phoneme-sign';
 
 /** The card of one sound: its sign, the learner's grade when there is one, and how to make it. */

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { configure } from '../testing/phoneme-test-bed';
+import { configure } from '../../shared/testing/phoneme-test-bed';
 import { PhonemeSign } from './phoneme-sign';
 
 describe('PhonemeSign', () => {

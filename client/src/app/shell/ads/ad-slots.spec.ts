@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { DEFAULT_SETTINGS, SETTINGS } from '../settings';
+import { DEFAULT_SETTINGS, SETTINGS } from '../../core/settings';
 import { AdSlots } from './ad-slots';
 
 describe('AdSlots', () => {

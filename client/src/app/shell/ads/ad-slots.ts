@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
 import { AD_REQUEST_SNIPPET } from '@tavimo/contracts';
-import { SETTINGS } from '../settings';
+import { SETTINGS } from '../../core/settings';
 
 export interface SlotOptions {
   classes: string;

@@ -2,7 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
 import { Subject } from 'rxjs';
-import { AppService } from '../app-service';
+import { AppService } from '../../core/app-service';
 import { NoInternet, REINITIALIZING_SHOWN_MS } from './no-internet';
 
 describe('NoInternet', () => {

@@ -1,7 +1,7 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, inject, Injector, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent, ModalController } from '@ionic/angular';
-import { AppService } from '../app-service';
+import { AppService } from '../../core/app-service';
 
 /** How long "Reinitializing the application ..." stays before the screen closes itself. */
 export const REINITIALIZING_SHOWN_MS = 600;

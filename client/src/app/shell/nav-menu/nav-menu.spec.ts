@@ -4,14 +4,14 @@ import { provideRouter, Router } from '@angular/router';
 import { MenuController, provideIonicAngular } from '@ionic/angular';
 import type { UserRecord } from '@tavimo/contracts';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LocalAuthService } from '../../accounts/local-auth-service';
+import { LocalAuthService } from '../../core/session/local-auth-service';
 import { SigninService } from '../../accounts/signin-service';
 import { accountFakes, API } from '../../accounts/testing/fakes';
 import { CourseService } from '../../data/course-service';
 import { EmbeddedBrowser } from '../../platform/embedded-browser';
 import { NavMenu } from './nav-menu';
 
-const USER: UserRecord = { authToken: 't', email: 'a@b.cd' };
+const USER: UserRecord = { authToken: 't', email: 'a@b.cd', name: '', new: false, consentData: false };
 
 async function open(env: { app?: boolean; lang?: string; dialect?: string; user?: UserRecord | null } = {}) {
   const { fakes, providers } = accountFakes({ app: env.app });

@@ -1,13 +1,13 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent, IonItem, IonLabel, IonList, IonListHeader, IonMenu, MenuController } from '@ionic/angular';
-import { LocalAuthService } from '../../accounts/local-auth-service';
+import { LocalAuthService } from '../../core/session/local-auth-service';
 import { PageAddress } from '../../accounts/page-address';
 import { SigninService } from '../../accounts/signin-service';
 import { capitalize, CourseService } from '../../data/course-service';
 import { EmbeddedBrowser } from '../../platform/embedded-browser';
-import { AnalyticsService } from '../analytics-service';
-import { AppService } from '../app-service';
+import { AnalyticsService } from '../../core/analytics-service';
+import { AppService } from '../../core/app-service';
 
 export interface MenuEntry {
   text: string;

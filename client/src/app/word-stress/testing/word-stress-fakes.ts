@@ -6,21 +6,21 @@ import { provideIonicAngular } from '@ionic/angular';
 import { DIALECTS, type DialectId, type UserRecord, type WordStressTask } from '@tavimo/contracts';
 import { Subject } from 'rxjs';
 import { vi } from 'vitest';
-import { LocalAuthService } from '../../accounts/local-auth-service';
+import { LocalAuthService } from '../../core/session/local-auth-service';
 import { SigninService } from '../../accounts/signin-service';
 import { CourseService } from '../../data/course-service';
 import { KeyValueStore, MemoryStore } from '../../platform/key-value-store';
-import { AnalyticsService } from '../../shell/analytics-service';
-import { AppService } from '../../shell/app-service';
+import { AnalyticsService } from '../../core/analytics-service';
+import { AppService } from '../../core/app-service';
 
 export const API = 'https://api.tavimo.test';
-export const LEARNER: UserRecord = { authToken: 'token-7', email: 'learner@example.com' };
+export const LEARNER: UserRecord = { authToken: 'token-7', email: 'learner@example.com', name: '', new: false, consentData: false };
 
 @Component({ template: '' })
 class Elsewhere {}
 
 /** Three words of an exercise as the server sends them, with a field the client must keep. */
-export function exercise(): WordStressTask[] {
+export function exercise(): (WordStressTask & { voice?: string })[] {
   return [
     { word: 'about', syllables: [['a'], ['bout']], stressedSyl: 1, voice: 'm3' },
     { word: 'over', syllables: [['o'], ['ver']], stressedSyl: 0 },

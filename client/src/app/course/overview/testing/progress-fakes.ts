@@ -6,18 +6,18 @@ import { provideIonicAngular } from '@ionic/angular';
 import type { CourseInfo, PhonemeStat, TestSummary, UserRecord, WordStressSummary } from '@tavimo/contracts';
 import { Subject } from 'rxjs';
 import { vi } from 'vitest';
-import { TestService } from '../../../accent-test/test-service';
-import { LocalAuthService } from '../../../accounts/local-auth-service';
+import { LocalAuthService } from '../../../core/session/local-auth-service';
 import { SigninService } from '../../../accounts/signin-service';
 import { CourseService, type RatedUserStats } from '../../../data/course-service';
 import { phonemeInfoOf } from '../../../data/phoneme-articulation';
 import { sipaNameOf } from '../../../data/phoneme-codes';
 import { phonemeDescription } from '../../../data/phoneme-description';
 import { phonemeRating, type PhonemeRating } from '../../../data/phoneme-rating';
-import { AnalyticsService } from '../../../shell/analytics-service';
-import { WordStressService } from '../../../word-stress/word-stress-service';
+import { fakeResultsService, type FakeResultsService } from '../../../data/fake-results-service';
+import { ResultsService } from '../../../data/results-service';
+import { AnalyticsService } from '../../../core/analytics-service';
 
-export const SIGNED_IN: UserRecord = { authToken: 'token-1', email: 'learner@example.com' };
+export const SIGNED_IN: UserRecord = { authToken: 'token-1', email: 'learner@example.com', name: '', new: false, consentData: false };
 
 export function stat(scmuName: string, score: number, count: number): PhonemeStat {
   return { scmuName, sipaName: sipaNameOf(scmuName) ?? '', score, count };
@@ -62,14 +62,11 @@ export function fakeAuth(user: UserRecord | null = null) {
 
 export type FakeAuth = ReturnType<typeof fakeAuth>;
 
-export function fakeTests(accent: TestSummary[] = [], stress: WordStressSummary[] = []) {
-  return {
-    tests: { list: vi.fn(async (_lang: string, _dialect: string) => accent) },
-    wordStress: { list: vi.fn(async (_lang: string, _dialect: string) => stress) },
-  };
+export function fakeTests(accent: TestSummary[] = [], stress: WordStressSummary[] = []): FakeResultsService {
+  return fakeResultsService(accent, stress);
 }
 
-export type FakeTests = ReturnType<typeof fakeTests>;
+export type FakeTests = FakeResultsService;
 
 export interface ProgressFakes {
   course: FakeCourse;
@@ -87,8 +84,7 @@ export function progressProviders(fakes: ProgressFakes, routes: Routes): (Provid
     provideIonicAngular({ mode: 'md', animated: false }),
     { provide: CourseService, useValue: fakes.course },
     { provide: LocalAuthService, useValue: fakes.auth },
-    { provide: TestService, useValue: fakes.tests.tests },
-    { provide: WordStressService, useValue: fakes.tests.wordStress },
+    { provide: ResultsService, useValue: fakes.tests },
     { provide: SigninService, useValue: fakes.signin },
     { provide: AnalyticsService, useValue: { event: vi.fn() } },
   ];

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { areaProviders, fakeCourseService } from '../../../course/testing/course-fakes';
-import { LESSON_CATALOGUE, makeLesson } from '../../lesson';
-import { LessonService } from '../../lesson-service';
+import { LESSON_CATALOGUE, makeLesson } from '../../../data/lesson';
+import { LessonService } from '../../../data/lesson-service';
 
 describe('LessonList', () => {
   async function open(done: boolean[] | 'fail', url = '/lesson/list/english/american') {

@@ -4,9 +4,9 @@ import { IonButton, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
 import { CourseService } from '../../../data/course-service';
-import { nextLesson, type Lesson } from '../../lesson';
-import { LessonService } from '../../lesson-service';
-import { PageScrollable } from '../../../shell/frames/page-scrollable';
+import { nextLesson, type Lesson } from '../../../data/lesson';
+import { LessonService } from '../../../data/lesson-service';
+import { PageScrollable } from '../../../shared/frames/page-scrollable';
 
 /** The lesson catalogue with the learner's done marks; the lesson to take next stands out. */
 @Component({

@@ -2,8 +2,8 @@ import { HttpErrorResponse, HttpResponse, type HttpInterceptorFn } from '@angula
 import { inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { catchError, of, throwError } from 'rxjs';
-import { LocalAuthService } from '../accounts/local-auth-service';
-import { AppService, NO_CACHE_HEADERS } from '../shell/app-service';
+import { LocalAuthService } from './session/local-auth-service';
+import { AppService, NO_CACHE_HEADERS } from './app-service';
 
 export const SIGNIN_EXPIRED_MESSAGE = 'Your authentication is too old. Please, sign in again.';
 

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import type { UserRecord } from '@tavimo/contracts';
-import { LocalAuthService } from '../accounts/local-auth-service';
+import { LocalAuthService } from './session/local-auth-service';
 import { authGuard } from './auth-guard';
 
 @Component({ selector: 'ta-private-page', template: 'private page' })
@@ -30,7 +30,7 @@ describe('authGuard', () => {
   });
 
   it('admits a signed-in user', async () => {
-    user = { authToken: 't', email: 'learner@example.com' };
+    user = { authToken: 't', email: 'learner@example.com', name: '', new: false, consentData: false };
     const harness = await RouterTestingHarness.create();
     await harness.navigateByUrl('/private/7');
     expect(TestBed.inject(Router).url).toBe('/private/7');

@@ -1,9 +1,8 @@
 import { inject, Injectable } from '@angular/core';
-import { LocalAuthService } from '../accounts/local-auth-service';
-import { TestService } from '../accent-test/test-service';
-import { CourseService } from '../data/course-service';
-import { WordStressService } from '../word-stress/word-stress-service';
+import { LocalAuthService } from '../core/session/local-auth-service';
+import { CourseService } from './course-service';
 import { LESSON_CATALOGUE, makeLesson, type Lesson } from './lesson';
+import { ResultsService } from './results-service';
 
 /**
  * The lesson catalogue of a dialect with the learner's done marks. The marks are computed
@@ -12,16 +11,15 @@ import { LESSON_CATALOGUE, makeLesson, type Lesson } from './lesson';
 @Injectable({ providedIn: 'root' })
 export class LessonService {
   private readonly auth = inject(LocalAuthService);
-  private readonly tests = inject(TestService);
+  private readonly results = inject(ResultsService);
   private readonly course = inject(CourseService);
-  private readonly wordStress = inject(WordStressService);
 
   async list(lang: string, dialect: string): Promise<Lesson[]> {
     if (!this.auth.getUser()) return LESSON_CATALOGUE.map((entry) => makeLesson(entry, lang, dialect, false));
     const [tests, stats, stressTests] = await Promise.all([
-      this.tests.list(lang, dialect),
+      this.results.accentTests(lang, dialect),
       this.course.getUserStats(lang, dialect),
-      this.wordStress.list(lang, dialect),
+      this.results.wordStressTests(lang, dialect),
     ]);
     // An expired sign-in answers null (the request policy signs the learner out): nothing is done.
     const phonemes = stats?.phonemes ?? null;

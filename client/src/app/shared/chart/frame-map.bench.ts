@@ -1,5 +1,5 @@
 // Rebuild time of the frame map for a 300-frame record; the chart rebuilds it on every
-// playback update. Run: node --import tsx client/src/app/practice/chart/frame-map.bench.ts
+// playback update. Run: node --import tsx client/src/app/shared/chart/frame-map.bench.ts
 import { makePronunciation, type PhonemeSpec } from '../testing/pronunciation-fixtures';
 import { FrameMap } from './frame-map';
 

@@ -5,10 +5,10 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { ToastController } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
-import { LocalAuthService, STORAGE_ID } from '../accounts/local-auth-service';
+import { LocalAuthService, STORAGE_ID } from './session/local-auth-service';
 import { KeyValueStore, MemoryStore } from '../platform/key-value-store';
 import { NativePlatform } from '../platform/native-platform';
-import { AppService, versionCheckPeriodMs } from '../shell/app-service';
+import { AppService, versionCheckPeriodMs } from './app-service';
 import { requestInterceptor, SIGNIN_EXPIRED_MESSAGE } from './request-interceptor';
 
 @Component({ selector: 'ta-intro-page', template: '' })

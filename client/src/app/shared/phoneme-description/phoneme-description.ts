@@ -17,7 +17,7 @@ import { addIcons } from 'ionicons';
 import { play } from 'ionicons/icons';
 import { CourseService } from '../../data/course-service';
 import type { PhonemeDescription as PhonemeDescriptionRecord } from '../../data/phoneme-description';
-import { AnalyticsService } from '../../shell/analytics-service';
+import { AnalyticsService } from '../../core/analytics-service';
 import {
   createAllAnimation as buildAnimation,
   DEFAULT_DELAY_END,

@@ -4,7 +4,7 @@ import { IonButton, IonIcon, IonMenuButton, MenuController } from '@ionic/angula
 import { addIcons } from 'ionicons';
 import { menuOutline, settingsOutline } from 'ionicons/icons';
 import { CourseService } from '../../data/course-service';
-import { AppService } from '../app-service';
+import { AppService } from '../../core/app-service';
 import { Container } from './container';
 import { HelpButton } from './help-button';
 import type { HelpGuide } from './help-guide';

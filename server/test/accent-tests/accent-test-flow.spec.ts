@@ -1,12 +1,12 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Pronunciation } from '@tavimo/contracts';
+import type { AccentTest, TestSummary } from '@tavimo/contracts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spokenWord } from '../../src/analysis/spoken-word.js';
 import { encodeWav } from '../../src/analysis/dsp/wav-decoder.js';
 import { setCorpusForTests, type WordEntry } from '../../src/native/corpus.js';
-import { CANNOT_LEAVE_OUT, NOT_IN_TEST, NOT_YOUR_TEST, RECORD_FIRST } from '../../src/tests/test-routes.js';
+import { CANNOT_LEAVE_OUT, NOT_IN_TEST, NOT_YOUR_TEST, RECORD_FIRST } from '../../src/accent-tests/test-routes.js';
 import { issueSession } from '../../src/users/sessions.js';
 import { multipart } from '../analysis/http/multipart.js';
 import { buildApp } from '../build-app.js';
@@ -29,15 +29,6 @@ const WORDS: WordEntry[] = [
 beforeAll(() => setCorpusForTests('english-american', WORDS));
 afterAll(() => setCorpusForTests('english-american', null));
 
-interface Assessment {
-  id: number;
-  word: string;
-  beforeAssessment: number | null;
-  afterAssessment: number | null;
-  audioUrl?: string;
-  audioAnalysis?: Pronunciation;
-}
-
 describe('the accent test on the server', async () => {
   const app = await buildApp();
   const learner = await issueSession(app, 'tester@example.com');
@@ -48,7 +39,7 @@ describe('the accent test on the server', async () => {
   const begin = (token: string, extra: Record<string, string> = {}) =>
     form('/api/user/test/begin', { lang: 'english', dialect: 'american', user_native_lang: 'German', user_best_lang: 'German', words: '', oauth_token: token, ...extra });
   const get = (token: string, testId: number | string) => app.inject({ url: '/api/user/test/get', query: { oauth_token: token, test_id: String(testId) } });
-  const assessments = async (token: string, testId: number) => (await get(token, testId)).json<{ assessments: Assessment[] }>().assessments;
+  const assessments = async (token: string, testId: number) => (await get(token, testId)).json<AccentTest>().assessments;
   const upload = (token: string, testId: number, id: number, bytes: Uint8Array, fieldname = 'audio') =>
     app.inject({
       method: 'POST',
@@ -72,7 +63,7 @@ describe('the accent test on the server', async () => {
     expect(res.statusCode).toBe(200);
     const testId = res.json<number>();
     expect(Number.isInteger(testId)).toBe(true);
-    const test = (await get(learner.token, testId)).json<{ lang: string; dialect: string; nativeLang: string; score: null; assessments: Assessment[] }>();
+    const test = (await get(learner.token, testId)).json<AccentTest>();
     expect(test).toMatchObject({ lang: 'english', dialect: 'american', nativeLang: 'German', score: null });
     const words = test.assessments.map((a) => a.word);
     expect(words).toHaveLength(10);
@@ -139,7 +130,7 @@ describe('the accent test on the server', async () => {
     const scores = done.map((a) => a.audioAnalysis!.syllables.flatMap((s) => s.phonemes.map((p) => p.score!)));
     const mean = (xs: number[]) => xs.reduce((s, x) => s + x, 0) / xs.length;
     const expected = Math.round(mean(scores.map(mean)) * 100);
-    const listed = (await list(learner.token)).json<{ id: number; score: number }[]>();
+    const listed = (await list(learner.token)).json<TestSummary[]>();
     expect(listed).toEqual([{ id: testId, score: expected, createdAt: expect.any(String) }]);
   });
 
@@ -261,7 +252,7 @@ describe('the accent test on the server', async () => {
     const testId = (await a.inject({ method: 'POST', url: '/api/user/test/begin', ...multipart([
       { name: 'lang', value: 'english' }, { name: 'dialect', value: 'american' }, { name: 'user_native_lang', value: 'fr' }, { name: 'words', value: 'sheep' }, { name: 'oauth_token', value: token },
     ]) })).json<number>();
-    const [sheep] = (await a.inject({ url: '/api/user/test/get', query: { oauth_token: token, test_id: String(testId) } })).json<{ assessments: Assessment[] }>().assessments;
+    const [sheep] = (await a.inject({ url: '/api/user/test/get', query: { oauth_token: token, test_id: String(testId) } })).json<AccentTest>().assessments;
     const bytes = await said(SHEEP);
     const uploaded = await a.inject({ method: 'POST', url: '/api/analyze/test/before', ...multipart([
       { name: 'id', value: String(sheep!.id) }, { name: 'test_id', value: String(testId) },

@@ -1,4 +1,5 @@
-import { isPhonemeCode, PHONEME_CODES, sipaNameOf } from './phoneme-codes';
+import { describe, expect, it } from 'vitest';
+import { isInventoryCode, PHONEME_INVENTORY, sipaNameOf } from './phoneme-inventory.js';
 
 const LETTER_CODE = /^[A-Z]+$/;
 
@@ -7,16 +8,16 @@ function codeOfSymbol(sipaName: string): string {
   return points.length === 1 ? points[0]!.toUpperCase() : points.join('-');
 }
 
-describe('phoneme code table', () => {
+describe('phoneme inventory', () => {
   it('holds 34 letter codes and 60 code-point codes', () => {
-    const codes = [...PHONEME_CODES.keys()];
+    const codes = [...PHONEME_INVENTORY.keys()];
     expect(codes).toHaveLength(94);
     expect(codes.filter((c) => LETTER_CODE.test(c))).toHaveLength(34);
-    expect(new Set(PHONEME_CODES.values()).size).toBe(94);
+    expect(new Set(PHONEME_INVENTORY.values()).size).toBe(94);
   });
 
   it('spells every code-point code as its symbol, upper case for one code point and lower case for several', () => {
-    for (const [code, sipaName] of PHONEME_CODES) {
+    for (const [code, sipaName] of PHONEME_INVENTORY) {
       if (LETTER_CODE.test(code)) continue;
       expect(code, sipaName).toBe(codeOfSymbol(sipaName));
     }
@@ -37,7 +38,7 @@ describe('phoneme code table', () => {
     ['constructor', undefined],
   ])('%s → %s', (code, sipaName) => {
     expect(sipaNameOf(code)).toBe(sipaName);
-    expect(isPhonemeCode(code)).toBe(sipaName !== undefined);
+    expect(isInventoryCode(code)).toBe(sipaName !== undefined);
   });
 
   it('uses the IPA script g, not the Latin letter', () => {

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
 import type { PronunciationPhoneme } from '@tavimo/contracts';
 import { CourseService } from '../../data/course-service';
-import { AnalyticsService } from '../../shell/analytics-service';
+import { AnalyticsService } from '../../core/analytics-service';
 import { FakeCourseService } from './fake-course-service';
 
 export function phoneme(quality: PronunciationPhoneme['quality']): PronunciationPhoneme {

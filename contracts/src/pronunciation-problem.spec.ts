@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { pronunciationProblem, type Pronunciation } from './pronunciation.js';
+import { pronunciationProblem } from './pronunciation-problem.js';
+import type { Pronunciation } from './pronunciation.js';
 import { qualityOfScore } from './quality.js';
 
 function record(spans: [number, number][][], pitchLength = 10): Pronunciation {

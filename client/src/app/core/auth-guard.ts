@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { Router, type CanActivateFn } from '@angular/router';
-import { LocalAuthService } from '../accounts/local-auth-service';
+import { LocalAuthService } from './session/local-auth-service';
 
 /** Admits a signed-in user; anyone else is sent to sign in and brought back afterwards. */
 export const authGuard: CanActivateFn = (_route, state) => {

@@ -1,32 +1,33 @@
+import type { TestSummary, WordStressSummary } from '@tavimo/contracts';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { LocalAuthService } from '../accounts/local-auth-service';
-import { TestService } from '../accent-test/test-service';
+import { LocalAuthService } from '../core/session/local-auth-service';
 import { fakeAuth, fakeCourseService, SIGNED_IN } from '../course/testing/course-fakes';
-import { CourseService } from '../data/course-service';
-import { WordStressService } from '../word-stress/word-stress-service';
+import { CourseService } from './course-service';
+import { fakeResultsService } from './fake-results-service';
 import { lessonId, LESSON_CATALOGUE, nextLesson } from './lesson';
 import { LessonService } from './lesson-service';
+import { ResultsService } from './results-service';
 
 describe('LessonService', () => {
-  function setUp(signedIn: boolean, server: { tests?: unknown[]; counts?: number[]; stress?: unknown[]; fail?: 'tests' | 'stats' | 'stress' } = {}) {
+  function setUp(signedIn: boolean, server: { tests?: Partial<TestSummary>[]; counts?: number[]; stress?: Partial<WordStressSummary>[]; fail?: 'tests' | 'stats' | 'stress' } = {}) {
     const course = fakeCourseService();
     course.getUserStats.mockImplementation(async () => {
       if (server.fail === 'stats') throw new Error('stats down');
       return { phonemes: (server.counts ?? []).map((count, i) => ({ scmuName: `P${i}`, count })) };
     });
-    const tests = { list: vi.fn(async () => (server.fail === 'tests' ? Promise.reject(new Error('down')) : (server.tests ?? []))) };
-    const stress = { list: vi.fn(async () => (server.fail === 'stress' ? Promise.reject(new Error('down')) : (server.stress ?? []))) };
+    const results = fakeResultsService(server.tests as TestSummary[], server.stress as WordStressSummary[]);
+    if (server.fail === 'tests') results.accentTests.mockRejectedValue(new Error('down'));
+    if (server.fail === 'stress') results.wordStressTests.mockRejectedValue(new Error('down'));
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
         { provide: CourseService, useValue: course },
         { provide: LocalAuthService, useValue: fakeAuth(signedIn ? SIGNED_IN : null) },
-        { provide: TestService, useValue: tests },
-        { provide: WordStressService, useValue: stress },
+        { provide: ResultsService, useValue: results },
       ],
     });
-    return { service: TestBed.inject(LessonService), course, tests, stress };
+    return { service: TestBed.inject(LessonService), course, tests: results.accentTests, stress: results.wordStressTests };
   }
 
   it('gives a guest the three lessons undone without asking the server', async () => {
@@ -38,9 +39,9 @@ describe('LessonService', () => {
       ['the role of word stress', false, '/lesson/the-role-of-word-stress/intro/English/American'],
     ]);
     expect(nextLesson(lessons)?.id).toBe('vocal-self-perception');
-    expect(tests.list).not.toHaveBeenCalled();
+    expect(tests).not.toHaveBeenCalled();
     expect(course.getUserStats).not.toHaveBeenCalled();
-    expect(stress.list).not.toHaveBeenCalled();
+    expect(stress).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -52,9 +53,9 @@ describe('LessonService', () => {
     const { service, tests, course, stress } = setUp(true, server);
     const lessons = await service.list('german', 'standard');
     expect(lessons.map((l) => l.done)).toEqual(done);
-    expect(tests.list).toHaveBeenCalledWith('german', 'standard');
+    expect(tests).toHaveBeenCalledWith('german', 'standard');
     expect(course.getUserStats).toHaveBeenCalledWith('german', 'standard');
-    expect(stress.list).toHaveBeenCalledWith('german', 'standard');
+    expect(stress).toHaveBeenCalledWith('german', 'standard');
     expect(nextLesson(lessons)?.done ?? false).toBe(false);
   });
 

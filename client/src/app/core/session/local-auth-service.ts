@@ -2,13 +2,13 @@ import { HttpClient } from '@angular/common/http';
 import { inject, Injectable, signal } from '@angular/core';
 import type { UserRecord } from '@tavimo/contracts';
 import { BehaviorSubject, firstValueFrom } from 'rxjs';
-import { GoogleSignIn } from '../platform/google-sign-in';
-import { KeyValueStore } from '../platform/key-value-store';
-import { AnalyticsService } from '../shell/analytics-service';
-import { AppService } from '../shell/app-service';
+import { GoogleSignIn } from '../../platform/google-sign-in';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { AnalyticsService } from '../analytics-service';
+import { AppService } from '../app-service';
 import { DeviceSecrets } from './device-secrets';
 import { makeDeviceToken } from './device-token';
-import { failureJson } from './failure-json';
+import { failureJson } from '../failure-json';
 import { isUserRecord, readStoredUser } from './stored-user';
 
 export const STORAGE_ID = 'LocalAuthService.user';

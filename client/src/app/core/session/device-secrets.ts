@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../platform/key-value-store';
+import type { KeyValueStore } from '../../platform/key-value-store';
 
 /** Storage key of the device secrets; apart from the user record, because they outlive a sign-out. */
 export const DEVICE_SECRETS_ID = 'LocalAuthService.device';

@@ -1,7 +1,7 @@
 import { DIALECT_KEYS } from '@tavimo/contracts';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setCorpusForTests, type WordEntry } from '../../src/native/corpus.js';
-import { chooseTestWords } from '../../src/tests/test-words.js';
+import { chooseTestWords } from '../../src/accent-tests/test-words.js';
 
 function seeded(seed: number): () => number {
   let state = seed;

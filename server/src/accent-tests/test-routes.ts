@@ -6,11 +6,12 @@ import { join } from 'node:path';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { Pronunciation } from '@tavimo/contracts';
+import { AccentTestSchema, PronunciationSchema, TestSummarySchema } from '@tavimo/contracts/schemas';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { createAnalysisPool, type AnalysisPool } from '../analysis/pool/analysis-pool.js';
 import { analysisCacheDir, refuseUngraded } from '../analysis/http/analyze-routes.js';
 import type { EngineChoice } from '../analysis/engines/registry.js';
-import { ErrorSchema, PronunciationSchema } from '../analysis/http/pronunciation-schema.js';
+import { ERROR_RESPONSES as errors } from '../http/error-schema.js';
 import { analyzeOrTurnAway, decodeRecording, readRecordingForm, RECORDING_ROUTE } from '../analysis/http/recording-upload.js';
 import { LIMITS } from '../limits/rules.js';
 import { getWordEntry } from '../native/corpus.js';
@@ -21,28 +22,6 @@ import { formFields } from '../users/form-fields.js';
 import { requestDialect } from './request-dialect.js';
 import { testScore, wordScore } from './test-score.js';
 import { chooseTestWords } from './test-words.js';
-
-export const TestSummarySchema = Type.Object({ id: Type.Integer(), score: Type.Number(), createdAt: Type.String() });
-
-export const AssessmentSchema = Type.Object({
-  id: Type.Integer(),
-  word: Type.String(),
-  beforeAssessment: Type.Union([Type.Integer(), Type.Null()]),
-  afterAssessment: Type.Union([Type.Integer(), Type.Null()]),
-  audioUrl: Type.Optional(Type.String()),
-  audioAnalysis: Type.Optional(PronunciationSchema),
-});
-
-export const AccentTestSchema = Type.Object({
-  id: Type.Integer(),
-  lang: Type.String(),
-  dialect: Type.String(),
-  nativeLang: Type.String(),
-  createdAt: Type.String(),
-  /** Set once every word has both estimates. */
-  score: Type.Union([Type.Number(), Type.Null()]),
-  assessments: Type.Array(AssessmentSchema),
-});
 
 export const NOT_YOUR_TEST = 'There is no such test. Please, start the test again.';
 export const NOT_IN_TEST = 'This word is not part of the test.';
@@ -97,7 +76,7 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (fastify,
           lang: Type.String({ minLength: 1, maxLength: 40 }),
           dialect: Type.String({ minLength: 1, maxLength: 40 }),
         }),
-        response: { 200: Type.Array(TestSummarySchema), '4xx': ErrorSchema },
+        response: { 200: Type.Array(TestSummarySchema), ...errors },
       },
     },
     async (request) => {
@@ -121,7 +100,7 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (fastify,
           words: Type.Optional(Type.String({ maxLength: 4000 })),
           oauth_token: Token,
         }),
-        response: { 200: Type.Integer(), '4xx': ErrorSchema },
+        response: { 200: Type.Integer(), ...errors },
       },
     },
     async (request) => {
@@ -147,7 +126,7 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (fastify,
     {
       schema: {
         querystring: Type.Object({ oauth_token: Token, test_id: Id }),
-        response: { 200: AccentTestSchema, '4xx': ErrorSchema },
+        response: { 200: AccentTestSchema, ...errors },
       },
     },
     async (request, reply) => {
@@ -181,7 +160,7 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (fastify,
       preValidation: formFields(fastify),
       schema: {
         body: Type.Object({ test_id: Id, word_id: Id, assessment: Type.String({ maxLength: 10 }), oauth_token: Token }),
-        response: { 200: Type.Object({ saved: Type.Boolean() }), '4xx': ErrorSchema },
+        response: { 200: Type.Object({ saved: Type.Boolean() }), ...errors },
       },
     },
     async (request) => {
@@ -202,7 +181,7 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (fastify,
       preValidation: formFields(fastify),
       schema: {
         body: Type.Object({ test_id: Id, word_id: Id, oauth_token: Token }),
-        response: { 200: Type.Object({ skipped: Type.Boolean() }), '4xx': ErrorSchema },
+        response: { 200: Type.Object({ skipped: Type.Boolean() }), ...errors },
       },
     },
     async (request) => {
@@ -221,7 +200,7 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (fastify,
       preValidation: formFields(fastify),
       schema: {
         body: Type.Object({ changes: Type.String({ maxLength: 4000 }), test_id: Id, oauth_token: Token }),
-        response: { 200: Type.Object({ saved: Type.Boolean(), finished: Type.Boolean() }), '4xx': ErrorSchema },
+        response: { 200: Type.Object({ saved: Type.Boolean(), finished: Type.Boolean() }), ...errors },
       },
     },
     async (request) => {
@@ -251,8 +230,7 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (fastify,
       schema: {
         response: {
           200: Type.Object({ audioUrl: Type.String(), audioAnalysis: PronunciationSchema }),
-          '4xx': ErrorSchema,
-          503: ErrorSchema,
+          ...errors,
         },
       },
     },
@@ -302,7 +280,7 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (fastify,
   app.get(
     '/user/test/recording/:file',
     {
-      schema: { params: Type.Object({ file: Type.String({ maxLength: 40 }) }), response: { 200: Type.Unknown({ description: 'the WAV file' }), '4xx': ErrorSchema } },
+      schema: { params: Type.Object({ file: Type.String({ maxLength: 40 }) }), response: { 200: Type.Unknown({ description: 'the WAV file' }), ...errors } },
     },
     async (request, reply) => {
       const { file } = request.params;

@@ -30,6 +30,7 @@ describe('loadConfig', () => {
     [{ TAVIMO_PROT: '1' }, /unknown setting TAVIMO_PROT/],
     [{ PUBLIC_ORIGIN: 'https://tavimo.example/app' }, /scheme and host only/],
     [{ ANALYSIS_ENGINES: 'english-american:oracle' }, /ANALYSIS_ENGINES: unknown analysis engine "oracle"/],
+    [{ ANALYSIS_ENGINES: 'russian-standard:sphinx' }, /ANALYSIS_ENGINES: analysis engine "sphinx" cannot judge russian-standard/],
     [{ TRUST_PROXY: 'true' }, /TRUST_PROXY: trusting every peer/],
     [{ TRUST_PROXY: '10.0.0.0/40' }, /TRUST_PROXY: "10.0.0.0\/40" is not an address/],
     [{ CONNECTIONS_PER_CLIENT: '0' }, /CONNECTIONS_PER_CLIENT must be a whole number/],

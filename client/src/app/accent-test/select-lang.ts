@@ -1,7 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input, OnInit, output, signal } from '@angular/core';
 import { IonButton, IonCard, IonCardContent, IonIcon, IonSearchbar } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { checkmark } from 'ionicons/icons';
 import { languageSuggestions } from './language-suggestions';
 
 /** A search field for the learner's native language, with suggestions from the most spoken ones. */
@@ -40,14 +38,12 @@ import { languageSuggestions } from './language-suggestions';
 })
 export class SelectLang implements OnInit {
   readonly placeholder = input<string>();
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- the product's own name for this output
   readonly onChange = output<string>();
 
   protected readonly langTerm = signal('');
   protected readonly suggestions = computed(() => languageSuggestions(this.langTerm()));
 
-  constructor() {
-    addIcons({ checkmark });
-  }
 
   ngOnInit(): void {
     this.announce('');

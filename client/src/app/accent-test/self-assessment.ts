@@ -29,6 +29,7 @@ import { IonRange } from '@ionic/angular';
   `,
 })
 export class SelfAssessment {
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- the product's own name for this output
   readonly onChange = output<number>();
 
   // The knob starts at 0 without an estimate: a 0 must be chosen by moving away and back.

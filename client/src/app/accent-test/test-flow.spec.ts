@@ -4,8 +4,8 @@ import { provideRouter, Router } from '@angular/router';
 import type { AccentTest, UserRecord } from '@tavimo/contracts';
 import { vi } from 'vitest';
 import { LocalAuthService } from '../core/session/local-auth-service';
-import { SigninService } from '../accounts/signin-service';
-import { fakeAuth, fakeCourseService, SIGNED_IN } from '../course/testing/course-fakes';
+import { SignInPrompt } from '../core/sign-in-prompt';
+import { fakeAuth, fakeCourseService, SIGNED_IN } from '../shared/testing/course-fakes';
 import { CourseService } from '../data/course-service';
 import { KeyValueStore, MemoryStore } from '../platform/key-value-store';
 import { AnalyticsService } from '../core/analytics-service';
@@ -13,6 +13,7 @@ import { AppService } from '../core/app-service';
 import { TestBeginner } from './test-beginner';
 import { TEST_ID_KEY } from './test-id-store';
 import { BEGIN_FAILED, INVALID_TEST, UNKNOWN_TEST } from './test-messages';
+import { fakeTestService } from './fake-test-service';
 import { TestService } from './test-service';
 import { WordStepLoader } from './word-step-loader';
 
@@ -28,7 +29,7 @@ function setUp(user: UserRecord | null = SIGNED_IN) {
   const course = { ...fakeCourseService(), has: vi.fn((lang: string, _dialect: string) => lang !== 'klingon') };
   const auth = fakeAuth(user);
   const store = new MemoryStore();
-  const tests = { begin: vi.fn(async (_lang: string) => 42 as string | number), get: vi.fn(async (_id: string | number) => structuredClone(TEST)) };
+  const tests = fakeTestService(TEST);
   const app = { presentError: vi.fn(async (_message: string, _kind: string, _analytics?: unknown) => undefined), inServer: () => false, inApp: () => false };
   const signin = { showSigninModal: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
@@ -40,7 +41,7 @@ function setUp(user: UserRecord | null = SIGNED_IN) {
       { provide: KeyValueStore, useValue: store },
       { provide: TestService, useValue: tests },
       { provide: AppService, useValue: app },
-      { provide: SigninService, useValue: signin },
+      { provide: SignInPrompt, useValue: signin },
       { provide: AnalyticsService, useValue: { event: vi.fn() } },
     ],
   });

@@ -2,10 +2,8 @@ import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, effect, inject, input, signal, untracked } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { checkmark, listOutline, mic, starHalfOutline } from 'ionicons/icons';
 import { LocalAuthService } from '../core/session/local-auth-service';
-import { SigninService } from '../accounts/signin-service';
+import { SignInPrompt } from '../core/sign-in-prompt';
 import { CourseService } from '../data/course-service';
 import { AboutPage } from '../shared/frames/about-page';
 import { PageFocused } from '../shared/frames/page-focused';
@@ -48,7 +46,7 @@ export default class TestIntro {
   private readonly router = inject(Router);
   private readonly course = inject(CourseService);
   private readonly auth = inject(LocalAuthService);
-  private readonly signin = inject(SigninService);
+  private readonly signin = inject(SignInPrompt);
   private readonly beginner = inject(TestBeginner);
   private readonly window = inject(DOCUMENT).defaultView;
 
@@ -60,7 +58,6 @@ export default class TestIntro {
   protected readonly showPicture = (this.window?.innerHeight ?? 800) > 550;
 
   constructor() {
-    addIcons({ mic, starHalfOutline, checkmark, listOutline });
     effect(() => this.followAddress(this.lang(), this.dialect()));
   }
 

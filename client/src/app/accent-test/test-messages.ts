@@ -5,6 +5,5 @@ export const INVALID_TEST = 'We are sorry, but the server response returned inva
 export const SIGN_IN_TO_RECORD = 'You must sign in to use the accent test!';
 export const NO_TEST_STARTED = 'We cannot find an already started test. You must start test from the begining!';
 export const ANALYSIS_FAILED = "We're sorry, but the audio analysis has failed. Please, try again.";
-export const ANALYZING = 'Analyzing the recording ...';
 export const GO_ON_WITHOUT = 'Go on without this word';
 export const SKIP_FAILED = 'We could not leave this word out. Please, try again.';

@@ -1,10 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, OnInit, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { bodyOutline } from 'ionicons/icons';
 import { LocalAuthService } from '../core/session/local-auth-service';
-import { SigninService } from '../accounts/signin-service';
+import { SignInPrompt } from '../core/sign-in-prompt';
 import { AppService } from '../core/app-service';
 import { AboutPage } from '../shared/frames/about-page';
 import { PageFocused } from '../shared/frames/page-focused';
@@ -37,7 +35,7 @@ import { TestProgressBar } from './test-progress-bar';
 export default class TestMotivate implements OnInit {
   private readonly router = inject(Router);
   private readonly auth = inject(LocalAuthService);
-  private readonly signin = inject(SigninService);
+  private readonly signin = inject(SignInPrompt);
   private readonly testIds = inject(TestIdStore);
   private readonly app = inject(AppService);
 
@@ -47,9 +45,6 @@ export default class TestMotivate implements OnInit {
   private readonly testId = signal<string | null>(null);
   protected readonly canContinue = computed(() => this.auth.user() !== null && this.testId() !== null);
 
-  constructor() {
-    addIcons({ bodyOutline });
-  }
 
   ngOnInit(): void {
     if (!this.lang() || !this.dialect()) {

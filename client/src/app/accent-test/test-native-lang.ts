@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, OnInit, signal } from '@angular/core';
 import { LocalAuthService } from '../core/session/local-auth-service';
-import { SigninService } from '../accounts/signin-service';
+import { SignInPrompt } from '../core/sign-in-prompt';
 import { AppService } from '../core/app-service';
 import { AboutPage } from '../shared/frames/about-page';
 import { PageFocused } from '../shared/frames/page-focused';
@@ -30,7 +30,7 @@ import { TestProgressBar } from './test-progress-bar';
 })
 export default class TestNativeLang implements OnInit {
   private readonly auth = inject(LocalAuthService);
-  private readonly signin = inject(SigninService);
+  private readonly signin = inject(SignInPrompt);
   private readonly beginner = inject(TestBeginner);
   private readonly app = inject(AppService);
 

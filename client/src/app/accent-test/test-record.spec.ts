@@ -2,20 +2,21 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
-import { BehaviorSubject } from 'rxjs';
 import { vi } from 'vitest';
 import { LocalAuthService } from '../core/session/local-auth-service';
-import { SigninService } from '../accounts/signin-service';
-import { fakeAuth, fakeCourseService, SIGNED_IN } from '../course/testing/course-fakes';
+import { SignInPrompt } from '../core/sign-in-prompt';
+import { fakeAuth, fakeCourseService, SIGNED_IN } from '../shared/testing/course-fakes';
+import { FakeRecorder } from '../core/fake-recorder';
+import { Recorder } from '../core/recorder';
 import { CourseService } from '../data/course-service';
 import { KeyValueStore, MemoryStore } from '../platform/key-value-store';
-import { RecorderService } from '../recording/recorder-service';
-import type { OnRecorded } from '../recording/recording-result';
 import { AnalyticsService } from '../core/analytics-service';
 import { AppService } from '../core/app-service';
 import { TEST_ID_KEY } from './test-id-store';
-import { ANALYSIS_FAILED, ANALYZING, GO_ON_WITHOUT, NO_TEST_STARTED } from './test-messages';
+import { ANALYSIS_FAILED, GO_ON_WITHOUT, NO_TEST_STARTED } from './test-messages';
 import TestRecord from './test-record';
+import { fakeTestService } from './fake-test-service';
+import { fakeWordStepLoader } from './fake-word-step-loader';
 import { TestService } from './test-service';
 import { WordStepLoader } from './word-step-loader';
 
@@ -26,19 +27,9 @@ async function setUp(upload: () => Promise<unknown>) {
   const store = new MemoryStore();
   store.set(TEST_ID_KEY, '42');
   const order: string[] = [];
-  const message$ = new BehaviorSubject('');
-  const recorder = {
-    record: vi.fn(async (_word: string, onRecorded: OnRecorded) => {
-      const close = async () => void order.push('dialog closed');
-      onRecorded({ audio: new Blob(['RIFF'], { type: 'audio/wav' }), sampleRate: 16000 }, message$, close);
-      return undefined;
-    }),
-  };
-  const tests = {
-    setBeforeAudio: vi.fn(async () => (order.push('uploaded'), upload())),
-    setBeforeAssessment: vi.fn(async () => null),
-    skipWord: vi.fn(async () => ({ skipped: true })),
-  };
+  const recorder = new FakeRecorder(() => order.push('dialog closed'));
+  const tests = fakeTestService();
+  tests.setBeforeAudio.mockImplementation(async () => (order.push('uploaded'), upload()));
   const app = { presentError: vi.fn(async (message: string) => void order.push(message)), inServer: () => false, inApp: () => false, apiUrlPrefix: () => '' };
   TestBed.configureTestingModule({
     providers: [
@@ -50,10 +41,10 @@ async function setUp(upload: () => Promise<unknown>) {
       { provide: KeyValueStore, useValue: store },
       { provide: TestService, useValue: tests },
       { provide: AppService, useValue: app },
-      { provide: RecorderService, useValue: recorder },
-      { provide: SigninService, useValue: { showSigninModal: vi.fn() } },
+      { provide: Recorder, useValue: recorder },
+      { provide: SignInPrompt, useValue: { showSigninModal: vi.fn() } },
       { provide: AnalyticsService, useValue: { event: vi.fn() } },
-      { provide: WordStepLoader, useValue: { load: vi.fn(async () => ({ testId: '42', next: NEXT, nextAssessment: AFTER, progress: 0.3 })) } },
+      { provide: WordStepLoader, useValue: fakeWordStepLoader({ testId: '42', next: NEXT, nextAssessment: AFTER, progress: 0.3 }) },
     ],
   });
   const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
@@ -63,12 +54,12 @@ async function setUp(upload: () => Promise<unknown>) {
   fixture.componentRef.setInput('word', 'sheep');
   await fixture.whenStable();
   const text = () => (fixture.nativeElement as HTMLElement).textContent ?? '';
-  return { fixture, store, order, message$, tests, app, navigate, text, component: fixture.componentInstance };
+  return { fixture, store, order, recorder, tests, app, navigate, text, component: fixture.componentInstance };
 }
 
 describe('TestRecord', () => {
   it('shows the steps one after another, uploads while the dialog analyses, and saves the estimate before moving on', async () => {
-    const { fixture, order, message$, tests, navigate, text, component } = await setUp(async () => ({}));
+    const { fixture, order, recorder, tests, navigate, text, component } = await setUp(async () => ({}));
     expect(text()).toContain('Listen to the native');
     expect(text()).not.toContain('Record yourself');
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ta-word-card ion-button')!.click();
@@ -77,8 +68,8 @@ describe('TestRecord', () => {
 
     await component.recordWord();
     await vi.waitFor(() => expect(text()).toContain('Provide an estimate'));
-    expect(message$.value).toBe(ANALYZING);
-    expect(tests.setBeforeAudio).toHaveBeenCalledWith('42', 12, expect.any(Blob));
+    expect(recorder.stages).toEqual(['analyzing']);
+    expect(tests.setBeforeAudio).toHaveBeenCalledWith('42', 12, expect.any(Blob), expect.any(AbortSignal));
     expect(order).toEqual(['uploaded', 'dialog closed']);
 
     await component.continueTest();

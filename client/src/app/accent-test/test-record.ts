@@ -1,27 +1,24 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import type { Assessment } from '@tavimo/contracts';
 import { IonButton, IonCard, IonCardContent, IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { checkmarkCircle, mic, play } from 'ionicons/icons';
 import { LocalAuthService } from '../core/session/local-auth-service';
+import { destroySignal } from '../core/destroy-signal';
+import { Recorder, type Recording } from '../core/recorder';
 import { refusalOf } from '../data/server-refusal';
-import { RecorderService } from '../recording/recorder-service';
-import type { CloseRecorder, RecordingResult } from '../recording/recording-result';
 import { AnalyticsService } from '../core/analytics-service';
 import { AppService } from '../core/app-service';
 import { AboutPage } from '../shared/frames/about-page';
 import { PageFocused } from '../shared/frames/page-focused';
 import { AboutTest } from './about-test';
-import { SelfAssessment } from './self-assessment';
+import { StepEstimate } from './step-estimate';
+import { StepListen } from './step-listen';
 import { TestIdStore } from './test-id-store';
-import { ANALYSIS_FAILED, ANALYZING, GO_ON_WITHOUT, NO_TEST_STARTED, SIGN_IN_TO_RECORD, SKIP_FAILED } from './test-messages';
+import { ANALYSIS_FAILED, GO_ON_WITHOUT, NO_TEST_STARTED, SIGN_IN_TO_RECORD, SKIP_FAILED } from './test-messages';
 import { TestProgressBar } from './test-progress-bar';
 import { TestService } from './test-service';
-import { WordCard } from '../shared/word-card';
-import { WordStep } from './word-step';
+import { WordStep, type WordAddress } from './word-step';
 import { WordStepLoader } from './word-step-loader';
-import type { BehaviorSubject } from 'rxjs';
 
 /** Refused takes of one word after which the test offers to go on without it. */
 export const MAX_REFUSALS = 3;
@@ -29,49 +26,41 @@ export const MAX_REFUSALS = 3;
 /** One word of the first phase: hear the native speaker, record yourself, estimate unheard. */
 @Component({
   selector: 'test-record',
-  imports: [PageFocused, AboutPage, AboutTest, TestProgressBar, WordCard, SelfAssessment, IonButton, IonIcon, IonCard, IonCardContent],
+  imports: [PageFocused, AboutPage, AboutTest, TestProgressBar, StepListen, StepEstimate, IonButton, IonIcon, IonCard, IonCardContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ta-page-focused [canContinue]="canContinue()" [clickFn]="saveAndMoveOn">
       <ta-test-progress-bar [progress]="step.progress()" />
-      @for (key of [address()]; track key) {
-        @if (word()) {
-          <section class="listen">
-            <h3>Listen to the native @if (audioPlayed()) {<ion-icon class="done" name="checkmark-circle" color="success" aria-label="done" />}</h3>
-            <ta-word-card [word]="word()!" [color]="audioPlayed() ? 'secondary' : 'primary'" (onPlay)="audioPlayed.set(true)" />
-            @if (!audioPlayed()) {
-              <p class="hint"><img src="assets/light-bulb-3x.png" width="40" height="40" alt="" /> Press <ion-icon name="play" aria-label="play" /> to listen to the example by a native speaker.</p>
+      @if (word()) {
+        <section class="listen">
+          <ta-step-listen heading="Listen to the native" [word]="word()!" [played]="audioPlayed()" (listened)="audioPlayed.set(true)" />
+        </section>
+        @if (audioPlayed()) {
+          <section class="record">
+            <h3>Record yourself @if (audioRecorded()) {<ion-icon class="done" name="checkmark-circle" color="success" aria-label="done" />}</h3>
+            <div class="recorder">
+              <ion-button class="record-button" shape="round" aria-label="Record yourself" [disabled]="!step.next()" [color]="audioRecorded() ? 'secondary' : 'primary'" (click)="recordWord()">
+                <ion-icon aria-hidden="true" slot="icon-only" name="mic" />
+              </ion-button>
+              <h2>{{ word() }}</h2>
+            </div>
+            @if (!audioRecorded()) {
+              <p class="hint"><img src="assets/light-bulb-3x.png" width="40" height="40" alt="" /> Press <ion-icon name="mic" aria-label="microphone" /> to start recording.</p>
+              @if (refusals() >= maxRefusals) {
+                <ion-card class="leave-out" role="status">
+                  <ion-card-content>
+                    <p>This word could not be analysed {{ refusals() }} times. You may try again, or go on with the test without it.</p>
+                    <ion-button class="go-on" fill="outline" [disabled]="skipping()" (click)="goOnWithout()">{{ goOnWithoutText }}</ion-button>
+                  </ion-card-content>
+                </ion-card>
+              }
             }
           </section>
-          @if (audioPlayed()) {
-            <section class="record">
-              <h3>Record yourself @if (audioRecorded()) {<ion-icon class="done" name="checkmark-circle" color="success" aria-label="done" />}</h3>
-              <div class="recorder">
-                <ion-button class="record-button" shape="round" aria-label="Record yourself" [disabled]="!step.next()" [color]="audioRecorded() ? 'secondary' : 'primary'" (click)="recordWord()">
-                  <ion-icon aria-hidden="true" slot="icon-only" name="mic" />
-                </ion-button>
-                <h2>{{ word() }}</h2>
-              </div>
-              @if (!audioRecorded()) {
-                <p class="hint"><img src="assets/light-bulb-3x.png" width="40" height="40" alt="" /> Press <ion-icon name="mic" aria-label="microphone" /> to start recording.</p>
-                @if (refusals() >= maxRefusals) {
-                  <ion-card class="leave-out" role="status">
-                    <ion-card-content>
-                      <p>This word could not be analysed {{ refusals() }} times. You may try again, or go on with the test without it.</p>
-                      <ion-button class="go-on" fill="outline" [disabled]="skipping()" (click)="goOnWithout()">{{ goOnWithoutText }}</ion-button>
-                    </ion-card-content>
-                  </ion-card>
-                }
-              }
-            </section>
-          }
-          @if (audioRecorded()) {
-            <section class="estimate">
-              <h3>Provide an estimate @if (step.assessment() !== null) {<ion-icon class="done" name="checkmark-circle" color="success" aria-label="done" />}</h3>
-              <p>How accurate was your pronunciation?</p>
-              <self-assessment (onChange)="step.assessment.set($event)" />
-            </section>
-          }
+        }
+        @if (audioRecorded()) {
+          <section class="estimate">
+            <ta-step-estimate heading="Provide an estimate" [done]="step.assessment() !== null" (estimate)="step.assessment.set($event)" />
+          </section>
         }
       }
       <ta-about-page><ta-about-test [lang]="lang() ?? ''" [dialect]="dialect() ?? ''" /></ta-about-page>
@@ -84,43 +73,32 @@ export default class TestRecord {
   private readonly auth = inject(LocalAuthService);
   private readonly tests = inject(TestService);
   private readonly testIds = inject(TestIdStore);
-  private readonly recorder = inject(RecorderService);
+  private readonly recorder = inject(Recorder);
   private readonly app = inject(AppService);
   private readonly analytics = inject(AnalyticsService);
+  /** Closes a recorder dialog still open when the page goes away. */
+  private readonly leaving = destroySignal();
 
   readonly lang = input<string>();
   readonly dialect = input<string>();
   readonly word = input<string>();
 
-  protected readonly address = computed(() => `${this.lang()}/${this.dialect()}/${this.word() ?? ''}`);
-  protected readonly audioPlayed = signal(false);
-  protected readonly audioRecorded = signal(false);
+  private readonly address = computed<WordAddress>(() => ({ lang: this.lang(), dialect: this.dialect(), word: this.word() }));
+  protected readonly audioPlayed = linkedSignal({ source: this.address, computation: () => false });
+  protected readonly audioRecorded = linkedSignal({ source: this.address, computation: () => false });
   /** Takes of this word the analysis refused; after a few the learner may go on without it. */
-  protected readonly refusals = signal(0);
+  protected readonly refusals = linkedSignal({ source: this.address, computation: () => 0 });
   protected readonly maxRefusals = MAX_REFUSALS;
   protected readonly skipping = signal(false);
   protected readonly goOnWithoutText = GO_ON_WITHOUT;
-  protected readonly step = new WordStep(inject(WordStepLoader), 'record');
+  protected readonly step = new WordStep(inject(WordStepLoader), 'record', this.address);
 
   protected readonly canContinue = computed(
     () => this.auth.user() !== null && this.step.testId() !== null && this.step.next() !== null && this.audioPlayed() && this.audioRecorded() && this.step.assessment() !== null,
   );
 
-  constructor() {
-    addIcons({ checkmarkCircle, mic, play });
-    effect(() => {
-      const [lang, dialect, word] = [this.lang(), this.dialect(), this.word()];
-      untracked(() => void this.loadWord(lang, dialect, word));
-    });
-  }
 
   protected readonly saveAndMoveOn = () => this.continueTest();
-
-  private async loadWord(lang: string | undefined, dialect: string | undefined, word: string | undefined): Promise<void> {
-    for (const state of [this.audioPlayed, this.audioRecorded]) state.set(false);
-    this.refusals.set(0);
-    await this.step.load(lang, dialect, word);
-  }
 
   async recordWord(): Promise<void> {
     const next = this.step.next();
@@ -137,25 +115,32 @@ export default class TestRecord {
       return;
     }
     try {
-      await this.recorder.record(next.word, (result, message$, close) => void this.upload(testId, next, result, message$, close));
+      const dialog = this.recorder.open(next.word);
+      for (let take = await dialog.take(this.leaving); take; take = await dialog.take(this.leaving)) {
+        if (await this.upload(testId, next, take)) break;
+      }
     } catch (error) {
       await this.app.presentError(error instanceof Error ? error.message : String(error), 'recording', this.analytics);
     }
   }
 
-  private async upload(testId: string, next: Assessment, result: RecordingResult, message$: BehaviorSubject<string>, close: CloseRecorder): Promise<void> {
-    message$.next(ANALYZING);
+  /** Uploads one take while the dialog shows the analysis; true once the dialog is closed. */
+  private async upload(testId: string, next: Assessment, take: Recording): Promise<boolean> {
+    take.show('analyzing');
     try {
-      await this.tests.setBeforeAudio(testId, next.id, result.audio);
+      await this.tests.setBeforeAudio(testId, next.id, take.audio, take.withdrawn);
     } catch (error) {
+      // The learner spoke again: the upload was withdrawn with the take, and the next take follows.
+      if (take.withdrawn.aborted) return false;
       console.log('The test recording was not analysed', error);
       this.refusals.update((n) => n + 1);
-      await close();
+      if (!(await take.close())) return false;
       await this.app.presentError(refusalOf(error) ?? ANALYSIS_FAILED, 'analysis', this.analytics);
-      return;
+      return true;
     }
-    await close();
+    if (!(await take.close())) return false;
     this.audioRecorded.set(true);
+    return true;
   }
 
   async goOnWithout(): Promise<void> {

@@ -4,7 +4,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { AccentTest } from '@tavimo/contracts';
 import { LocalAuthService } from '../core/session/local-auth-service';
-import { fakeAuth, fakeCourseService, SIGNED_IN } from '../course/testing/course-fakes';
+import { fakeAuth, fakeCourseService, SIGNED_IN } from '../shared/testing/course-fakes';
 import { CourseService } from '../data/course-service';
 import { AppService } from '../core/app-service';
 import { TestService } from './test-service';

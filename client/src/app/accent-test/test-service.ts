@@ -3,6 +3,7 @@ import { inject, Injectable } from '@angular/core';
 import type { AccentTest } from '@tavimo/contracts';
 import { firstValueFrom } from 'rxjs';
 import { LocalAuthService } from '../core/session/local-auth-service';
+import { untilAborted } from '../core/until-aborted';
 import { CourseService } from '../data/course-service';
 import { AppService } from '../core/app-service';
 
@@ -51,13 +52,14 @@ export class TestService {
     return test;
   }
 
-  setBeforeAudio(testId: TestId, assessmentId: number | string, audio: Blob): Promise<unknown> {
+  /** Sends a take of the word for analysis; aborting `signal` cancels the upload. */
+  setBeforeAudio(testId: TestId, assessmentId: number | string, audio: Blob, signal?: AbortSignal): Promise<unknown> {
     return this.post('/api/analyze/test/before', [
       ['id', String(assessmentId)],
       ['test_id', String(testId)],
       ['audio', audio],
       ['oauth_token', this.token()],
-    ]);
+    ], signal);
   }
 
   /** Takes a word that could not be recorded out of the test. */
@@ -90,12 +92,12 @@ export class TestService {
     return this.auth.getToken() ?? '';
   }
 
-  private post<T>(path: string, fields: [string, string | Blob][]): Promise<T> {
+  private post<T>(path: string, fields: [string, string | Blob][], signal?: AbortSignal): Promise<T> {
     const form = new FormData();
     for (const [name, value] of fields) {
       if (typeof value === 'string') form.append(name, value);
       else form.append(name, value.type === 'audio/wav' ? value : new Blob([value], { type: 'audio/wav' }), 'recording.wav');
     }
-    return firstValueFrom(this.http.post<T>(this.urlPrefix + path, form));
+    return firstValueFrom(this.http.post<T>(this.urlPrefix + path, form).pipe(untilAborted(signal)));
   }
 }

@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import type { AccentTest, Assessment } from '@tavimo/contracts';
 import { LocalAuthService } from '../core/session/local-auth-service';
-import { SigninService } from '../accounts/signin-service';
+import { SignInPrompt } from '../core/sign-in-prompt';
 import { CourseService } from '../data/course-service';
 import { AnalyticsService } from '../core/analytics-service';
 import { AppService } from '../core/app-service';
@@ -29,7 +29,7 @@ export class WordStepLoader {
   private readonly router = inject(Router);
   private readonly course = inject(CourseService);
   private readonly auth = inject(LocalAuthService);
-  private readonly signin = inject(SigninService);
+  private readonly signin = inject(SignInPrompt);
   private readonly tests = inject(TestService);
   private readonly testIds = inject(TestIdStore);
   private readonly app = inject(AppService);

@@ -1,8 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, computed, ErrorHandler, inject, input, signal } from '@angular/core';
 import { IonButton, IonCard, IonCardContent, IonIcon, IonInput } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { checkmark, mailOutline } from 'ionicons/icons';
 import { DeviceAccounts } from '../platform/device-accounts';
 import { EmbeddedBrowser } from '../platform/embedded-browser';
 import { NativePlatform } from '../platform/native-platform';
@@ -60,9 +58,6 @@ export class SigninModal {
   protected readonly googleAvailable = this.settings.googleSignInClientId.trim() !== '';
   protected readonly sendFailure = signal<string | null>(null);
 
-  constructor() {
-    addIcons({ checkmark, mailOutline });
-  }
 
   protected async signIn(platform: 'android' | 'google'): Promise<void> {
     if (platform === 'android') {

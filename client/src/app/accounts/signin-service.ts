@@ -1,5 +1,6 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, type Provider } from '@angular/core';
 import { ModalController } from '@ionic/angular';
+import { SignInPrompt } from '../core/sign-in-prompt';
 import { AnalyticsService } from '../core/analytics-service';
 import { AppService } from '../core/app-service';
 import { LocalAuthService } from '../core/session/local-auth-service';
@@ -9,7 +10,7 @@ export const AUTH_FAILED = 'Authentication failed. Please, try again!';
 
 /** Asks for sign-in where a screen needs a user. */
 @Injectable({ providedIn: 'root' })
-export class SigninService {
+export class SigninService implements SignInPrompt {
   private readonly app = inject(AppService);
   private readonly auth = inject(LocalAuthService);
   private readonly analytics = inject(AnalyticsService);
@@ -39,4 +40,9 @@ export class SigninService {
     await modal.onDidDismiss();
     this.analytics.event('ux-action', 'signin-dialog-dismissed');
   }
+}
+
+/** Lets the features ask for sign-in through core's `SignInPrompt`. */
+export function provideSignInPrompt(): Provider {
+  return { provide: SignInPrompt, useExisting: SigninService };
 }

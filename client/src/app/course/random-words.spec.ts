@@ -1,7 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { drawWords, RandomWords } from './random-words';
-import { areaProviders, fakeCourseService, type FakeCourseService } from './testing/course-fakes';
+import { areaProviders, fakeCourseService, type FakeCourseService } from '../shared/testing/course-fakes';
 
 describe('drawWords', () => {
   it('draws each word at most once, in the order drawn', () => {

@@ -1,7 +1,5 @@
 import { ChangeDetectionStrategy, Component, effect, inject, input, signal, untracked } from '@angular/core';
 import { IonButton, IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { refresh } from 'ionicons/icons';
 import { CourseService } from '../data/course-service';
 import { WordButton } from '../shared/word-button';
 
@@ -51,7 +49,6 @@ export class RandomWords {
   private fetching = false;
 
   constructor() {
-    addIcons({ refresh });
     effect(() => {
       const given = this.srcWords();
       const request = { lang: this.lang(), dialect: this.dialect(), phoneme: this.phoneme() };

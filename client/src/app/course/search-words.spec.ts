@@ -2,7 +2,7 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { SearchWords } from './search-words';
-import { areaProviders, fakeCourseService } from './testing/course-fakes';
+import { areaProviders, fakeCourseService } from '../shared/testing/course-fakes';
 
 @Component({ template: '' })
 class Blank {}

@@ -434,6 +434,17 @@ describe('CourseService', () => {
       expect(objectUrls.revoke).toHaveBeenCalledExactlyOnceWith('blob:local/1');
     });
 
+    it('cancels the upload of a withdrawn take and keeps nothing of it', async () => {
+      const course = setUp();
+      const withdrawn = new AbortController();
+      const analysis = course.getUserAnalysis('english', 'american', 'ice cream', new Blob([], { type: 'audio/wav' }), withdrawn.signal);
+      const req = http.expectOne(url);
+      withdrawn.abort();
+      await expect(analysis).rejects.toMatchObject({ name: 'AbortError' });
+      expect(req.cancelled).toBe(true);
+      expect(objectUrls.create).not.toHaveBeenCalled();
+    });
+
     it('fails when the answer is empty', async () => {
       const course = setUp();
       const analysis = course.getUserAnalysis('english', 'american', 'ice cream', new Blob([], { type: 'audio/wav' }));

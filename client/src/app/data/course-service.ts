@@ -17,6 +17,7 @@ import {
   type VocabularyFile,
 } from '@tavimo/contracts';
 import { defer, firstValueFrom, of, retry, Subject, type Observable } from 'rxjs';
+import { untilAborted } from '../core/until-aborted';
 import { LocalAuthService } from '../core/session/local-auth-service';
 import { KeyValueStore } from '../platform/key-value-store';
 import { AnalyticsService } from '../core/analytics-service';
@@ -172,13 +173,13 @@ export class CourseService {
   }
 
   /** Uploads the learner's recording; the answer plays back exactly the recording that was analysed. */
-  async getUserAnalysis(lang: string, dialect: string, word: string, recording: Blob): Promise<Pronunciation> {
+  async getUserAnalysis(lang: string, dialect: string, word: string, recording: Blob, signal?: AbortSignal): Promise<Pronunciation> {
     const form = new FormData();
     const wav = recording.type === WAV_TYPE ? recording : new Blob([recording], { type: WAV_TYPE });
     form.append('data', wav, UPLOAD_FILE_NAME);
     form.append('auth_token', this.auth.getToken() ?? '');
     const url = `${this.urlPrefix}/api/analyze/${encodeURIComponent(lang)}/${encodeURIComponent(dialect)}/${encodeURIComponent(word)}`;
-    const answer = await firstValueFrom(this.http.post<Pronunciation | null>(url, form));
+    const answer = await firstValueFrom(this.http.post<Pronunciation | null>(url, form).pipe(untilAborted(signal)));
     if (!answer || typeof answer !== 'object') throw new Error('The analysis server sent no pronunciation');
     if (this.userAudioUrl !== null) this.objectUrls.revoke(this.userAudioUrl);
     this.userAudioUrl = this.objectUrls.create(wav);

@@ -2,7 +2,7 @@ import type { TestSummary, WordStressSummary } from '@tavimo/contracts';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LocalAuthService } from '../core/session/local-auth-service';
-import { fakeAuth, fakeCourseService, SIGNED_IN } from '../course/testing/course-fakes';
+import { fakeAuth, fakeCourseService, SIGNED_IN } from '../shared/testing/course-fakes';
 import { CourseService } from './course-service';
 import { fakeResultsService } from './fake-results-service';
 import { lessonId, LESSON_CATALOGUE, nextLesson } from './lesson';

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LocalAuthService } from '../core/session/local-auth-service';
-import { fakeAuth, SIGNED_IN } from '../course/testing/course-fakes';
+import { fakeAuth, SIGNED_IN } from '../shared/testing/course-fakes';
 import { AppService } from '../core/app-service';
 import { ResultsService } from './results-service';
 

@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { IonButton, IonIcon } from '@ionic/angular';
 import type { Pronunciation } from '@tavimo/contracts';
-import { addIcons } from 'ionicons';
-import { arrowForward, headset, play } from 'ionicons/icons';
 import { failedSounds, type FailedSound } from './failed-sounds';
 
 export const ALL_GOOD = 'All sounds good';
@@ -54,7 +52,4 @@ export class NextStep {
   protected readonly allGood = ALL_GOOD;
   protected readonly failed = computed(() => failedSounds(this.pronunciation()));
 
-  constructor() {
-    addIcons({ arrowForward, headset, play });
-  }
 }

@@ -6,16 +6,16 @@ import { provideRouter, Router } from '@angular/router';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
 import type { Pronunciation } from '@tavimo/contracts';
 import { LocalAuthService } from '../core/session/local-auth-service';
-import { SigninService } from '../accounts/signin-service';
+import { SignInPrompt } from '../core/sign-in-prompt';
+import { FakeRecorder } from '../core/fake-recorder';
+import { Recorder } from '../core/recorder';
 import { CourseService } from '../data/course-service';
-import { RecorderService } from '../recording/recorder-service';
 import { AnalyticsService } from '../core/analytics-service';
 import { AppService } from '../core/app-service';
 import { SETTINGS, DEFAULT_SETTINGS } from '../core/settings';
 import { PhonemeEvaluation } from './phoneme/phoneme-evaluation';
-import PracticePage, { ANALYSIS_FAILED_TEXT, ANALYZING_TEXT, COMPARE_CHARTS_HELP, READ_CHART_HELP } from './practice-page';
-import { FakeCourseService } from '../shared/testing/fake-course-service';
-import { FakeRecorder } from './testing/fake-recorder';
+import PracticePage, { ANALYSIS_FAILED_TEXT, COMPARE_CHARTS_HELP, READ_CHART_HELP } from './practice-page';
+import { FakeCourseService, UNTIL_ABORTED } from '../shared/testing/fake-course-service';
 import { scheduleRecord } from '../shared/testing/pronunciation-fixtures';
 
 @Component({ template: '' })
@@ -54,10 +54,10 @@ async function openPractice(word: string, setUp: (course: FakeCourseService) => 
       provideIonicAngular({ mode: 'md', animated: false }),
       provideRouter([{ path: '**', component: Blank }]),
       { provide: CourseService, useValue: course },
-      { provide: RecorderService, useValue: recorder },
+      { provide: Recorder, useValue: recorder },
       { provide: LocalAuthService, useValue: { getUser: () => user.current } },
       {
-        provide: SigninService,
+        provide: SignInPrompt,
         useValue: {
           showSigninModal: async () => {
             signIn.calls++;
@@ -181,7 +181,7 @@ describe('PracticePage', () => {
     await h.page.record();
     await h.fixture.whenStable();
     expect(h.recorder.words).toEqual(['schedule']);
-    expect(h.recorder.messages.at(-1)).toBe(ANALYZING_TEXT);
+    expect(h.recorder.stages).toEqual(['analyzing']);
     expect(h.recorder.closes).toBe(1);
     expect(h.course.callsOf('getUserAnalysis')[0]!.slice(0, 3)).toEqual(['english', 'american', 'schedule']);
     expect(text(h.el, '.learner h2')).toEqual(['your pronunciation of schedule']);
@@ -203,6 +203,22 @@ describe('PracticePage', () => {
     expect(audio.getAttribute('src')).toBe('blob:second');
     expect(pause).toHaveBeenCalled();
     expect(load).toHaveBeenCalled();
+  });
+
+  it('withdraws the upload of a take the learner goes on with, and analyses the take that stands', async () => {
+    const h = await openPractice('schedule', (course) => course.analyses.push(UNTIL_ABORTED, learnerRecord('PASS', 'blob:second')));
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const recording = h.page.record();
+    await vi.waitFor(() => expect(h.course.callsOf('getUserAnalysis')).toHaveLength(1));
+    h.recorder.speakAgain();
+    await recording;
+    await h.fixture.whenStable();
+    expect(h.course.callsOf('getUserAnalysis')).toHaveLength(2);
+    expect(h.errors).toEqual([]);
+    expect(error).not.toHaveBeenCalled();
+    expect(h.recorder.closes).toBe(1);
+    expect(h.el.querySelector('.learner audio')?.getAttribute('src')).toBe('blob:second');
+    error.mockRestore();
   });
 
   it('asks to sign in first and records nothing when the learner does not', async () => {

@@ -17,15 +17,13 @@ import { Meta, Title } from '@angular/platform-browser';
 import { NavigationEnd, Router, RouterLink } from '@angular/router';
 import { IonButton, IonIcon, ModalController } from '@ionic/angular';
 import type { Pronunciation, PronunciationPhoneme, PronunciationSyllable, VideoExample } from '@tavimo/contracts';
-import { addIcons } from 'ionicons';
-import { mic, play } from 'ionicons/icons';
 import { filter } from 'rxjs';
 import { LocalAuthService } from '../core/session/local-auth-service';
-import { SigninService } from '../accounts/signin-service';
+import { SignInPrompt } from '../core/sign-in-prompt';
+import { destroySignal } from '../core/destroy-signal';
+import { Recorder, type Recording } from '../core/recorder';
 import { CourseService } from '../data/course-service';
 import { refusalOf } from '../data/server-refusal';
-import type { CloseRecorder, RecordingResult } from '../recording/recording-result';
-import { RecorderService } from '../recording/recorder-service';
 import { AnalyticsService } from '../core/analytics-service';
 import { AppService } from '../core/app-service';
 import type { HelpGuide } from '../shared/frames/help-guide';
@@ -47,15 +45,9 @@ export type Speaker = 'cmp' | 'you';
 
 export const READ_CHART_HELP = 'How to read the pronunciation chart?';
 export const COMPARE_CHARTS_HELP = 'How to compare the charts?';
-export const ANALYZING_TEXT = 'Analyzing the recording ...';
 /** The native recording at this rate for listening closely; the pitch stays as spoken. */
 export const SLOWER_RATE = 0.6;
 export const ANALYSIS_FAILED_TEXT = 'Unfortunately, the audio analysis has failed. Please, try again.';
-
-/** Anything the recorder dialog accepts as its text channel. */
-interface MessageSink {
-  next(text: string): void;
-}
 
 /** One word: the native chart to study, the learner's own chart to compare, and what else helps. */
 @Component({
@@ -68,8 +60,8 @@ interface MessageSink {
 export default class PracticePage {
   private readonly course = inject(CourseService);
   private readonly auth = inject(LocalAuthService);
-  private readonly signIn = inject(SigninService);
-  private readonly recorderService = inject(RecorderService);
+  private readonly signIn = inject(SignInPrompt);
+  private readonly recorder = inject(Recorder);
   private readonly app = inject(AppService);
   private readonly analytics = inject(AnalyticsService);
   private readonly modals = inject(ModalController);
@@ -78,10 +70,15 @@ export default class PracticePage {
   private readonly meta = inject(Meta);
   private readonly settings = inject(SETTINGS);
   private readonly document = inject(DOCUMENT);
+  /** Closes a recorder dialog still open when the page goes away. */
+  private readonly leaving = destroySignal();
 
+  // The route's parameters bind by these names; the page's own `lang`, `dialect` and `word` hold them lower-cased.
+  /* eslint-disable @angular-eslint/no-input-rename */
   readonly routeLang = input<string>('english', { alias: 'lang' });
   readonly routeDialect = input<string>('american', { alias: 'dialect' });
   readonly routeWord = input.required<string>({ alias: 'word' });
+  /* eslint-enable @angular-eslint/no-input-rename */
   /** A voice named in the address (`?voice=f2`) instead of a random one. */
   readonly voice = input<string | undefined>(undefined);
 
@@ -127,7 +124,6 @@ export default class PracticePage {
   private loadGeneration = 0;
 
   constructor() {
-    addIcons({ mic, play });
     effect(() => {
       const lang = this.routeLang();
       const dialect = this.routeDialect();
@@ -244,7 +240,10 @@ export default class PracticePage {
       if (!this.auth.getUser()) return;
     }
     try {
-      await this.recorderService.record(this.word(), (result, message$, close) => void this.onRecorded(result, message$, close));
+      const dialog = this.recorder.open(this.word());
+      for (let take = await dialog.take(this.leaving); take; take = await dialog.take(this.leaving)) {
+        if (await this.analyse(take)) break;
+      }
     } catch (e) {
       void this.app.presentError(e instanceof Error ? e.message : String(e), 'record', this.analytics);
     } finally {
@@ -272,19 +271,17 @@ export default class PracticePage {
     this.playbackPositionAdjusted(audio.currentTime, Number.isFinite(audio.duration) ? audio.duration : 0, speaker);
   }
 
-  private async onRecorded(result: RecordingResult, message$: MessageSink, close: CloseRecorder): Promise<void> {
-    message$.next(ANALYZING_TEXT);
+  /** Uploads one take while the dialog shows the analysis; true once the dialog is closed. */
+  private async analyse(take: Recording): Promise<boolean> {
+    take.show('analyzing');
     this.playbackPos.set({ cmp: 0, you: 0 });
     const generation = this.loadGeneration;
     const [lang, dialect, word] = [this.lang(), this.dialect(), this.word()];
     try {
-      const mine = await this.course.getUserAnalysis(lang, dialect, word, result.audio);
+      const mine = await this.course.getUserAnalysis(lang, dialect, word, take.audio, take.withdrawn);
       if (!mine) throw new Error('The analysis answer is empty');
       // The learner may have left for another word while the upload ran; the result is not theirs to see there.
-      if (generation !== this.loadGeneration) {
-        await close();
-        return;
-      }
+      if (generation !== this.loadGeneration) return await take.close();
       this.pronunciation.set(mine);
       const audio = this.userAudio()?.nativeElement;
       if (audio && mine.audioDataUrl) {
@@ -292,17 +289,21 @@ export default class PracticePage {
         audio.src = mine.audioDataUrl;
         audio.load();
       }
-      await close();
+      if (!(await take.close())) return false;
       this.curSyllableIdx.set(null);
       this.curPhonemeIdx.set(null);
       this.curSyllable.set(null);
       this.curPhoneme.set(null);
       setTimeout(() => setTimeout(() => this.revealLearnerChart()));
       this.analytics.event('ux-action', 'analysis');
+      return true;
     } catch (e) {
+      // The learner spoke again: the upload was withdrawn with the take, and the next take follows.
+      if (take.withdrawn.aborted) return false;
       console.error('Analysis error', e);
-      await close();
-      void this.app.presentError(refusalOf(e) ?? ANALYSIS_FAILED_TEXT, 'record', this.analytics);
+      const closed = await take.close();
+      if (closed) void this.app.presentError(refusalOf(e) ?? ANALYSIS_FAILED_TEXT, 'record', this.analytics);
+      return closed;
     }
   }
 

@@ -1,4 +1,7 @@
+import { PLATFORM_ID } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { AudioCapture, type CaptureStopHandler } from './audio-capture';
+import { AUDIO_CAPTURE } from './audio-capture-token';
 import type { AudioBackend, AudioInput, BlockHandler } from './audio-input';
 import { bestBufferSize, levelWindowSize } from './block-size';
 import { NOT_ALLOWED, NOT_SUPPORTED } from './capture-impl';
@@ -364,10 +367,10 @@ describe('AudioCapture', () => {
     });
   });
 
-  it('getInstance creates one capture for the whole app', () => {
-    const make = vi.fn(() => new FakeAudioBackend());
-    const a = AudioCapture.getInstance(make);
-    expect(AudioCapture.getInstance(make)).toBe(a);
-    expect(make).toHaveBeenCalledTimes(1);
+  it('the app injector makes one capture, which every screen shares', () => {
+    TestBed.configureTestingModule({ providers: [{ provide: PLATFORM_ID, useValue: 'server' }] });
+    const a = TestBed.inject(AUDIO_CAPTURE);
+    expect(TestBed.inject(AUDIO_CAPTURE)).toBe(a);
+    expect(a).toBeInstanceOf(AudioCapture);
   });
 });

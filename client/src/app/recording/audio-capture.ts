@@ -24,8 +24,6 @@ function mark(name: string): void {
 
 /** The capture screens use: handler slots and the take operations over the one microphone of the app. */
 export class AudioCapture {
-  private static instance: AudioCapture | null = null;
-
   readonly finalSampleRate = FINAL_SAMPLE_RATE;
   readonly captureImpl: CaptureImpl;
   captureError: Error | null = null;
@@ -39,11 +37,6 @@ export class AudioCapture {
   private delivery = 0;
   /** Settles the latest delivery's `ended`. */
   private settle: ((stands: boolean) => void) | null = null;
-
-  /** The shared instance; the backend is used only when it is created. */
-  static getInstance(backend: () => AudioBackend): AudioCapture {
-    return (AudioCapture.instance ??= new AudioCapture(backend()));
-  }
 
   constructor(backend: AudioBackend) {
     this.captureImpl = new CaptureImpl(
@@ -66,10 +59,6 @@ export class AudioCapture {
 
   setOnCaptureStop(h: CaptureStopHandler | null): void {
     this.onCaptureStop = h;
-  }
-
-  getOnCaptureStop(): CaptureStopHandler | null {
-    return this.onCaptureStop;
   }
 
   setOnCaptureResume(h: CaptureResumeHandler | null): void {

@@ -3,14 +3,11 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { IonModalToken, provideIonicAngular } from '@ionic/angular';
 import { BehaviorSubject, ReplaySubject, Subject } from 'rxjs';
 import { AnalyticsService } from '../core/analytics-service';
-import { AudioCapture } from './audio-capture';
 import { RecorderModal } from './recorder-modal';
-import { NO_SPEECH_TEXT, stageOfMessage, stageView, type RecorderStage, type StageView } from './recorder-stage';
+import type { RecorderControls } from './recorder-controls';
+import { NO_SPEECH_TEXT, stageView, type RecorderStage, type StageView } from './recorder-stage';
 import type { DetectorState, SignalLevel } from './signal-level';
-import { dbOfLevel, FakeAudioBackend, flush } from './testing/fake-audio';
 import { FakeModal } from './testing/fake-modal';
-
-const RECORDING = 'Recording will stop automatically when you finish speaking. Please, speak';
 
 function level(state: DetectorState, over: Partial<SignalLevel> = {}): SignalLevel {
   return { state, signalText: 'moderate-voice', signalLevel: 40, silenceLevel: 20, voiceLevel: 35, ...over };
@@ -22,11 +19,12 @@ interface Setup {
   events: string[][];
   errors: unknown[];
   levels: ReplaySubject<SignalLevel>;
-  message$: Subject<string>;
+  controls: { retry: ReturnType<typeof vi.fn>; holdForHelp: ReturnType<typeof vi.fn>; resumeAfterHelp: ReturnType<typeof vi.fn> };
+  stage$: Subject<RecorderStage>;
   el: HTMLElement;
 }
 
-async function setUp(opts: { capture?: AudioCapture | null; message$?: Subject<string> | null; word?: string | null } = {}): Promise<Setup> {
+async function setUp(opts: { controls?: RecorderControls | null; stage$?: Subject<RecorderStage> | null; word?: string | null } = {}): Promise<Setup> {
   const modal = new FakeModal();
   const events: string[][] = [];
   const errors: unknown[] = [];
@@ -41,15 +39,15 @@ async function setUp(opts: { capture?: AudioCapture | null; message$?: Subject<s
     ],
   });
   const fixture = TestBed.createComponent(RecorderModal);
-  const fakeCapture = { getSignalLevelEmitter: () => levels.asObservable() } as unknown as AudioCapture;
-  const message$ = opts.message$ === undefined ? new Subject<string>() : opts.message$;
-  const capture = opts.capture === undefined ? fakeCapture : opts.capture;
-  if (capture) fixture.componentRef.setInput('audioCapture', capture);
-  if (message$) fixture.componentRef.setInput('message$', message$);
+  const fakeControls = { level$: levels.asObservable(), retry: vi.fn(), holdForHelp: vi.fn(), resumeAfterHelp: vi.fn() } satisfies RecorderControls;
+  const stage$ = opts.stage$ === undefined ? new Subject<RecorderStage>() : opts.stage$;
+  const controls = opts.controls === undefined ? fakeControls : opts.controls;
+  if (controls) fixture.componentRef.setInput('controls', controls);
+  if (stage$) fixture.componentRef.setInput('stage$', stage$);
   if (opts.word !== null) fixture.componentRef.setInput('word', opts.word ?? 'schedule');
   fixture.detectChanges();
   await new Promise((r) => setTimeout(r));
-  return { fixture, modal, events, errors, levels, message$: message$ ?? new Subject(), el: fixture.nativeElement as HTMLElement };
+  return { fixture, modal, events, errors, levels, controls: fakeControls, stage$: stage$ ?? new Subject(), el: fixture.nativeElement as HTMLElement };
 }
 
 async function settle(fixture: ComponentFixture<RecorderModal>): Promise<void> {
@@ -87,34 +85,25 @@ describe('recorder stage', () => {
     expect(stageView('recording', 'record-end', true).footer).toBe('microphone');
     expect(stageView('analyzing', 'record-start', true).footer).toBe('check-mark');
   });
-
-  it('takes the stage from the start of the latest text', () => {
-    expect(['Waiting for access to your microphone ...', RECORDING, 'Analyzing the recording ...', 'anything'].map(stageOfMessage)).toEqual([
-      'waiting',
-      'recording',
-      'analyzing',
-      'waiting',
-    ]);
-  });
 });
 
 describe('RecorderModal', () => {
   afterEach(() => history.replaceState(null, ''));
 
-  it('shows nothing, not even the top bar, until the first message', async () => {
-    const { fixture, el, message$ } = await setUp();
+  it('shows nothing, not even the top bar, until the first stage', async () => {
+    const { fixture, el, stage$ } = await setUp();
     await settle(fixture);
     expect(el.querySelector('.top-bar')).toBeNull();
     expect(el.textContent!.trim()).toBe('');
-    message$.next('Waiting for access to your microphone ...');
+    stage$.next('waiting');
     await settle(fixture);
     expect(el.querySelector('ion-button.back')).not.toBeNull();
     expect(visibleText(el)).toEqual({ text: 'Wait, initializing ...', word: null, mic: false, meter: false, check: false });
   });
 
   it('follows the detector through a take, row by row', async () => {
-    const { fixture, el, message$, levels } = await setUp();
-    message$.next(RECORDING);
+    const { fixture, el, stage$, levels } = await setUp();
+    stage$.next('recording');
     await settle(fixture);
     expect(visibleText(el).text).toBe('');
     const seen: Array<ReturnType<typeof visibleText>> = [];
@@ -123,7 +112,7 @@ describe('RecorderModal', () => {
       await settle(fixture);
       seen.push(visibleText(el));
     }
-    message$.next('Analyzing the recording ...');
+    stage$.next('analyzing');
     await settle(fixture);
     seen.push(visibleText(el));
     expect(seen).toEqual([
@@ -138,8 +127,8 @@ describe('RecorderModal', () => {
   });
 
   it('draws the meter on a 100-unit space: level bar coloured by its text, two threshold markers, cut at 100', async () => {
-    const { fixture, el, message$, levels } = await setUp();
-    message$.next(RECORDING);
+    const { fixture, el, stage$, levels } = await setUp();
+    stage$.next('recording');
     const cases: Array<[Partial<SignalLevel>, string, string]> = [
       [{ signalText: 'silence', signalLevel: 12 }, 'silence', '12'],
       [{ signalText: 'moderate-voice', signalLevel: 30 }, 'moderate-voice', '30'],
@@ -163,8 +152,8 @@ describe('RecorderModal', () => {
   it('the back button and Escape close the dialog with "recording-abort", once', async () => {
     for (const how of ['button', 'escape'] as const) {
       TestBed.resetTestingModule();
-      const { fixture, el, message$, modal, events } = await setUp();
-      message$.next(RECORDING);
+      const { fixture, el, stage$, modal, events } = await setUp();
+      stage$.next('recording');
       await settle(fixture);
       const trigger = () =>
         how === 'button'
@@ -178,8 +167,8 @@ describe('RecorderModal', () => {
   });
 
   it("the platform's back navigation closes the dialog and leaves the page where it was", async () => {
-    const { fixture, message$, modal, events } = await setUp();
-    message$.next(RECORDING);
+    const { fixture, stage$, modal, events } = await setUp();
+    stage$.next('recording');
     await settle(fixture);
     expect(Object.keys(history.state ?? {})).toContain('tavimoDialogGuard');
     history.back();
@@ -188,8 +177,8 @@ describe('RecorderModal', () => {
   });
 
   it('closing by other means steps back over its history entry before it is gone', async () => {
-    const { fixture, message$, modal, events } = await setUp();
-    message$.next(RECORDING);
+    const { fixture, stage$, modal, events } = await setUp();
+    stage$.next('recording');
     await settle(fixture);
     const guarded = history.state;
     await modal.dismiss();
@@ -199,8 +188,8 @@ describe('RecorderModal', () => {
 
   it('checks its inputs on the next turn, in order', async () => {
     const cases: Array<[Parameters<typeof setUp>[0], string]> = [
-      [{ capture: null, message$: null, word: null }, 'a required argument audioCapture is missing!'],
-      [{ message$: null, word: null }, 'a required argument message$ is missing!'],
+      [{ controls: null, stage$: null, word: null }, 'a required argument controls is missing!'],
+      [{ stage$: null, word: null }, 'a required argument stage$ is missing!'],
       [{ word: null }, 'a required argument word is missing!'],
     ];
     for (const [opts, message] of cases) {
@@ -211,18 +200,14 @@ describe('RecorderModal', () => {
   });
 
   it('after six seconds without speech offers to try again, which arms a fresh take', async () => {
-    const startVoiceActivated = vi.fn();
-    const levels = new ReplaySubject<SignalLevel>(1);
-    const capture = { getSignalLevelEmitter: () => levels.asObservable(), startVoiceActivated } as unknown as AudioCapture;
-    const message$ = new BehaviorSubject(RECORDING);
-    const { fixture, el, events } = await setUp({ capture, message$ });
+    const { fixture, el, events, levels, controls } = await setUp({ stage$: new BehaviorSubject<RecorderStage>('recording') });
     levels.next(level('record-start', { noSpeech: true }));
     await settle(fixture);
     expect(visibleText(el)).toEqual({ text: NO_SPEECH_TEXT, word: 'schedule', mic: true, meter: true, check: false });
     const retry = el.querySelector<HTMLElement>('ion-button.retry')!;
     expect(retry.textContent!.trim()).toBe('Try again');
     retry.click();
-    expect(startVoiceActivated).toHaveBeenCalledTimes(1);
+    expect(controls.retry).toHaveBeenCalledTimes(1);
     expect(events).toContainEqual(['ux-action', 'recording-retry']);
     levels.next(level('init'));
     await settle(fixture);
@@ -230,39 +215,21 @@ describe('RecorderModal', () => {
   });
 
   it('stops listening when destroyed', async () => {
-    const message$ = new BehaviorSubject('Waiting for access to your microphone ...');
-    const { fixture, levels } = await setUp({ message$ });
-    expect(message$.observed).toBe(true);
+    const stage$ = new BehaviorSubject<RecorderStage>('waiting');
+    const { fixture, levels } = await setUp({ stage$ });
+    expect(stage$.observed).toBe(true);
     expect(levels.observed).toBe(true);
     fixture.destroy();
-    expect(message$.observed).toBe(false);
+    expect(stage$.observed).toBe(false);
     expect(levels.observed).toBe(false);
   });
 
-  it('help during a take discards its recording, then restarts calibration for a new take', async () => {
-    const backend = new FakeAudioBackend();
-    const capture = new AudioCapture(backend);
-    capture.isAllowed();
-    await backend.grant();
-    const delivered = vi.fn();
-    capture.setOnCaptureStop(delivered);
-    const message$ = new BehaviorSubject(RECORDING);
-    const { fixture, el } = await setUp({ capture, message$ });
-    capture.startVoiceActivated();
-    backend.pushMany(dbOfLevel(0.1), 6);
-    backend.pushMany(dbOfLevel(0.6), 5);
+  it('holds the take while help is shown and has a fresh one started after it', async () => {
+    const { fixture, controls } = await setUp({ stage$: new BehaviorSubject<RecorderStage>('recording') });
     fixture.componentInstance.beforeHelp();
-    backend.pushMany(dbOfLevel(0.05), 10); // the take ends while the video plays
-    await flush();
-    expect(delivered).not.toHaveBeenCalled();
+    expect(controls.holdForHelp).toHaveBeenCalledTimes(1);
+    expect(controls.resumeAfterHelp).not.toHaveBeenCalled();
     fixture.componentInstance.afterHelp();
-    backend.push(dbOfLevel(0.1));
-    await settle(fixture);
-    expect(visibleText(el).text).toBe('Wait, initializing ...');
-    backend.pushMany(dbOfLevel(0.1), 5);
-    backend.pushMany(dbOfLevel(0.6), 5);
-    backend.pushMany(dbOfLevel(0.05), 10);
-    await flush();
-    expect(delivered).toHaveBeenCalledTimes(1);
+    expect(controls.resumeAfterHelp).toHaveBeenCalledTimes(1);
   });
 });

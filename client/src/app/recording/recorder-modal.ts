@@ -1,18 +1,16 @@
 import { DOCUMENT, isPlatformBrowser } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, ErrorHandler, inject, Input, OnDestroy, OnInit, PLATFORM_ID, signal } from '@angular/core';
 import { IonButton, IonIcon, IonModalToken } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowBack, checkmark, mic } from 'ionicons/icons';
 import type { Observable, Subscription } from 'rxjs';
 import { NativePlatform } from '../platform/native-platform';
 import { AnalyticsService } from '../core/analytics-service';
 import { HelpButton } from '../shared/frames/help-button';
 import type { HelpGuide } from '../shared/frames/help-guide';
 import { SETTINGS } from '../core/settings';
-import type { AudioCapture, CaptureStopHandler } from './audio-capture';
 import { BackNavigationGuard } from './back-navigation-guard';
 import { LevelMeter } from './level-meter';
-import { stageOfMessage, stageView, TRY_AGAIN_TEXT, type RecorderStage } from './recorder-stage';
+import type { RecorderControls } from './recorder-controls';
+import { stageView, TRY_AGAIN_TEXT, type RecorderStage } from './recorder-stage';
 import { RecordingGuide } from './recording-guide';
 import type { SignalLevel } from './signal-level';
 
@@ -86,16 +84,16 @@ export class RecorderModal implements OnInit, OnDestroy {
   @Input() set word(value: string | undefined) {
     this.wordInput.set(value);
   }
-  @Input() set message$(value: Observable<string> | undefined) {
-    this.messageInput.set(value);
+  @Input() set stage$(value: Observable<RecorderStage> | undefined) {
+    this.stageInput.set(value);
   }
-  @Input() set audioCapture(value: AudioCapture | undefined) {
-    this.captureInput.set(value);
+  @Input() set controls(value: RecorderControls | undefined) {
+    this.controlsInput.set(value);
   }
 
   protected readonly wordInput = signal<string | undefined>(undefined);
-  private readonly messageInput = signal<Observable<string> | undefined>(undefined);
-  private readonly captureInput = signal<AudioCapture | undefined>(undefined);
+  private readonly stageInput = signal<Observable<RecorderStage> | undefined>(undefined);
+  private readonly controlsInput = signal<RecorderControls | undefined>(undefined);
 
   protected readonly state = signal<RecorderStage | null>(null);
   protected readonly recordingState = signal<SignalLevel | null>(null);
@@ -114,12 +112,8 @@ export class RecorderModal implements OnInit, OnDestroy {
   private startTimer: ReturnType<typeof setTimeout> | null = null;
   private guard: BackNavigationGuard | null = null;
   private removeBackButton: (() => void) | null = null;
-  private parkedStopHandler: CaptureStopHandler | null = null;
   private closing = false;
 
-  constructor() {
-    addIcons({ arrowBack, mic, checkmark });
-  }
 
   ngOnInit(): void {
     // Inputs arrive after creation; they are checked on the next turn, when all are set.
@@ -157,34 +151,27 @@ export class RecorderModal implements OnInit, OnDestroy {
   /** A fresh take: the room is measured again, which is what a take that never hears the voice needs. */
   tryAgain(): void {
     this.analytics.event('ux-action', 'recording-retry');
-    this.captureInput()?.startVoiceActivated();
+    this.controlsInput()?.retry();
   }
 
   beforeHelp(): void {
-    const capture = this.captureInput();
-    if (!capture) return;
-    this.parkedStopHandler = capture.getOnCaptureStop();
-    capture.setOnCaptureStop(null);
+    this.controlsInput()?.holdForHelp();
   }
 
   afterHelp(): void {
-    const capture = this.captureInput();
-    if (!capture) return;
-    capture.setOnCaptureStop(this.parkedStopHandler);
-    this.parkedStopHandler = null;
-    capture.startVoiceActivated();
+    this.controlsInput()?.resumeAfterHelp();
   }
 
   private start(): void {
-    const capture = this.captureInput();
-    const message$ = this.messageInput();
+    const controls = this.controlsInput();
+    const stage$ = this.stageInput();
     const word = this.wordInput();
-    if (!capture) throw new Error('a required argument audioCapture is missing!');
-    if (!message$) throw new Error('a required argument message$ is missing!');
+    if (!controls) throw new Error('a required argument controls is missing!');
+    if (!stage$) throw new Error('a required argument stage$ is missing!');
     if (word === undefined || word === null) throw new Error('a required argument word is missing!');
     this.subscriptions.push(
-      capture.getSignalLevelEmitter().subscribe((level) => this.recordingState.set(level)),
-      message$.subscribe((text) => this.state.set(stageOfMessage(text))),
+      controls.level$.subscribe((level) => this.recordingState.set(level)),
+      stage$.subscribe((stage) => this.state.set(stage)),
     );
     this.interceptBackNavigation();
   }

@@ -6,8 +6,9 @@ import { AnalyticsService } from '../core/analytics-service';
 import { AudioCapture } from './audio-capture';
 import { AUDIO_CAPTURE } from './audio-capture-token';
 import { NOT_ALLOWED, NOT_SUPPORTED } from './capture-impl';
-import { RECORDING_TEXT, RecorderService, REFUSAL_TEXT, WAITING_FOR_MICROPHONE_TEXT } from './recorder-service';
-import type { CloseRecorder, OnRecorded, RecordingResult } from './recording-result';
+import type { RecorderControls } from './recorder-controls';
+import { RecorderService, REFUSAL_TEXT } from './recorder-service';
+import type { RecorderStage } from './recorder-stage';
 import { dbOfLevel, FakeAudioBackend, flush } from './testing/fake-audio';
 import { FakeModal } from './testing/fake-modal';
 
@@ -52,31 +53,39 @@ function emptySlots(capture: AudioCapture) {
 describe('RecorderService', () => {
   afterEach(() => vi.useRealTimers());
 
+  async function granted(setup: ReturnType<typeof setUp>, word = 'water') {
+    const dialog = setup.service.open(word);
+    await flush();
+    await setup.backend.grant();
+    await flush();
+    const { modal, props } = setup.modals[0]!;
+    return { dialog, modal, stage$: props['stage$'] as BehaviorSubject<RecorderStage>, controls: props['controls'] as RecorderControls };
+  }
+
   it('records a word: dialog, take, delivery to the caller, closing by the caller', async () => {
-    const { service, backend, capture, modals, events } = setUp();
-    const seen: Array<{ result: RecordingResult; text: string }> = [];
-    const onRecorded: OnRecorded = (result, message$, close) => {
-      seen.push({ result, text: message$.value });
-      message$.next('Analyzing the recording ...');
-      void close();
-    };
-    const recording = service.record('schedule', onRecorded);
+    const setup = setUp();
+    const { service, backend, capture, modals, events } = setup;
+    const dialog = service.open('schedule');
     await flush();
     const [{ modal, props, options }] = modals as [(typeof modals)[0]];
     expect(props['word']).toBe('schedule');
-    expect(props['audioCapture']).toBe(capture);
-    const message$ = props['message$'] as BehaviorSubject<string>;
-    expect(message$.value).toBe(WAITING_FOR_MICROPHONE_TEXT);
+    expect((props['controls'] as RecorderControls).level$).toBeDefined();
+    const stage$ = props['stage$'] as BehaviorSubject<RecorderStage>;
+    expect(stage$.value).toBe('waiting');
     expect(options).toMatchObject({ backdropDismiss: false, showBackdrop: false, keyboardClose: true });
     await backend.grant();
     await flush();
-    expect(message$.value).toBe(RECORDING_TEXT);
+    expect(stage$.value).toBe('recording');
     sayWord(backend);
-    const result = await recording;
-    expect(result).toEqual({ audio: expect.any(Blob), sampleRate: 16000 });
-    expect(result!.audio.type).toBe('audio/wav');
-    expect(seen).toEqual([{ result, text: RECORDING_TEXT }]);
+    const take = (await dialog.take())!;
+    expect(take).toMatchObject({ audio: expect.any(Blob), sampleRate: 16000 });
+    expect(take.audio.type).toBe('audio/wav');
+    expect(take.withdrawn.aborted).toBe(false);
+    take.show('analyzing');
+    expect(stage$.value).toBe('analyzing');
+    expect(await take.close()).toBe(true);
     expect(modal.dismissed).toBe(true);
+    expect(await dialog.take()).toBeNull();
     expect(events).toEqual([
       ['ux-action', 'recording-start'],
       ['ux-action', 'recording-success'],
@@ -87,8 +96,7 @@ describe('RecorderService', () => {
   it('fails with the refusal text when the microphone is neither granted nor refused within 5000 ms, and keeps failing', async () => {
     vi.useFakeTimers();
     const { service, backend, capture, modals, events } = setUp();
-    const onRecorded = vi.fn();
-    const first = service.record('water', onRecorded);
+    const first = service.open('water').take();
     const failed = expect(first).rejects.toThrow(REFUSAL_TEXT);
     await vi.advanceTimersByTimeAsync(4999);
     expect(modals[0]!.modal.dismissed).toBe(false);
@@ -100,14 +108,14 @@ describe('RecorderService', () => {
     // Granted too late: the app must be restarted before a take can be armed.
     vi.useRealTimers();
     await backend.grant();
-    await expect(service.record('water', onRecorded)).rejects.toThrow(REFUSAL_TEXT);
+    await expect(service.open('water').take()).rejects.toThrow(REFUSAL_TEXT);
     expect(events.at(-1)).toEqual(['error', 'audio-capture', NOT_ALLOWED]);
-    expect(onRecorded).not.toHaveBeenCalled();
+    expect(events.filter((e) => e[1] === 'recording-success')).toEqual([]);
   });
 
   it('fails at once when a capture error is already on record', async () => {
     const { service, modals, events } = setUp(new FakeAudioBackend(false));
-    await expect(service.record('water', vi.fn())).rejects.toThrow(REFUSAL_TEXT);
+    await expect(service.open('water').take()).rejects.toThrow(REFUSAL_TEXT);
     expect(modals[0]!.modal.dismissed).toBe(true);
     expect(events).toContainEqual(['error', 'audio-capture', NOT_SUPPORTED]);
   });
@@ -115,9 +123,9 @@ describe('RecorderService', () => {
   it('fails when the learner refuses the microphone, with the cause in analytics', async () => {
     const { service, backend, events } = setUp();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const recording = service.record('water', vi.fn());
+    const take = service.open('water').take();
     await flush();
-    const failed = expect(recording).rejects.toThrow(REFUSAL_TEXT);
+    const failed = expect(take).rejects.toThrow(REFUSAL_TEXT);
     const refusal = new Error('Permission denied');
     refusal.name = 'NotAllowedError';
     await backend.refuse(refusal);
@@ -125,91 +133,96 @@ describe('RecorderService', () => {
     expect(events).toContainEqual(['error', 'audio-capture', 'NotAllowedError: Permission denied']);
   });
 
-  it('back during "analyzing" completes without error; the caller\'s later close() does nothing', async () => {
-    const { service, backend, modals } = setUp();
-    let callerClose: CloseRecorder | null = null;
-    const recording = service.record('water', (_result, message$, close) => {
-      message$.next('Analyzing the recording ...');
-      callerClose = close;
-    });
-    await flush();
-    await backend.grant();
-    await flush();
-    sayWord(backend);
-    await flush();
-    const modal = modals[0]!.modal;
+  it('back during "analyzing" leaves the take standing; its later close() finds the dialog closed', async () => {
+    const setup = setUp();
+    const { dialog, modal } = await granted(setup);
+    sayWord(setup.backend);
+    const take = (await dialog.take())!;
+    take.show('analyzing');
     await modal.dismiss(); // the back button
-    const result = await recording;
-    expect(result?.sampleRate).toBe(16000);
-    await callerClose!();
-    expect(modal.dismissCalls).toBe(2);
-    expect(modal.dismissed).toBe(true);
+    expect(await take.close()).toBe(true);
+    expect(modal.dismissCalls).toBe(1);
+    expect(take.withdrawn.aborted).toBe(false);
+    expect(await dialog.take()).toBeNull();
   });
 
   it('close() twice closes once and returns the same completion', async () => {
-    const { service, backend, modals } = setUp();
-    const closings: Promise<void>[] = [];
-    const recording = service.record('water', (_r, _m, close) => closings.push(close(), close()));
-    await flush();
-    await backend.grant();
-    await flush();
-    sayWord(backend);
-    await recording;
-    expect(closings).toHaveLength(2);
+    const setup = setUp();
+    const { dialog, modal } = await granted(setup);
+    sayWord(setup.backend);
+    const take = (await dialog.take())!;
+    const closings = [take.close(), take.close()];
     expect(closings[0]).toBe(closings[1]);
-    expect(modals[0]!.modal.dismissCalls).toBe(1);
+    await closings[0];
+    expect(modal.dismissCalls).toBe(1);
   });
 
-  it('a learner who leaves before the end gets no result, and the still-armed take is dropped', async () => {
-    const { service, backend, capture, modals } = setUp();
-    const onRecorded = vi.fn();
-    const recording = service.record('water', onRecorded);
+  it('a learner who leaves before the end gets no take, and the still-armed take is dropped', async () => {
+    const setup = setUp();
+    const { dialog, modal } = await granted(setup);
+    const next = dialog.take();
+    setup.backend.pushMany(QUIET, 10);
+    setup.backend.pushMany(LOUD, 6);
+    await modal.dismiss();
+    expect(await next).toBeNull();
+    setup.backend.pushMany(SILENT, 10);
     await flush();
-    await backend.grant();
-    await flush();
-    backend.pushMany(QUIET, 10);
-    backend.pushMany(LOUD, 6);
-    await modals[0]!.modal.dismiss();
-    expect(await recording).toBeUndefined();
-    backend.pushMany(SILENT, 10);
-    await flush();
-    expect(onRecorded).not.toHaveBeenCalled();
-    expect(capture.isRecording()).toBe(false);
+    expect(setup.events.map((e) => e[1])).not.toContain('recording-success');
+    expect(setup.capture.isRecording()).toBe(false);
   });
 
-  it('a learner who goes on after a pause withdraws the first delivery: it can neither post nor close', async () => {
-    const { service, backend, modals, events } = setUp();
-    const deliveries: Array<{ message$: BehaviorSubject<string>; close: CloseRecorder }> = [];
-    const recording = service.record('water', (_r, message$, close) => {
-      deliveries.push({ message$, close });
-      message$.next('Analyzing the recording ...');
-    });
-    await flush();
-    await backend.grant();
-    await flush();
-    const dialog = modals[0]!.props['message$'] as BehaviorSubject<string>;
+  it("aborting the caller's signal closes the dialog and ends the wait for a take", async () => {
+    const setup = setUp();
+    const { dialog, modal } = await granted(setup);
+    const leaving = new AbortController();
+    const next = dialog.take(leaving.signal);
+    leaving.abort();
+    expect(await next).toBeNull();
+    expect(modal.dismissed).toBe(true);
+  });
+
+  it('a learner who goes on after a pause withdraws the first take: its signal aborts, it can neither show a stage nor close', async () => {
+    const setup = setUp();
+    const { dialog, modal, stage$ } = await granted(setup);
+    const { backend } = setup;
     backend.pushMany(QUIET, 6);
     backend.pushMany(LOUD, 3);
     backend.pushMany(SILENT, 2); // a pause: the take is sent while the closing silence runs
-    await flush();
-    expect(deliveries).toHaveLength(1);
-    expect(dialog.value).toBe('Analyzing the recording ...');
+    const first = (await dialog.take())!;
+    first.show('analyzing');
+    expect(stage$.value).toBe('analyzing');
+    const firstClosed = first.close();
     backend.pushMany(LOUD, 3); // the learner goes on before it is complete
-    expect(dialog.value).toBe(RECORDING_TEXT);
-    // The first upload answers late: its text and its close no longer reach the dialog.
-    deliveries[0]!.message$.next('Analyzing the recording ...');
-    expect(dialog.value).toBe(RECORDING_TEXT);
-    let firstClosed = false;
-    void deliveries[0]!.close().then(() => (firstClosed = true));
-    await flush();
-    expect(modals[0]!.modal.dismissCalls).toBe(0);
+    expect(first.withdrawn.aborted).toBe(true);
+    expect(stage$.value).toBe('recording');
+    // The first upload answers late: its stage and its close no longer reach the dialog.
+    first.show('analyzing');
+    expect(stage$.value).toBe('recording');
+    expect(await firstClosed).toBe(false);
+    expect(modal.dismissCalls).toBe(0);
     backend.pushMany(SILENT, 3);
+    const second = (await dialog.take())!;
+    expect(second).not.toBe(first);
+    expect(second.withdrawn.aborted).toBe(false);
+    expect(await second.close()).toBe(true);
+    expect(modal.dismissCalls).toBe(1);
+    expect(setup.events.map((e) => e[1])).toEqual(['recording-start', 'recording-success', 'recording-resume', 'recording-success']);
+  });
+
+  it('help during a take drops what it delivers, then starts a fresh take', async () => {
+    const setup = setUp();
+    const { dialog, controls } = await granted(setup);
+    const { backend } = setup;
+    backend.pushMany(QUIET, 6);
+    backend.pushMany(LOUD, 5);
+    controls.holdForHelp();
+    backend.pushMany(SILENT, 10); // the take ends while the video plays
     await flush();
-    expect(deliveries).toHaveLength(2);
-    await deliveries[1]!.close();
-    await recording;
-    expect(firstClosed).toBe(true);
-    expect(modals[0]!.modal.dismissCalls).toBe(1);
-    expect(events.map((e) => e[1])).toEqual(['recording-start', 'recording-success', 'recording-resume', 'recording-success']);
+    expect(setup.events.map((e) => e[1])).not.toContain('recording-success');
+    controls.resumeAfterHelp();
+    sayWord(backend);
+    const take = (await dialog.take())!;
+    expect(take.sampleRate).toBe(16000);
+    expect(setup.events.filter((e) => e[1] === 'recording-success')).toHaveLength(1);
   });
 });

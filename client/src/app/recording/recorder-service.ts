@@ -1,57 +1,196 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, type Provider } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
+import { Recorder, type RecorderSession, type Recording, type TakeStage } from '../core/recorder';
 import { AppService } from '../core/app-service';
 import { AnalyticsService } from '../core/analytics-service';
 import type { AudioCapture } from './audio-capture';
 import { AUDIO_CAPTURE } from './audio-capture-token';
-import { DeliveryMessages } from './delivery-messages';
+import type { RecorderControls } from './recorder-controls';
 import { RecorderModal } from './recorder-modal';
-import type { CloseRecorder, OnRecorded, RecordingResult } from './recording-result';
+import type { RecorderStage } from './recorder-stage';
 
-export const WAITING_FOR_MICROPHONE_TEXT = 'Waiting for access to your microphone ...';
-export const RECORDING_TEXT = 'Recording will stop automatically when you finish speaking. Please, speak';
 export const REFUSAL_TEXT = 'Your browser blocks audio capture. Please, adjust the settings and reload the web page.';
 export const MIC_ACCESS_TIMEOUT_MS = 5000;
 
-/** Records one word through the voice-activated recorder dialog. Keeps no state between calls. */
+/** Records words through the voice-activated recorder dialog. Keeps no state between dialogs. */
 @Injectable({ providedIn: 'root' })
-export class RecorderService {
+export class RecorderService extends Recorder {
   private readonly modals = inject(ModalController);
   private readonly analytics = inject(AnalyticsService);
   private readonly app = inject(AppService);
   private readonly capture = inject(AUDIO_CAPTURE);
 
-  /**
-   * Completes once the dialog has closed: with the recording if one was delivered, with nothing if the
-   * learner left first. Fails with the text to show the learner when the microphone is unavailable.
-   */
-  async record(word: string, onRecorded: OnRecorded): Promise<RecordingResult | undefined> {
+  open(word: string): RecorderSession {
     // Server rendering shows no dialogs and has no microphone.
-    if (this.app.inServer()) return undefined;
+    if (this.app.inServer()) return { take: async () => null };
     this.analytics.event('ux-action', 'recording-start');
-    return this.recordVoiceActivated(word, onRecorded);
+    return new RecorderDialog(word, this.capture, this.modals, this.analytics);
+  }
+}
+
+/** Lets the features reach the recorder through core's `Recorder`. */
+export function provideRecorder(): Provider {
+  return { provide: Recorder, useExisting: RecorderService };
+}
+
+/** One open dialog: its takes queue up for `take()` until the dialog closes. */
+class RecorderDialog implements RecorderSession, RecorderControls {
+  readonly level$;
+  private readonly stage$ = new BehaviorSubject<RecorderStage>('waiting');
+  private readonly opened: Promise<HTMLIonModalElement>;
+  private readonly closed: Promise<void>;
+  private closing: Promise<void> | null = null;
+  private dismissing = false;
+  private refusal: Error | null = null;
+  private finished = false;
+  /** Each delivery gets its own number; a withdrawn one can neither show a stage nor close the dialog. */
+  private delivery = 0;
+  private withdraw: AbortController | null = null;
+  private pending: Recording | null = null;
+  private waiting: ((recording: Recording | null) => void) | null = null;
+  private held = false;
+
+  constructor(
+    private readonly word: string,
+    private readonly capture: AudioCapture,
+    private readonly modals: ModalController,
+    private readonly analytics: AnalyticsService,
+  ) {
+    this.level$ = capture.getSignalLevelEmitter();
+    this.opened = this.present();
+    this.closed = this.opened.then((modal) => modal.onDidDismiss()).then(() => this.finish());
+    void this.run();
   }
 
-  audioCapture(): AudioCapture {
-    return this.capture;
+  async take(signal?: AbortSignal): Promise<Recording | null> {
+    if (this.pending) {
+      const recording = this.pending;
+      this.pending = null;
+      return recording;
+    }
+    if (this.finished) return this.outcome();
+    const next = new Promise<Recording | null>((resolve) => (this.waiting = resolve));
+    const leave = () => void this.close();
+    signal?.addEventListener('abort', leave, { once: true });
+    if (signal?.aborted) leave();
+    const recording = await next;
+    signal?.removeEventListener('abort', leave);
+    return recording ?? this.outcome();
   }
 
-  async presentModal(word: string, message$: BehaviorSubject<string>): Promise<HTMLIonModalElement> {
+  retry(): void {
+    this.capture.startVoiceActivated();
+  }
+
+  holdForHelp(): void {
+    this.held = true;
+  }
+
+  resumeAfterHelp(): void {
+    this.held = false;
+    this.capture.startVoiceActivated();
+  }
+
+  private outcome(): Promise<null> {
+    return this.refusal ? Promise.reject(this.refusal) : Promise.resolve(null);
+  }
+
+  private async present(): Promise<HTMLIonModalElement> {
     const modal = await this.modals.create({
       component: RecorderModal,
-      componentProps: { word, message$, audioCapture: this.capture },
+      componentProps: { word: this.word, stage$: this.stage$, controls: this satisfies RecorderControls },
       backdropDismiss: false,
       showBackdrop: false,
       keyboardClose: true,
       cssClass: 'ta-recorder-modal',
-      htmlAttributes: { 'aria-label': word, style: '--width: 100%; --height: 100%; --border-radius: 0; --box-shadow: none' },
+      htmlAttributes: { 'aria-label': this.word, style: '--width: 100%; --height: 100%; --border-radius: 0; --box-shadow: none' },
     });
+    void modal.onWillDismiss().then(() => (this.dismissing = true));
     await modal.present();
     return modal;
   }
 
-  waitForMicAccess(): Promise<void> {
+  private close(): Promise<void> {
+    // The learner is closing it already.
+    if (this.dismissing && !this.closing) return this.closed;
+    return (this.closing ??= this.opened.then((modal) => {
+      this.dismissing = true;
+      return modal.dismiss().then(() => undefined);
+    }));
+  }
+
+  private async run(): Promise<void> {
+    const capture = this.capture;
+    await this.opened;
+    // A take is handed over at the pause after the word, so the caller's upload runs while the closing
+    // silence completes; the caller's close() takes effect once it has, and never for a withdrawn take.
+    capture.setOnCaptureStop((audio, sampleRate, _samples, ended) => {
+      if (this.held || this.finished) return;
+      this.analytics.event('ux-action', 'recording-success');
+      this.deliver(audio, sampleRate, ended);
+    });
+    // The learner went on speaking after a pause: the take goes on, and its earlier delivery is withdrawn.
+    capture.setOnCaptureResume(() => {
+      this.delivery++;
+      this.pending = null;
+      this.withdraw?.abort();
+      this.withdraw = null;
+      this.analytics.event('ux-action', 'recording-resume');
+      this.stage$.next('recording');
+    });
+
+    if (!capture.isAllowed()) await this.waitForMicAccess();
+
+    capture.setOnError((error) => {
+      if (this.dismissing) return;
+      this.analytics.event('error', 'audio-capture', errorText(error));
+      this.refuse();
+    });
+
+    if (!capture.isAllowed() && !this.dismissing) {
+      this.analytics.event('error', 'audio-capture', 'Audio capture not allowed');
+      this.refuse();
+    }
+
+    this.stage$.next('recording');
+    capture.startVoiceActivated();
+  }
+
+  private deliver(audio: Blob, sampleRate: number, ended: Promise<boolean>): void {
+    const mine = ++this.delivery;
+    const current = () => mine === this.delivery;
+    const withdraw = (this.withdraw = new AbortController());
+    let closingMine: Promise<boolean> | null = null;
+    const recording: Recording = {
+      audio,
+      sampleRate,
+      withdrawn: withdraw.signal,
+      show: (stage: TakeStage) => {
+        if (current()) this.stage$.next(stage);
+      },
+      close: () =>
+        (closingMine ??= Promise.race([ended, this.closed.then(() => 'closed' as const)]).then(async (stands) => {
+          if (stands === 'closed') return !withdraw.signal.aborted;
+          if (!stands || !current()) return false;
+          await this.close();
+          return true;
+        })),
+    };
+    if (this.waiting) {
+      this.waiting(recording);
+      this.waiting = null;
+    } else {
+      this.pending = recording;
+    }
+  }
+
+  private refuse(): void {
+    this.refusal = new Error(REFUSAL_TEXT);
+    void this.close();
+  }
+
+  private waitForMicAccess(): Promise<void> {
     return new Promise<void>((resolve) => {
       const timer = setTimeout(done, MIC_ACCESS_TIMEOUT_MS);
       function done(): void {
@@ -63,68 +202,13 @@ export class RecorderService {
     });
   }
 
-  private async recordVoiceActivated(word: string, onRecorded: OnRecorded): Promise<RecordingResult | undefined> {
-    const capture = this.capture;
-    const message$ = new BehaviorSubject<string>(WAITING_FOR_MICROPHONE_TEXT);
-    const modal = await this.presentModal(word, message$);
-    const closed = modal.onDidDismiss();
-    let dismissing = false;
-    void modal.onWillDismiss().then(() => (dismissing = true));
-    let closing: Promise<void> | null = null;
-    const close: CloseRecorder = () =>
-      (closing ??= (() => {
-        dismissing = true;
-        return modal.dismiss().then(() => undefined);
-      })());
-    let result: RecordingResult | undefined;
-    let refusal: string | null = null;
-    // Each delivery gets its own view of the dialog; a withdrawn one can neither post texts nor close it.
-    let delivery = 0;
-
-    // A take is handed over at the pause after the word, so the caller's upload runs while the closing
-    // silence completes; the caller's close() takes effect once it has, and never for a withdrawn take.
-    capture.setOnCaptureStop((audio, sampleRate, _samples, ended) => {
-      const mine = ++delivery;
-      const current = () => mine === delivery;
-      result = { audio, sampleRate };
-      this.analytics.event('ux-action', 'recording-success');
-      const dialogClosed = closed.then(() => false);
-      let closingMine: Promise<void> | null = null;
-      const closeMine: CloseRecorder = () =>
-        (closingMine ??= Promise.race([ended, dialogClosed]).then((stands) => (stands && current() ? close() : closed.then(() => undefined))));
-      onRecorded(result, new DeliveryMessages(message$, current), closeMine);
-    });
-    // The learner went on speaking after a pause: the take goes on, and its earlier delivery is withdrawn.
-    capture.setOnCaptureResume(() => {
-      delivery++;
-      result = undefined;
-      this.analytics.event('ux-action', 'recording-resume');
-      message$.next(RECORDING_TEXT);
-    });
-
-    if (!capture.isAllowed()) await this.waitForMicAccess();
-
-    capture.setOnError((error) => {
-      if (dismissing) return;
-      this.analytics.event('error', 'audio-capture', errorText(error));
-      refusal = REFUSAL_TEXT;
-      void close();
-    });
-
-    if (!capture.isAllowed() && !dismissing) {
-      this.analytics.event('error', 'audio-capture', 'Audio capture not allowed');
-      refusal = REFUSAL_TEXT;
-      void close();
-    }
-
-    message$.next(RECORDING_TEXT);
-    capture.startVoiceActivated();
-
-    await closed;
-    capture.setHandlers(null, null, null, null);
-    capture.setOnCaptureResume(null);
-    if (refusal !== null) throw new Error(refusal);
-    return result;
+  private finish(): void {
+    this.finished = true;
+    this.dismissing = true;
+    this.capture.setHandlers(null, null, null, null);
+    this.capture.setOnCaptureResume(null);
+    this.waiting?.(null);
+    this.waiting = null;
   }
 }
 

@@ -1,6 +1,8 @@
+import type { TakeStage } from '../core/recorder';
 import type { DetectorState } from './signal-level';
 
-export type RecorderStage = 'waiting' | 'recording' | 'analyzing';
+/** Where the dialog is: waiting for the microphone, listening for the word, or a take being analysed. */
+export type RecorderStage = 'waiting' | 'recording' | TakeStage;
 
 /** What the dialog shows under the text line. */
 /** 'retry' is the microphone with a way to start the take afresh, when nothing has been heard for long. */
@@ -19,12 +21,6 @@ export const SENDING_TEXT = 'Sending your data to the server.';
 export const ANALYZING_TEXT = 'Analyzing the recording ...';
 export const NO_SPEECH_TEXT = "We can't hear you. Please, say the word louder or closer to the microphone.";
 export const TRY_AGAIN_TEXT = 'Try again';
-
-export function stageOfMessage(text: string): RecorderStage {
-  if (text.startsWith('Analyzing')) return 'analyzing';
-  if (text.startsWith('Recording')) return 'recording';
-  return 'waiting';
-}
 
 /**
  * The dialog's body for a stage and the detector's latest state (none before its first message). A take

@@ -1,7 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, input, output, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, input, output, untracked, viewChild } from '@angular/core';
 import { IonButton, IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { play } from 'ionicons/icons';
 import { CourseService } from '../data/course-service';
 
 /** A word beside a play button for a recording of it: a native speaker's unless another is given. */
@@ -30,21 +28,23 @@ export class WordCard {
   readonly word = input.required<string>();
   readonly color = input<string>();
   readonly audioUrl = input<string>();
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- the product's own name for this output
   readonly onPlay = output<boolean>();
 
   private readonly player = viewChild.required<ElementRef<HTMLAudioElement>>('player');
 
-  // The speaker is picked once, so every press of this card plays the same voice.
-  private readonly dialect = this.course.getLang();
-  private readonly voice = this.course.getNativeVoice(this.dialect.lang, this.dialect.dialect);
+  // The speaker is picked once per word, so every press of this card plays the same voice.
+  private readonly speaker = computed(() => {
+    this.word();
+    const { lang, dialect } = untracked(() => this.course.getLang());
+    return { lang, dialect, voice: untracked(() => this.course.getNativeVoice(lang, dialect)) };
+  });
 
-  protected readonly source = computed(
-    () => this.audioUrl() || this.course.getNativeAudioUrl(this.dialect.lang, this.dialect.dialect, this.word(), this.voice),
-  );
+  protected readonly source = computed(() => {
+    const { lang, dialect, voice } = this.speaker();
+    return this.audioUrl() || this.course.getNativeAudioUrl(lang, dialect, this.word(), voice);
+  });
 
-  constructor() {
-    addIcons({ play });
-  }
 
   protected playRecording(): void {
     // Reported on the press: the steps count a started playback as listened.

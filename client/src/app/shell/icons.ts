@@ -1,7 +1,7 @@
 import { addIcons } from 'ionicons';
 import {
-  arrowBack, bodyOutline, bookOutline, checkmark, checkmarkCircle, close, diamondOutline, earOutline, extensionPuzzleOutline,
-  footstepsOutline, gitCompareOutline, heartOutline, helpCircleOutline, helpOutline, listOutline, mailOutline, menuOutline, mic,
+  arrowBack, arrowForward, bodyOutline, bookOutline, checkmark, checkmarkCircle, close, diamondOutline, earOutline, extensionPuzzleOutline,
+  footstepsOutline, gitCompareOutline, headset, heartOutline, helpCircleOutline, helpOutline, listOutline, mailOutline, menuOutline, mic,
   micOutline, play, pulseOutline, recordingOutline, refresh, repeatOutline, searchOutline, settingsOutline,
   starHalfOutline, starOutline, statsChartOutline, timeOutline, trendingUpOutline,
 } from 'ionicons/icons';
@@ -13,8 +13,8 @@ import {
  */
 export function registerAppIcons(): void {
   addIcons({
-    arrowBack, bodyOutline, bookOutline, checkmark, checkmarkCircle, close, diamondOutline, earOutline, extensionPuzzleOutline,
-    footstepsOutline, gitCompareOutline, heartOutline, helpCircleOutline, helpOutline, listOutline, mailOutline, menuOutline, mic,
+    arrowBack, arrowForward, bodyOutline, bookOutline, checkmark, checkmarkCircle, close, diamondOutline, earOutline, extensionPuzzleOutline,
+    footstepsOutline, gitCompareOutline, headset, heartOutline, helpCircleOutline, helpOutline, listOutline, mailOutline, menuOutline, mic,
     micOutline, play, pulseOutline, recordingOutline, refresh, repeatOutline, searchOutline, settingsOutline,
     starHalfOutline, starOutline, statsChartOutline, timeOutline, trendingUpOutline,
   });

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, effect, inject, input, signal, untr
 import { IonProgressBar } from '@ionic/angular';
 import type { WordStressTask } from '@tavimo/contracts';
 import { LocalAuthService } from '../core/session/local-auth-service';
-import { SigninService } from '../accounts/signin-service';
+import { SignInPrompt } from '../core/sign-in-prompt';
 import { AboutPage } from '../shared/frames/about-page';
 import { PageFocused } from '../shared/frames/page-focused';
 import { AppService } from '../core/app-service';
@@ -41,7 +41,7 @@ export const NO_EXERCISE = 'We could not create an exercise for you. Please, try
 export default class WordStressIntro {
   private readonly service = inject(WordStressService);
   private readonly auth = inject(LocalAuthService);
-  private readonly signin = inject(SigninService);
+  private readonly signin = inject(SignInPrompt);
   private readonly app = inject(AppService);
   private readonly addressing = injectWordStressAddress();
 

@@ -4,7 +4,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { WordStressTask } from '@tavimo/contracts';
 import { LocalAuthService } from '../core/session/local-auth-service';
-import { fakeAuth, SIGNED_IN } from '../course/testing/course-fakes';
+import { fakeAuth, SIGNED_IN } from '../shared/testing/course-fakes';
 import { KeyValueStore, MemoryStore } from '../platform/key-value-store';
 import { AppService } from '../core/app-service';
 import { WordStressService, wordStressScore } from './word-stress-service';

@@ -26,6 +26,8 @@ export interface EngineResult {
 export interface AnalysisEngine<References = unknown> {
   /** Names the engine in settings and stored attempts. */
   readonly id: string;
+  /** Every dialect it can judge; a setting that gives it another dialect is refused at start. */
+  readonly dialects: readonly DialectKey[];
   /** Changes whenever references of the same word would come out different, so kept ones are rebuilt. */
   readonly referencesBuild?: number;
   references(key: DialectKey, entry: WordEntry): Promise<References>;

@@ -7,15 +7,14 @@ import { withTakeCheck } from './take-check.js';
 import { createTemplateEngine } from './template/template-engine.js';
 
 /**
- * Engines by id; an acoustic-model engine joins here and is chosen per dialect by the setting.
+ * Engines by id; each says which dialects it judges, and the setting chooses one per dialect.
  * Whichever grades, the take gets the same noise floor and "another word" check first (take-check.ts).
  */
 const FACTORIES: Readonly<Record<string, () => AnalysisEngine>> = {
-  template: () => withTakeCheck(createTemplateEngine()) as AnalysisEngine,
-  acoustic: () => withTakeCheck(createAcousticEngine()) as AnalysisEngine,
-  fusion: () => withTakeCheck(createFusionEngine()) as AnalysisEngine,
-  // The CMU Sphinx US English model: English only.
-  sphinx: () => withTakeCheck(createSphinxEngine()) as AnalysisEngine,
+  template: () => withTakeCheck(createTemplateEngine()),
+  acoustic: () => withTakeCheck(createAcousticEngine()),
+  fusion: () => withTakeCheck(createFusionEngine()),
+  sphinx: () => withTakeCheck(createSphinxEngine()),
 };
 
 /**
@@ -34,19 +33,46 @@ export function isEngineId(id: string): boolean {
   return id in FACTORIES;
 }
 
-/** The engine for a dialect: the chosen one, or the default. */
-export function engineFor(key: DialectKey, choice: EngineChoice = {}): AnalysisEngine {
-  const id = choice[key] ?? DEFAULT_ENGINE;
+function engineById(id: string): AnalysisEngine {
   const factory = FACTORIES[id];
-  if (!factory) throw new Error(`unknown analysis engine "${id}" for ${key}; known: ${Object.keys(FACTORIES).join(', ')}`);
+  if (!factory) throw new Error(`unknown analysis engine "${id}"; known: ${Object.keys(FACTORIES).join(', ')}`);
   let engine = made.get(id);
   if (!engine) made.set(id, (engine = factory()));
   return engine;
 }
 
+/** The ids of the engines that can judge the dialect, for a message that says what would do. */
+export function enginesFor(key: DialectKey): string[] {
+  return Object.keys(FACTORIES).filter((id) => engineById(id).dialects.includes(key));
+}
+
+/** The engine for a dialect: the chosen one, or the default. */
+export function engineFor(key: DialectKey, choice: EngineChoice = {}): AnalysisEngine {
+  const id = choice[key] ?? DEFAULT_ENGINE;
+  const engine = engineById(id);
+  if (!engine.dialects.includes(key)) throw new Error(cannotJudge(id, key));
+  return engine;
+}
+
+function cannotJudge(id: string, key: DialectKey): string {
+  return `analysis engine "${id}" cannot judge ${key} (it judges ${engineById(id).dialects.join(', ')}); engines for ${key}: ${enginesFor(key).join(', ')}`;
+}
+
+/**
+ * Every dialect gets an engine that can judge it, so that no upload of a dialect fails later
+ * for want of one. Throws with a message that names the engine, the dialect and what would do.
+ */
+export function checkEngineChoice(choice: EngineChoice): void {
+  for (const key of DIALECT_KEYS) {
+    const id = choice[key] ?? DEFAULT_ENGINE;
+    if (!engineById(id).dialects.includes(key)) throw new Error(cannotJudge(id, key));
+  }
+}
+
 /**
  * Reads "english-american:template,german-standard:template" (a dialect's missing entry
- * takes the default); an unknown dialect or engine stops the start with a clear message.
+ * takes the default); an unknown dialect or engine, or an engine that cannot judge its
+ * dialect, stops the start with a clear message.
  */
 export function parseEngineChoice(text: string): EngineChoice {
   const choice: EngineChoice = {};
@@ -56,5 +82,6 @@ export function parseEngineChoice(text: string): EngineChoice {
     if (!isEngineId(id)) throw new Error(`unknown analysis engine "${id}"; known: ${Object.keys(FACTORIES).join(', ')}`);
     choice[key as DialectKey] = id;
   }
+  checkEngineChoice(choice);
   return choice;
 }

@@ -27,6 +27,7 @@ function recordingEngine(): AnalysisEngine<string> & { heard: Float32Array[] } {
   const heard: Float32Array[] = [];
   return {
     id: 'fake',
+    dialects: [KEY],
     heard,
     references: async (_key, entry) => entry.word,
     analyze(samples16k): EngineResult {
@@ -60,7 +61,8 @@ describe('withTakeCheck', () => {
     expect(engine.referencesBuild).not.toBe(recordingEngine().referencesBuild ?? 0);
   });
 
-  it('leaves an engine that checks its takes itself as it is', () => {
+  it('judges the dialects the engine judges, and leaves an engine that checks its takes itself as it is', () => {
+    expect(withTakeCheck(recordingEngine()).dialects).toEqual([KEY]);
     const fusion = createFusionEngine({ template: createTemplateEngine({ synthesize: synthesizeCodesHere }) });
     expect(withTakeCheck(fusion)).toBe(fusion);
   });

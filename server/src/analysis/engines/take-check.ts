@@ -79,6 +79,7 @@ export function withTakeCheck<R>(engine: AnalysisEngine<R> & ChecksTakes, option
 
   return {
     id: engine.id,
+    dialects: engine.dialects,
     // The kept bytes carry the word ahead of the engine's own.
     referencesBuild: (engine.referencesBuild ?? 0) + 1000,
     async references(key, entry) {

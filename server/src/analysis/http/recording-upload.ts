@@ -3,7 +3,6 @@ import { LIMITS } from '../../limits/rules.js';
 import { QueueFullError, type AnalysisPool } from '../pool/analysis-pool.js';
 import type { AnalysisOutcome, AnalysisTask } from '../pool/analysis-task.js';
 import { LearnerBusyError } from '../pool/fair-analysis.js';
-import { FileTooLargeError, readMultipartForm, type MultipartForm } from './multipart-form.js';
 import { decodeWav, WavError, type DecodedWav } from '../dsp/wav-decoder.js';
 
 export const TOO_LARGE_MESSAGE = 'The recording is too large: at most 2 MB are accepted.';
@@ -26,19 +25,6 @@ export const RECORDING_ROUTE = {
  * bad uploads with the same answers.
  */
 
-/** The multipart form of an upload; `usage` tells a client that sent something else what to send. */
-export async function readRecordingForm(app: FastifyInstance, request: FastifyRequest, usage: string): Promise<MultipartForm> {
-  let form;
-  try {
-    form = await readMultipartForm(request);
-  } catch (err) {
-    if (err instanceof FileTooLargeError) throw app.httpErrors.payloadTooLarge(TOO_LARGE_MESSAGE);
-    throw err;
-  }
-  if (!form) throw app.httpErrors.badRequest(usage);
-  return form;
-}
-
 /** The recording's samples, or the 400/413 its defect calls for. */
 export function decodeRecording(app: FastifyInstance, bytes: Uint8Array): DecodedWav {
   try {
@@ -50,14 +36,41 @@ export function decodeRecording(app: FastifyInstance, bytes: Uint8Array): Decode
 }
 
 /**
+ * Aborts when the client goes before its answer is sent, as the client does for a take the
+ * learner withdrew. The request's own signal will not do: it fires once the body has been read.
+ */
+export function clientGone(reply: FastifyReply): AbortSignal {
+  const controller = new AbortController();
+  const response = reply.raw;
+  const closed = () => {
+    if (!response.writableEnded) controller.abort(new Error('the client closed the request'));
+  };
+  if (response.destroyed) closed();
+  else response.once('close', closed);
+  return controller.signal;
+}
+
+/**
  * Analyses in the pool, within the learner's rate; null after answering 503 when the pool is
  * full, so the caller just returns. A learner with recordings still waiting is told to wait (429).
+ * Null too, with no answer, when the client has gone before the analysis finished: a withdrawn
+ * take is not stored and counts for nothing.
  */
 export async function analyzeOrTurnAway(pool: AnalysisPool, task: AnalysisTask, request: FastifyRequest, reply: FastifyReply): Promise<AnalysisOutcome | null> {
   if (task.learner) await request.server.limits.spend(LIMITS.uploadsPerLearner, `learner:${task.learner}`, request, reply);
+  const gone = clientGone(reply);
   try {
-    return await pool.run(task);
+    const outcome = await pool.run(task, gone);
+    if (!gone.aborted) return outcome;
+    request.log.info({ word: task.entry.word, key: task.key }, 'client gone before its analysis finished: result dropped');
+    return null;
   } catch (err) {
+    if (gone.aborted) {
+      // Nobody waits for the answer; a fault is still worth its line in the log.
+      if (err !== gone.reason) request.log.error({ err, word: task.entry.word, key: task.key }, 'analysis failed after its client had gone');
+      else request.log.info({ word: task.entry.word, key: task.key }, 'client gone before its analysis started: skipped');
+      return null;
+    }
     if (err instanceof LearnerBusyError) {
       request.log.info({ learner: task.learner }, 'learner has recordings waiting');
       await reply.code(429).header('Retry-After', String(RETRY_AFTER_SECONDS)).send({ statusCode: 429, error: 'Too Many Requests', message: LEARNER_BUSY_MESSAGE });

@@ -63,4 +63,19 @@ describe('analysis pool', () => {
     expect(results.filter((r) => r === 'full')).toHaveLength(3);
     await pool.close();
   });
+
+  it.each([
+    ['in this thread', 1],
+    ['in worker threads', 2],
+  ])('skips a task whose client has gone by its turn, %s', async (_where, threads) => {
+    const samples = await spokenWord('english-american', SHEEP.syllables, 'm4');
+    const pool = createAnalysisPool({ threads });
+    try {
+      const gone = AbortSignal.abort(new Error('the client closed the request'));
+      await expect(pool.run({ key: 'english-american', entry: SHEEP, samples, sampleRate: 16_000 }, gone)).rejects.toThrow('the client closed the request');
+      expect((await pool.run({ key: 'english-american', entry: SHEEP, samples, sampleRate: 16_000 })).kind).toBe('analysis');
+    } finally {
+      await pool.close();
+    }
+  }, 120_000);
 });

@@ -16,7 +16,8 @@ export interface AnalysisPool {
   readonly threads: number;
   /** Threads started now (idle ones are stopped, down to one). */
   readonly running: number;
-  run(task: AnalysisTask): Promise<AnalysisOutcome>;
+  /** A task whose signal has aborted by its turn (its client has gone) is skipped with the signal's reason. */
+  run(task: AnalysisTask, signal?: AbortSignal): Promise<AnalysisOutcome>;
   /**
    * Builds a word's references ahead of its first recording, while the learner is still
    * listening to the native one; once per word, and only while the pool has room to spare.
@@ -66,11 +67,14 @@ function inlinePool(maxQueue: number): AnalysisPool {
   return {
     threads: 1,
     running: 1,
-    async run(task) {
+    async run(task, signal) {
       if (waiting >= maxQueue + 1) throw new QueueFullError();
       waiting++;
       const { runAnalysis } = await import('./analysis-task.js');
-      const result = tail.then(() => runAnalysis(task));
+      const result = tail.then(() => {
+        signal?.throwIfAborted();
+        return runAnalysis(task);
+      });
       tail = result.catch(() => undefined).finally(() => waiting--);
       return result;
     },
@@ -135,9 +139,12 @@ function workerPool(threads: number, maxQueue: number, referenceCacheBytes: numb
       if (!firstTime(task)) return;
       void ensureReferences(task);
     },
-    async run(task) {
+    async run(task, signal) {
       if (piscina.queueSize >= maxQueue) throw new QueueFullError();
       await ensureReferences(task);
+      // Checked here rather than handed to Piscina, which would end a thread that has started
+      // the task, and its loaded models with it.
+      signal?.throwIfAborted();
       try {
         return (await piscina.run(task, { transferList: [task.samples.buffer as ArrayBuffer] })) as AnalysisOutcome;
       } catch (err) {

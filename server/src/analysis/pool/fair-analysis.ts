@@ -46,11 +46,15 @@ export function fairAnalysis(pool: AnalysisPool, options: FairAnalysisOptions = 
       return pool.running;
     },
     queue,
-    async run(task) {
+    async run(task, signal) {
       // Without a learner every task is its own: nothing to keep in turn.
       const key = task.learner ?? `anonymous-${++anonymous}`;
       try {
-        return await queue.run(key, () => pool.run(task));
+        return await queue.run(key, () => {
+          // A withdrawn take that waited behind the learner's earlier one gives its turn away.
+          signal?.throwIfAborted();
+          return pool.run(task, signal);
+        });
       } catch (err) {
         if (err instanceof KeyBusyError) throw new LearnerBusyError();
         if (err instanceof FairQueueFullError) throw new QueueFullError();

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Meta, Title } from '@angular/platform-browser';
 import { RouterTestingHarness } from '@angular/router/testing';
 import type { CourseInfo } from '@tavimo/contracts';
-import { areaProviders, fakeCourseService, type FakeCourseService } from '../testing/course-fakes';
+import { areaProviders, fakeCourseService, type FakeCourseService } from '../../shared/testing/course-fakes';
 
 describe('FindWordPage', () => {
   let course: FakeCourseService;
@@ -40,8 +40,8 @@ describe('FindWordPage', () => {
     course.get.mockImplementationOnce(() => new Promise<CourseInfo>((resolve) => (answer = resolve)));
     const { root, harness } = await open('/find-word/german/standard');
     expect(root.querySelector('search-words')).toBeNull();
-    const page = harness.routeDebugElement!.componentInstance as { ionViewWillEnter(): void };
-    page.ionViewWillEnter();
+    const page = harness.routeDebugElement!.componentInstance as { ionViewWillEnter?(): void };
+    page.ionViewWillEnter?.();
     expect(course.get).toHaveBeenCalledTimes(1);
     answer({ lang: 'german', dialect: 'standard', words: ['größe'] });
     await vi.waitFor(() => expect(root.querySelector('search-words')).not.toBeNull());
@@ -52,7 +52,7 @@ describe('FindWordPage', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { root, harness } = await open('/find-word/russian/standard');
     await vi.waitFor(() => expect(warn).toHaveBeenCalled());
-    (harness.routeDebugElement!.componentInstance as { ionViewWillEnter(): void }).ionViewWillEnter();
+    (harness.routeDebugElement!.componentInstance as { ionViewWillEnter?(): void }).ionViewWillEnter?.();
     expect(course.get).toHaveBeenCalledTimes(1);
     expect(root.querySelector('search-words')).toBeNull();
     await harness.navigateByUrl('/find-word/english/american');

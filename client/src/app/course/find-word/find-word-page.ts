@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, effect, inject, input, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { Meta, Title } from '@angular/platform-browser';
 import type { CourseInfo } from '@tavimo/contracts';
 import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '@ionic/angular';
+import { loadOn } from '../../core/load-on';
 import { capitalize, CourseService } from '../../data/course-service';
 import { PageScrollable } from '../../shared/frames/page-scrollable';
 import { RandomWords } from '../random-words';
@@ -40,30 +41,12 @@ export default class FindWordPage {
   readonly lang = input.required<string>();
   readonly dialect = input.required<string>();
 
-  protected readonly dialectId = signal({ lang: '', dialect: '' });
-  protected readonly course = signal<CourseInfo | null>(null);
-  private loading = false;
-  /** Answers for an earlier address are dropped when they come in late. */
-  private generation = 0;
+  protected readonly dialectId = computed(() => ({ lang: this.lang().toLowerCase(), dialect: this.dialect().toLowerCase() }));
+  protected readonly course = computed(() => this.info.value() ?? null);
+  private readonly info = loadOn(this.dialectId, ({ lang, dialect }) => this.arrive(lang, dialect));
 
-  constructor() {
-    effect(() => {
-      const lang = this.lang().toLowerCase();
-      const dialect = this.dialect().toLowerCase();
-      untracked(() => this.arrive(lang, dialect));
-    });
-  }
-
-  ionViewWillEnter(): void {
-    void this.loadCourse();
-  }
-
-  private arrive(lang: string, dialect: string): void {
+  private async arrive(lang: string, dialect: string): Promise<CourseInfo | null> {
     this.courses.setLang(lang, dialect);
-    this.dialectId.set({ lang, dialect });
-    this.course.set(null);
-    this.loading = false;
-    this.generation++;
     const Dialect = capitalize(dialect);
     const Lang = capitalize(lang);
     this.title.setTitle(`${Dialect} ${Lang} pronunciation - get feedback on dictionary words`);
@@ -71,22 +54,13 @@ export default class FindWordPage {
       name: 'description',
       content: `Find reference ${Dialect} ${Lang} pronunciations along with transcriptions and lists of phonetically similar words in our database`,
     });
-    void this.loadCourse();
-  }
-
-  private async loadCourse(): Promise<void> {
-    const { lang, dialect } = this.dialectId();
-    if (this.course() || this.loading || !lang || !dialect) return;
-    this.loading = true;
-    const generation = this.generation;
+    if (!lang || !dialect) return null;
     try {
-      const info = await this.courses.get(lang, dialect);
-      if (generation !== this.generation) return;
-      this.course.set(info);
-      this.loading = false;
+      return await this.courses.get(lang, dialect);
     } catch (e) {
-      // The flag stays set: coming back to the page does not ask again, a new address does.
+      // Coming back to the page does not ask again, a new address does.
       console.warn('find-word: course data unavailable', e);
+      return null;
     }
   }
 }

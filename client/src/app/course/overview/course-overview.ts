@@ -1,10 +1,11 @@
-import { ChangeDetectionStrategy, Component, effect, inject, input, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, linkedSignal, signal } from '@angular/core';
 import { Meta, Title } from '@angular/platform-browser';
 import { RouterLink } from '@angular/router';
 import { IonButton, IonCard, IonCardContent, IonProgressBar } from '@ionic/angular';
 import type { TestSummary, UserRecord, WordStressSummary } from '@tavimo/contracts';
 import { LocalAuthService } from '../../core/session/local-auth-service';
-import { SigninService } from '../../accounts/signin-service';
+import { loadOn } from '../../core/load-on';
+import { SignInPrompt } from '../../core/sign-in-prompt';
 import { capitalize, CourseService, type RatedUserStats } from '../../data/course-service';
 import { ResultsService } from '../../data/results-service';
 import { PageScrollable } from '../../shared/frames/page-scrollable';
@@ -12,6 +13,19 @@ import { groupPhonemes, PHONEME_SECTIONS, type PhonemeTypes } from './phoneme-gr
 import { PhonemeList } from './phoneme-list';
 import { getProgressClass, progressOfScore, type ProgressClass } from './progress-class';
 import type { SoundEntry } from './sound-entry';
+
+/** What a signed-in learner's load brings: the statistics and both test lists. */
+interface LearnerData {
+  stats: RatedUserStats;
+  accentTests: TestSummary[];
+  stressTests: WordStressSummary[];
+}
+
+/** One load of the dashboard; `learner` is null for a guest and after a failed request. */
+interface Overview {
+  learner: LearnerData | null;
+  phonemeTypes: PhonemeTypes | null;
+}
 
 /** The progress dashboard of one dialect: account, latest test scores and every sound graded. */
 @Component({
@@ -97,7 +111,7 @@ import type { SoundEntry } from './sound-entry';
 export default class CourseOverview {
   private readonly course = inject(CourseService);
   private readonly auth = inject(LocalAuthService);
-  private readonly signin = inject(SigninService);
+  private readonly signin = inject(SignInPrompt);
   private readonly results = inject(ResultsService);
   private readonly title = inject(Title);
   private readonly meta = inject(Meta);
@@ -107,92 +121,41 @@ export default class CourseOverview {
 
   protected readonly sections = PHONEME_SECTIONS;
   // The route's words as the page uses them: lower-cased, for every link and request.
-  protected readonly pathLang = signal('');
-  protected readonly pathDialect = signal('');
-  readonly dialectName = signal('');
+  protected readonly pathLang = computed(() => this.lang().toLowerCase());
+  protected readonly pathDialect = computed(() => this.dialect().toLowerCase());
+  readonly dialectName = computed(() => `${this.pathDialect()} ${this.pathLang()}`);
   readonly user = signal<UserRecord | null>(null);
-  readonly userStats = signal<RatedUserStats | null>(null);
-  readonly accentTests = signal<TestSummary[]>([]);
-  readonly stressTests = signal<WordStressSummary[]>([]);
-  readonly overallProgress = signal(0);
-  readonly wordStressProgress = signal(0);
+  private readonly overview = loadOn(
+    computed(() => ({ lang: this.pathLang(), dialect: this.pathDialect() })),
+    ({ lang, dialect }) => this.load(lang, dialect),
+  );
+  /** The latest learner data that arrived: a failed load leaves the bars as they were. */
+  private readonly learner = linkedSignal<Overview | null | undefined, LearnerData | null>({
+    source: this.overview.value,
+    computation: (overview, previous) => overview?.learner ?? previous?.value ?? null,
+  });
+  readonly userStats = computed(() => this.learner()?.stats ?? null);
+  readonly accentTests = computed(() => this.learner()?.accentTests ?? []);
+  readonly stressTests = computed(() => this.learner()?.stressTests ?? []);
+  readonly overallProgress = computed(() => progressOfScore(this.accentTests()[0]?.score ?? 0));
+  readonly wordStressProgress = computed(() => progressOfScore(this.stressTests()[0]?.score ?? 0));
   /** Null while loading, and after a load that failed. */
-  readonly phonemeTypes = signal<PhonemeTypes | null>(null);
+  readonly phonemeTypes = computed(() => this.overview.value()?.phonemeTypes ?? null);
 
-  /** A load started for an earlier address or user must not overwrite a newer one. */
-  private generation = 0;
   private entered = false;
 
   constructor() {
-    effect(() => {
-      const lang = this.lang();
-      const dialect = this.dialect();
-      untracked(() => this.arrive(lang, dialect));
-    });
+    effect(() => this.arrive(this.pathLang(), this.pathDialect()));
   }
 
   /** Coming back to the dashboard from a practice screen shows the attempts made there. */
   ionViewWillEnter(): void {
-    if (this.entered) void this.refreshData();
+    if (this.entered) this.overview.reload();
     this.entered = true;
   }
 
   getProgressClass(value: number): ProgressClass {
     return getProgressClass(value);
-  }
-
-  async refreshData(): Promise<void> {
-    const generation = ++this.generation;
-    this.phonemeTypes.set(null);
-    const user = this.auth.getUser();
-    this.user.set(user);
-    const lang = this.pathLang();
-    const dialect = this.pathDialect();
-    if (!lang || !dialect) return;
-    if (user) {
-      await this.loadUserStats(lang, dialect, generation);
-      return;
-    }
-    try {
-      const info = await this.course.get(lang, dialect);
-      if (generation !== this.generation) return;
-      const entries: SoundEntry[] = (info.phonemes ?? []).map((code) => ({
-        scmuName: code,
-        sipaName: this.course.getSipaName(code) ?? '',
-        count: 0,
-      }));
-      this.analyzePhonemes(entries);
-    } catch (e) {
-      console.warn('course overview: no sounds for a guest', e);
-    }
-  }
-
-  async loadUserStats(lang = this.pathLang(), dialect = this.pathDialect(), generation = this.generation): Promise<void> {
-    try {
-      const [stats, accentTests, stressTests] = await Promise.all([
-        this.course.getUserStats(lang, dialect),
-        this.results.accentTests(lang, dialect),
-        this.results.wordStressTests(lang, dialect),
-      ]);
-      if (generation !== this.generation) return;
-      this.userStats.set(stats);
-      this.accentTests.set(accentTests ?? []);
-      this.stressTests.set(stressTests ?? []);
-      this.analyzePhonemes(stats.phonemes);
-      this.overallProgress.set(progressOfScore(this.accentTests()[0]?.score ?? 0));
-      this.wordStressProgress.set(progressOfScore(this.stressTests()[0]?.score ?? 0));
-    } catch (e) {
-      console.warn('course overview: the statistics could not be loaded', e);
-    }
-  }
-
-  /** Groups the entries by class; an unknown sound leaves the page without sections. */
-  analyzePhonemes(entries: readonly SoundEntry[]): void {
-    try {
-      this.phonemeTypes.set(groupPhonemes(entries, (code) => this.course.getPhonemeInfo(code)));
-    } catch (e) {
-      console.error('course overview: sounds could not be grouped', e);
-    }
   }
 
   async signIn(): Promise<void> {
@@ -201,23 +164,61 @@ export default class CourseOverview {
     } catch (e) {
       console.warn('course overview: sign-in dialog failed', e);
     }
-    await this.refreshData();
+    this.overview.reload();
+  }
+
+  private async load(lang: string, dialect: string): Promise<Overview | null> {
+    const user = this.auth.getUser();
+    this.user.set(user);
+    if (!lang || !dialect) return null;
+    if (user) return this.loadLearner(lang, dialect);
+    try {
+      const info = await this.course.get(lang, dialect);
+      const entries: SoundEntry[] = (info.phonemes ?? []).map((code) => ({
+        scmuName: code,
+        sipaName: this.course.getSipaName(code) ?? '',
+        count: 0,
+      }));
+      return { learner: null, phonemeTypes: this.groupPhonemes(entries) };
+    } catch (e) {
+      console.warn('course overview: no sounds for a guest', e);
+      return null;
+    }
+  }
+
+  private async loadLearner(lang: string, dialect: string): Promise<Overview | null> {
+    try {
+      const [stats, accentTests, stressTests] = await Promise.all([
+        this.course.getUserStats(lang, dialect),
+        this.results.accentTests(lang, dialect),
+        this.results.wordStressTests(lang, dialect),
+      ]);
+      const learner = { stats, accentTests: accentTests ?? [], stressTests: stressTests ?? [] };
+      return { learner, phonemeTypes: this.groupPhonemes(stats.phonemes) };
+    } catch (e) {
+      console.warn('course overview: the statistics could not be loaded', e);
+      return null;
+    }
+  }
+
+  /** Groups the entries by class; an unknown sound leaves the page without sections. */
+  private groupPhonemes(entries: readonly SoundEntry[]): PhonemeTypes | null {
+    try {
+      return groupPhonemes(entries, (code) => this.course.getPhonemeInfo(code));
+    } catch (e) {
+      console.error('course overview: sounds could not be grouped', e);
+      return null;
+    }
   }
 
   private arrive(lang: string, dialect: string): void {
-    const l = lang.toLowerCase();
-    const d = dialect.toLowerCase();
-    this.course.setLang(l, d);
-    this.pathLang.set(l);
-    this.pathDialect.set(d);
-    this.dialectName.set(`${d} ${l}`);
-    const Dialect = capitalize(d);
-    const Lang = capitalize(l);
+    this.course.setLang(lang, dialect);
+    const Dialect = capitalize(dialect);
+    const Lang = capitalize(lang);
     this.title.setTitle(`${Dialect} ${Lang} pronunciation course - evaluation and progress`);
     this.meta.updateTag({
       name: 'description',
       content: `Tavimo's intensive course of phonetics of ${Dialect} ${Lang} is built on four simple elements: pick a word, record yourself, analyze feedback, and repeat.`,
     });
-    void this.refreshData();
   }
 }

@@ -1,8 +1,9 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { Meta, Title } from '@angular/platform-browser';
 import { IonCard, IonCardContent, IonProgressBar } from '@ionic/angular';
 import type { Quality, UserRecord } from '@tavimo/contracts';
 import { LocalAuthService } from '../../core/session/local-auth-service';
+import { loadOn } from '../../core/load-on';
 import { capitalize, CourseService } from '../../data/course-service';
 import type { PhonemeRating } from '../../data/phoneme-rating';
 import { PhonemeDescription } from '../../shared/phoneme-description/phoneme-description';
@@ -102,24 +103,19 @@ export default class PhonemeMastery {
   readonly dialect = input.required<string>();
   readonly scmu = input.required<string>();
 
-  readonly address = signal<SoundAddress | null>(null);
+  readonly address = computed<SoundAddress>(() => ({
+    lang: this.lang().toLowerCase(),
+    dialect: this.dialect().toLowerCase(),
+    scmuName: this.scmu(),
+    sipaName: this.course.getSipaName(this.scmu()) ?? '',
+  }));
   readonly user = signal<UserRecord | null>(null);
+  private readonly sound = loadOn(this.address, (at) => this.arrive(at));
   /** Null while loading and after a failed load. */
-  readonly data = signal<SoundData | null>(null);
+  readonly data = computed(() => this.sound.value() ?? null);
   protected readonly wordsSlot = signal(0);
   protected readonly qualityClass = computed(() => (this.data()?.quality ?? 'Unknown').toLowerCase());
-
-  /** Answers for an earlier sound are dropped when they come in late. */
-  private generation = 0;
-
-  constructor() {
-    effect(() => {
-      const lang = this.lang();
-      const dialect = this.dialect();
-      const scmu = this.scmu();
-      untracked(() => this.arrive(lang, dialect, scmu));
-    });
-  }
+  private arrived = false;
 
   /** A sound never attempted scores 0, whatever the server keeps as its score. */
   getScore(): number {
@@ -127,40 +123,29 @@ export default class PhonemeMastery {
     return ph && ph.count > 0 ? wholePercent(ph.score) : 0;
   }
 
-  private arrive(lang: string, dialect: string, scmuName: string): void {
-    const at: SoundAddress = {
-      lang: lang.toLowerCase(),
-      dialect: dialect.toLowerCase(),
-      scmuName,
-      sipaName: this.course.getSipaName(scmuName) ?? '',
-    };
-    this.course.setLang(at.lang, at.dialect);
-    if (this.address()) this.wordsSlot.update((slot) => slot + 1);
-    this.address.set(at);
-    const Dialect = capitalize(at.dialect);
-    const Lang = capitalize(at.lang);
+  private async arrive(at: SoundAddress): Promise<SoundData | null> {
+    const { lang, dialect, scmuName } = at;
+    this.course.setLang(lang, dialect);
+    if (this.arrived) this.wordsSlot.update((slot) => slot + 1);
+    this.arrived = true;
+    const Dialect = capitalize(dialect);
+    const Lang = capitalize(lang);
     this.title.setTitle(`${scmuName} /${at.sipaName}/ sound of ${Dialect} ${Lang} - explanation and examples`);
     // One description entry per document: a second one would leave search engines to pick.
     this.meta.updateTag({
       name: 'description',
       content: `Learn the right way to pronounce ${scmuName} /${at.sipaName}/ in ${Dialect} ${Lang}. Free exercises, pronunciation analysis and evaluation.`,
     });
-    void this.load(at);
-  }
-
-  private async load({ lang, dialect, scmuName }: SoundAddress): Promise<void> {
-    const generation = ++this.generation;
-    this.data.set(null);
     const user = this.auth.getUser();
     this.user.set(user);
     try {
       const { className, classDescription } = this.course.getPhonemeDescription(lang, dialect, scmuName);
       const freq = perThousandWords(await this.course.getPhonemeFreq(lang, dialect, scmuName));
       const ph = user ? ((await this.course.getUserPhonemeInfo(lang, dialect, scmuName)) ?? null) : null;
-      if (generation !== this.generation) return;
-      this.data.set({ className, classDescription, freq, ph, quality: ph?.quality ?? null });
+      return { className, classDescription, freq, ph, quality: ph?.quality ?? null };
     } catch (e) {
       console.warn(`phoneme page: no data for ${scmuName}`, e);
+      return null;
     }
   }
 }

@@ -3,11 +3,11 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import type { TestSummary } from '@tavimo/contracts';
-import { makeLesson, LESSON_CATALOGUE } from '../../data/lesson';
 import { LessonService } from '../../data/lesson-service';
+import { fakeLessonService } from '../../data/fake-lesson-service';
 import { fakeResultsService } from '../../data/fake-results-service';
 import { ResultsService } from '../../data/results-service';
-import { areaProviders, fakeAuth, fakeCourseService, SIGNED_IN } from '../testing/course-fakes';
+import { areaProviders, fakeAuth, fakeCourseService, SIGNED_IN } from '../../shared/testing/course-fakes';
 import { accentTestDue, ACCENT_TEST_DUE_MS } from './suggested-page';
 
 @Component({ template: '' })
@@ -34,12 +34,7 @@ describe('SuggestedPage', () => {
   async function open(opts: { signedIn: boolean; done?: boolean[]; tests?: TestSummary[]; lessonsFail?: boolean; testsFail?: boolean; url?: string }) {
     const course = fakeCourseService(['one', 'two', 'three', 'four', 'five']);
     const done = opts.done ?? [false, false, false];
-    const lessons = {
-      list: vi.fn(async (lang: string, dialect: string) => {
-        if (opts.lessonsFail) throw new Error('catalogue down');
-        return LESSON_CATALOGUE.map((entry, i) => makeLesson(entry, lang, dialect, done[i]!));
-      }),
-    };
+    const lessons = fakeLessonService(opts.lessonsFail ? 'fail' : done);
     const results = fakeResultsService(opts.tests);
     if (opts.testsFail) results.accentTests.mockRejectedValue(new Error('down'));
     const tests = results.accentTests;

@@ -1,8 +1,9 @@
-import { ChangeDetectionStrategy, Component, effect, inject, input, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular';
 import type { TestSummary } from '@tavimo/contracts';
 import { LocalAuthService } from '../../core/session/local-auth-service';
+import { loadOn } from '../../core/load-on';
 import { CourseService } from '../../data/course-service';
 import { ResultsService } from '../../data/results-service';
 import { nextLesson, type Lesson } from '../../data/lesson';
@@ -16,6 +17,11 @@ export const ACCENT_TEST_DUE_MS = 604_800_000;
 /** Whether a test taken at createdAt is due again at now; an unreadable date is never due. */
 export function accentTestDue(createdAt: string, now: number): boolean {
   return now - new Date(createdAt).getTime() >= ACCENT_TEST_DUE_MS;
+}
+
+interface DialectAddress {
+  lang: string;
+  dialect: string;
 }
 
 /** What to do next in a dialect: the first lesson not done, three words, and the accent test when due. */
@@ -67,56 +73,40 @@ export default class SuggestedPage {
   readonly lang = input.required<string>();
   readonly dialect = input.required<string>();
 
-  protected readonly shown = signal<{ lang: string; dialect: string } | null>(null);
-  protected readonly lesson = signal<Lesson | null>(null);
-  protected readonly latestTest = signal<TestSummary | null>(null);
-  protected readonly suggestTest = signal(false);
-  /** Answers for an earlier address are dropped when they come in late. */
-  private generation = 0;
+  protected readonly shown = computed(() => {
+    const [lang, dialect] = [this.lang(), this.dialect()];
+    return lang && dialect ? { lang, dialect } : null;
+  });
+  private readonly lessonLoad = loadOn(this.shown, (id) => this.loadLesson(id));
+  private readonly testsLoad = loadOn(this.shown, (id) => this.loadTests(id));
+  protected readonly lesson = computed(() => this.lessonLoad.value() ?? null);
+  protected readonly latestTest = computed(() => this.testsLoad.value()?.latest ?? null);
+  protected readonly suggestTest = computed(() => this.testsLoad.value()?.due ?? false);
 
-  constructor() {
-    effect(() => {
-      const lang = this.lang();
-      const dialect = this.dialect();
-      untracked(() => this.arrive(lang, dialect));
-    });
-  }
-
-  private arrive(lang: string, dialect: string): void {
-    if (!lang || !dialect) return;
+  private async loadLesson(id: DialectAddress | null): Promise<Lesson | null> {
+    if (!id) return null;
     // The address names the dialect, so the tabs and the menu follow it.
-    this.course.setLang(lang.toLowerCase(), dialect.toLowerCase());
-    const generation = ++this.generation;
-    this.lesson.set(null);
-    this.latestTest.set(null);
-    this.suggestTest.set(false);
-    void this.loadLesson(lang, dialect, generation);
-    if (this.auth.getUser()) void this.loadTests(lang, dialect, generation);
-    this.shown.set({ lang, dialect });
-  }
-
-  private async loadLesson(lang: string, dialect: string, generation: number): Promise<void> {
+    this.course.setLang(id.lang.toLowerCase(), id.dialect.toLowerCase());
     try {
-      const lessons = await this.lessons.list(lang, dialect);
-      if (generation === this.generation) this.lesson.set(nextLesson(lessons));
+      return nextLesson(await this.lessons.list(id.lang, id.dialect));
     } catch (e) {
       console.warn('suggested: no lesson catalogue', e);
+      return null;
     }
   }
 
-  private async loadTests(lang: string, dialect: string, generation: number): Promise<void> {
+  private async loadTests(id: DialectAddress | null): Promise<{ latest: TestSummary | null; due: boolean } | null> {
+    if (!id || !this.auth.getUser()) return null;
     try {
-      const tests = (await this.results.accentTests(lang, dialect)) ?? [];
-      if (generation !== this.generation) return;
-      const latest = tests[0];
-      if (!latest) {
-        this.suggestTest.set(true);
-        return;
-      }
-      this.suggestTest.set(accentTestDue(latest.createdAt, Date.now()));
-      this.latestTest.set({ ...latest, createdAt: new Date(latest.createdAt).toLocaleDateString() });
+      const latest = ((await this.results.accentTests(id.lang, id.dialect)) ?? [])[0];
+      if (!latest) return { latest: null, due: true };
+      return {
+        latest: { ...latest, createdAt: new Date(latest.createdAt).toLocaleDateString() },
+        due: accentTestDue(latest.createdAt, Date.now()),
+      };
     } catch (e) {
       console.warn('suggested: no accent-test list', e);
+      return null;
     }
   }
 }

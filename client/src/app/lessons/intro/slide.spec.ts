@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { areaProviders, fakeCourseService, type FakeCourseService } from '../../course/testing/course-fakes';
+import { areaProviders, fakeCourseService, type FakeCourseService } from '../../shared/testing/course-fakes';
 import { scheduleRecord } from '../../shared/testing/pronunciation-fixtures';
 import { AppService } from '../../core/app-service';
 

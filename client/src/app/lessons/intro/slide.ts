@@ -2,8 +2,6 @@ import { ChangeDetectionStrategy, Component, computed, effect, inject, input, si
 import { Router, RouterLink } from '@angular/router';
 import { IonButton, IonCol, IonGrid, IonIcon, IonRow } from '@ionic/angular';
 import type { DialectId, Pronunciation } from '@tavimo/contracts';
-import { addIcons } from 'ionicons';
-import { mic, micOutline, play, repeatOutline, searchOutline, trendingUpOutline } from 'ionicons/icons';
 import { CourseService } from '../../data/course-service';
 import { PronunciationChart } from '../../shared/chart/pronunciation-chart';
 import { AboutPage } from '../../shared/frames/about-page';
@@ -46,7 +44,6 @@ export default class Slide {
   private arrival = 0;
 
   constructor() {
-    addIcons({ mic, micOutline, play, repeatOutline, searchOutline, trendingUpOutline });
     effect(() => {
       const slug = this.current();
       untracked(() => this.enterSlide(slug));

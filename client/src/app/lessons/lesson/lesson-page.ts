@@ -1,20 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, untracked } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import {
-  diamondOutline,
-  earOutline,
-  extensionPuzzleOutline,
-  footstepsOutline,
-  gitCompareOutline,
-  heartOutline,
-  helpOutline,
-  micOutline,
-  pulseOutline,
-  recordingOutline,
-  starHalfOutline,
-  timeOutline,
-} from 'ionicons/icons';
 import { CourseService } from '../../data/course-service';
 import { PageFocused } from '../../shared/frames/page-focused';
 import type { LessonPageContent } from './lesson-page-content';
@@ -69,20 +54,6 @@ export default class LessonPage {
   });
 
   constructor() {
-    addIcons({
-      diamondOutline,
-      earOutline,
-      extensionPuzzleOutline,
-      footstepsOutline,
-      gitCompareOutline,
-      heartOutline,
-      helpOutline,
-      micOutline,
-      pulseOutline,
-      recordingOutline,
-      starHalfOutline,
-      timeOutline,
-    });
     effect(() => {
       const lang = this.lang();
       const dialect = this.dialect();

@@ -1,8 +1,17 @@
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { routes } from '../../app.routes';
-import { areaProviders, fakeCourseService } from '../../course/testing/course-fakes';
+import { areaProviders, fakeCourseService } from '../../shared/testing/course-fakes';
+
+@Component({ template: '' })
+class Blank {}
+
+/** The lesson area where the app mounts it, and the start page its stray addresses lead to. */
+const routes = [
+  { path: 'lesson', loadChildren: () => import('./routes') },
+  { path: 'intro', component: Blank },
+];
 
 describe('lesson area', () => {
   async function open(url: string) {

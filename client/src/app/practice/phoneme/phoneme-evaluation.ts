@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, OnInit } from '@angular/core';
 import { IonButton, IonCard, IonCardContent, IonCardHeader, IonIcon, ModalController } from '@ionic/angular';
 import type { PronunciationPhoneme } from '@tavimo/contracts';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 import { AnalyticsService } from '../../core/analytics-service';
 import { PhonemeDescription } from '../../shared/phoneme-description/phoneme-description';
 import { PhonemeSign } from './phoneme-sign';
@@ -57,9 +55,6 @@ export class PhonemeEvaluation implements OnInit {
   readonly quality = computed(() => this.ph()?.quality ?? this.nativePh().quality);
   protected readonly grade = computed(() => (this.ph()?.quality ?? '').toLowerCase());
 
-  constructor() {
-    addIcons({ close });
-  }
 
   ngOnInit(): void {
     setTimeout(() => this.analytics.event('ux-action', 'phoneme-evaluation-open'));

@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, OnInit } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { IonButton, IonIcon, IonMenuButton, MenuController } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { menuOutline, settingsOutline } from 'ionicons/icons';
 import { CourseService } from '../../data/course-service';
 import { AppService } from '../../core/app-service';
 import { Container } from './container';
@@ -56,9 +54,6 @@ export class CustomHeader implements OnInit {
   /** Read so the header redraws when the dialect changes. */
   protected readonly dialect = toSignal(this.course.dialect$);
 
-  constructor() {
-    addIcons({ menuOutline, settingsOutline });
-  }
 
   ngOnInit(): void {
     this.enableMenu();

@@ -1,7 +1,5 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonButton, IonIcon, ModalController } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { helpCircleOutline } from 'ionicons/icons';
 import type { HelpGuide } from './help-guide';
 import { HelpModal } from './help-modal';
 
@@ -38,9 +36,6 @@ export class HelpButton {
   readonly afterCb = input<HelpAction>();
   readonly noShadow = input(false, { transform: booleanAttribute });
 
-  constructor() {
-    addIcons({ helpCircleOutline });
-  }
 
   async openHelp(): Promise<void> {
     const modal = await this.modals.create({

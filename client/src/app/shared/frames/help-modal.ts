@@ -2,8 +2,6 @@ import { NgComponentOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 import type { HelpGuide } from './help-guide';
 
 /** The help video in a dialog, or the screen's own guide where there is no video. */
@@ -46,9 +44,6 @@ export class HelpModal implements OnInit {
 
   protected readonly safeSrc = signal<SafeResourceUrl | null>(null);
 
-  constructor() {
-    addIcons({ close });
-  }
 
   ngOnInit(): void {
     this.showVideo();

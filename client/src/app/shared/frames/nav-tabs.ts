@@ -2,8 +2,6 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signa
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { bookOutline, searchOutline, starOutline, statsChartOutline } from 'ionicons/icons';
 import { filter } from 'rxjs';
 import { CourseService } from '../../data/course-service';
 
@@ -64,7 +62,6 @@ export class NavTabs {
   protected readonly selected = computed(() => selectedTab(this.url()));
 
   constructor() {
-    addIcons({ starOutline, bookOutline, searchOutline, statsChartOutline });
     const destroyRef = inject(DestroyRef);
     this.course.dialect$.pipe(takeUntilDestroyed(destroyRef)).subscribe((pair) => this.lang.set(pair));
     this.router.events

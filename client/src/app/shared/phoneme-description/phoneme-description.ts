@@ -13,8 +13,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonButton, IonCol, IonGrid, IonIcon, IonRow } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { play } from 'ionicons/icons';
 import { CourseService } from '../../data/course-service';
 import type { PhonemeDescription as PhonemeDescriptionRecord } from '../../data/phoneme-description';
 import { AnalyticsService } from '../../core/analytics-service';
@@ -64,7 +62,6 @@ export class PhonemeDescription {
   private generation = 0;
 
   constructor() {
-    addIcons({ play });
     effect(() => {
       const lang = this.lang();
       const dialect = this.dialect();

@@ -3,6 +3,9 @@ import { Subject } from 'rxjs';
 import type { DialectId, Pronunciation } from '@tavimo/contracts';
 import type { PhonemeDescription } from '../../data/phoneme-description';
 
+/** An upload that answers only by failing once its caller aborts it. */
+export const UNTIL_ABORTED = 'until-aborted';
+
 /** The course operations the practice area calls, answering from tables the test fills. */
 export class FakeCourseService {
   readonly dialect$ = new Subject<DialectId>();
@@ -10,7 +13,7 @@ export class FakeCourseService {
   /** Native records by word; a missing word has no record. */
   readonly natives = new Map<string, Pronunciation>();
   /** Answers of successive uploads, in order; an Error or HTTP error entry fails that upload. */
-  readonly analyses: (Pronunciation | Error | HttpErrorResponse)[] = [];
+  readonly analyses: (Pronunciation | Error | HttpErrorResponse | typeof UNTIL_ABORTED)[] = [];
   readonly illustrations = new Map<string, string>();
   voice = 'm1';
   /** The dialect's vocabulary. */
@@ -42,10 +45,13 @@ export class FakeCourseService {
     return record ? structuredClone(record) : undefined;
   }
 
-  async getUserAnalysis(lang: string, dialect: string, word: string, recording: Blob): Promise<Pronunciation | null> {
+  async getUserAnalysis(lang: string, dialect: string, word: string, recording: Blob, signal?: AbortSignal): Promise<Pronunciation | null> {
     this.calls.push({ op: 'getUserAnalysis', args: [lang, dialect, word, recording] });
     const next = this.analyses.shift();
     if (next === undefined) throw new Error('no analysis prepared');
+    if (next === UNTIL_ABORTED) {
+      return new Promise((_resolve, reject) => signal?.addEventListener('abort', () => reject(signal.reason as Error), { once: true }));
+    }
     if (next instanceof Error || next instanceof HttpErrorResponse) throw next;
     return next;
   }

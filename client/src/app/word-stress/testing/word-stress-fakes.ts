@@ -7,7 +7,7 @@ import { DIALECTS, type DialectId, type UserRecord, type WordStressTask } from '
 import { Subject } from 'rxjs';
 import { vi } from 'vitest';
 import { LocalAuthService } from '../../core/session/local-auth-service';
-import { SigninService } from '../../accounts/signin-service';
+import { SignInPrompt } from '../../core/sign-in-prompt';
 import { CourseService } from '../../data/course-service';
 import { KeyValueStore, MemoryStore } from '../../platform/key-value-store';
 import { AnalyticsService } from '../../core/analytics-service';
@@ -81,7 +81,7 @@ export function wordStressFakes(opts: { user?: UserRecord | null } = {}) {
     { provide: KeyValueStore, useValue: fakes.store },
     { provide: CourseService, useValue: fakes.course },
     { provide: LocalAuthService, useValue: fakes.auth },
-    { provide: SigninService, useValue: fakes.signin },
+    { provide: SignInPrompt, useValue: fakes.signin },
     { provide: AnalyticsService, useValue: fakes.analytics },
     { provide: AppService, useValue: fakes.app },
   ];

@@ -1,10 +1,11 @@
-import type { DialectKey } from '@tavimo/contracts';
+import { existsSync } from 'node:fs';
+import { DIALECT_KEYS, type DialectKey } from '@tavimo/contracts';
 import { codesOf, type WordEntry } from '../../../native/corpus.js';
 import { pitchTrack } from '../../../speech/pitch.js';
 import type { AnalysisEngine, EngineResult } from '../engine.js';
 import { SAMPLE_RATE } from '../engine.js';
 import { createSpeechDetector, type DetectSpeech } from '../../dsp/speech-detector.js';
-import { acousticModel, type AcousticModel } from './model-file.js';
+import { acousticModel, modelPath, type AcousticModel } from './model-file.js';
 import { classesOf, scoreWord } from './score-word.js';
 import { NO_WARP_SEARCH, type WarpChooser } from './warp.js';
 
@@ -38,6 +39,8 @@ export function createAcousticEngine(options: AcousticEngineOptions = {}): Analy
 
   return {
     id: 'acoustic',
+    // Whether a dialect has weights, without loading them in a thread that never grades.
+    dialects: DIALECT_KEYS.filter((key) => existsSync(modelPath(key))),
     supports(key, entry) {
       const model = models(key);
       return model !== null && classesOf(model, codesOf(entry)) !== null;

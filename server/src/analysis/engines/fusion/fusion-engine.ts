@@ -170,6 +170,8 @@ export function createFusionEngine(options: FusionEngineOptions = {}): AnalysisE
 
   return {
     id: 'fusion',
+    // The template view alone grades a dialect the other scorers cannot hear.
+    dialects: template.dialects,
     // Its classifier and Sphinx alignments are the check's own evidence: it floors and checks each take itself.
     checksTakes: true,
     // What is kept of a word is the template engine's references, so they are rebuilt with them.

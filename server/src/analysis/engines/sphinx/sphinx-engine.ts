@@ -1,11 +1,11 @@
-import type { DialectKey } from '@tavimo/contracts';
+import { DIALECT_KEYS, type DialectKey } from '@tavimo/contracts';
 import { codesOf, type WordEntry } from '../../../native/corpus.js';
 import { pitchTrack } from '../../../speech/pitch.js';
 import type { AnalysisEngine, EngineResult, PhonemeSpan } from '../engine.js';
 import { SAMPLE_RATE } from '../engine.js';
 import { createSpeechDetector, type DetectSpeech } from '../../dsp/speech-detector.js';
 import { confusionsOf } from '../confusions.js';
-import { cmuPhonesOf, type PhoneOfCodes } from './cmu-phones.js';
+import { cmuPhonesOf, sphinxDialect, type PhoneOfCodes } from './cmu-phones.js';
 import { sphinxModel, type SphinxModel } from './model-file.js';
 import { scoreSphinxWord } from './score-word.js';
 
@@ -127,6 +127,7 @@ export function createSphinxEngine(options: SphinxEngineOptions = {}): AnalysisE
 
   return {
     id: 'sphinx',
+    dialects: DIALECT_KEYS.filter(sphinxDialect),
     supports(key, entry) {
       const m = model();
       return m !== null && sphinxReferencesOf(key, codesOf(entry), m) !== null;

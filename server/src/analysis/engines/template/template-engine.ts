@@ -1,4 +1,4 @@
-import type { DialectKey } from '@tavimo/contracts';
+import { DIALECT_KEYS, type DialectKey } from '@tavimo/contracts';
 import type { WordEntry } from '../../../native/corpus.js';
 import { pitchTrack } from '../../../speech/pitch.js';
 import { decodeReferences, encodeReferences } from './reference-codec.js';
@@ -107,6 +107,8 @@ export function createTemplateEngine(options: TemplateEngineOptions = {}): Analy
 
   return {
     id: 'template',
+    // Its references are synthesized, and the synthesizer speaks every dialect.
+    dialects: DIALECT_KEYS,
     // Raise when the features, the cohort, the confusions or the synthesis change.
     referencesBuild: 1,
     encodeReferences,

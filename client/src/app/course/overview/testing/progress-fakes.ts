@@ -1,13 +1,14 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection, signal, type EnvironmentProviders, type Provider } from '@angular/core';
+import { provideZonelessChangeDetection, type EnvironmentProviders, type Provider } from '@angular/core';
 import { provideRouter, withComponentInputBinding, withRouterConfig, type Routes } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
-import type { CourseInfo, PhonemeStat, TestSummary, UserRecord, WordStressSummary } from '@tavimo/contracts';
+import type { CourseInfo, PhonemeStat, TestSummary, WordStressSummary } from '@tavimo/contracts';
 import { Subject } from 'rxjs';
 import { vi } from 'vitest';
 import { LocalAuthService } from '../../../core/session/local-auth-service';
-import { SigninService } from '../../../accounts/signin-service';
+import { fakeAuth, SIGNED_IN } from '../../../shared/testing/course-fakes';
+import { SignInPrompt } from '../../../core/sign-in-prompt';
 import { CourseService, type RatedUserStats } from '../../../data/course-service';
 import { phonemeInfoOf } from '../../../data/phoneme-articulation';
 import { sipaNameOf } from '../../../data/phoneme-codes';
@@ -17,7 +18,7 @@ import { fakeResultsService, type FakeResultsService } from '../../../data/fake-
 import { ResultsService } from '../../../data/results-service';
 import { AnalyticsService } from '../../../core/analytics-service';
 
-export const SIGNED_IN: UserRecord = { authToken: 'token-1', email: 'learner@example.com', name: '', new: false, consentData: false };
+export { fakeAuth, SIGNED_IN };
 
 export function stat(scmuName: string, score: number, count: number): PhonemeStat {
   return { scmuName, sipaName: sipaNameOf(scmuName) ?? '', score, count };
@@ -49,17 +50,6 @@ export function fakeCourse(phonemes: readonly string[] = ['AE', 'B', 'W', 'AA'])
 
 export type FakeCourse = ReturnType<typeof fakeCourse>;
 
-export function fakeAuth(user: UserRecord | null = null) {
-  const current = signal<UserRecord | null>(user);
-  return {
-    user: current,
-    getUser: () => current(),
-    getToken: () => current()?.authToken ?? null,
-    signInStatus: new Subject<UserRecord | null>(),
-    signOut: async () => current.set(null),
-  };
-}
-
 export type FakeAuth = ReturnType<typeof fakeAuth>;
 
 export function fakeTests(accent: TestSummary[] = [], stress: WordStressSummary[] = []): FakeResultsService {
@@ -85,7 +75,7 @@ export function progressProviders(fakes: ProgressFakes, routes: Routes): (Provid
     { provide: CourseService, useValue: fakes.course },
     { provide: LocalAuthService, useValue: fakes.auth },
     { provide: ResultsService, useValue: fakes.tests },
-    { provide: SigninService, useValue: fakes.signin },
+    { provide: SignInPrompt, useValue: fakes.signin },
     { provide: AnalyticsService, useValue: { event: vi.fn() } },
   ];
 }

@@ -1,17 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { areaProviders, fakeCourseService } from '../../../course/testing/course-fakes';
-import { LESSON_CATALOGUE, makeLesson } from '../../../data/lesson';
+import { areaProviders, fakeCourseService } from '../../../shared/testing/course-fakes';
+import { fakeLessonService } from '../../../data/fake-lesson-service';
 import { LessonService } from '../../../data/lesson-service';
 
 describe('LessonList', () => {
   async function open(done: boolean[] | 'fail', url = '/lesson/list/english/american') {
-    const lessons = {
-      list: vi.fn(async (lang: string, dialect: string) => {
-        if (done === 'fail') throw new Error('down');
-        return LESSON_CATALOGUE.map((entry, i) => makeLesson(entry, lang, dialect, done[i]!));
-      }),
-    };
+    const lessons = fakeLessonService(done);
     TestBed.configureTestingModule({
       providers: [
         ...areaProviders(fakeCourseService(), undefined, [{ path: 'lesson', loadChildren: () => import('../routes') }]),

@@ -1,8 +1,7 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonButton, IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { checkmarkCircle } from 'ionicons/icons';
+import { loadOn } from '../../../core/load-on';
 import { CourseService } from '../../../data/course-service';
 import { nextLesson, type Lesson } from '../../../data/lesson';
 import { LessonService } from '../../../data/lesson-service';
@@ -48,30 +47,27 @@ export default class LessonList {
   readonly lang = input.required<string>();
   readonly dialect = input.required<string>();
 
-  protected readonly lessons = signal<Lesson[]>([]);
+  private readonly catalogue = loadOn(
+    computed(() => ({ lang: this.lang(), dialect: this.dialect() })),
+    ({ lang, dialect }) => this.load(lang, dialect),
+  );
+  /** The latest catalogue that arrived: a failed or pending load leaves the list as it was. */
+  protected readonly lessons = linkedSignal<Lesson[] | null | undefined, Lesson[]>({
+    source: this.catalogue.value,
+    computation: (loaded, previous) => loaded ?? previous?.value ?? [],
+  });
   protected readonly next = computed(() => nextLesson(this.lessons()));
-  /** Answers for an earlier address are dropped when they come in late. */
-  private generation = 0;
 
-  constructor() {
-    addIcons({ checkmarkCircle });
-    effect(() => {
-      const lang = this.lang();
-      const dialect = this.dialect();
-      untracked(() => void this.load(lang, dialect));
-    });
-  }
 
-  private async load(lang: string, dialect: string): Promise<void> {
+  private async load(lang: string, dialect: string): Promise<Lesson[] | null> {
     // The address names the dialect, so the tabs and the menu follow it.
     this.course.setLang(lang.toLowerCase(), dialect.toLowerCase());
-    const generation = ++this.generation;
     try {
-      const lessons = await this.service.list(lang, dialect);
-      if (generation === this.generation) this.lessons.set(lessons);
+      return await this.service.list(lang, dialect);
     } catch (e) {
-      // The list stays empty; the page has no message of its own for this.
+      // The list stays as it was; the page has no message of its own for this.
       console.warn('lesson list unavailable', e);
+      return null;
     }
   }
 }

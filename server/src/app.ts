@@ -1,9 +1,8 @@
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import sensible from '@fastify/sensible';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { STATUS_CODES } from 'node:http';
 import { createAnalysisPool } from './analysis/pool/analysis-pool.js';
 import { analysisCacheDir, analyzeRoutes } from './analysis/http/analyze-routes.js';
 import { fairAnalysis } from './analysis/pool/fair-analysis.js';
@@ -11,14 +10,15 @@ import { appHost } from './app-host/app-host.js';
 import { appCors } from './cors/app-cors.js';
 import type { Config } from './config.js';
 import { healthRoutes } from './health/health-routes.js';
+import { authentication } from './http/authenticate.js';
+import { errorHandler, notFoundHandler } from './http/error-handler.js';
+import { forms } from './http/forms.js';
 import { securityHeaders } from './http/security-headers.js';
-import { ServiceUnavailable } from './http/service-unavailable.js';
 import { limitsPlugin } from './limits/limits-plugin.js';
 import { nativeRoutes } from './native/native-routes.js';
 import { sitePages } from './site/site-pages.js';
 import { statsRoutes } from './stats/stats-routes.js';
 import { storePlugin } from './store/store-plugin.js';
-import { redactUrl } from './users/log-redaction.js';
 import { testRoutes } from './accent-tests/test-routes.js';
 import { accounts } from './users/accounts.js';
 import { userRoutes } from './users/user-routes.js';
@@ -46,9 +46,8 @@ export const app = fp<{ config: Config }>(
     await fastify.register(multipart, { limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024 } });
 
     fastify.setErrorHandler(errorHandler);
-    fastify.setNotFoundHandler((request, reply) => {
-      reply.code(404).send({ statusCode: 404, error: 'Not Found', message: `Nothing at ${request.method} ${request.url.split('?')[0]}` });
-    });
+    fastify.setNotFoundHandler(notFoundHandler);
+    await fastify.register(forms);
 
     await fastify.register(storePlugin, {
       dataDir: config.dataDir,
@@ -57,6 +56,7 @@ export const app = fp<{ config: Config }>(
       poolSize: config.databasePoolSize,
     });
     await fastify.register(limitsPlugin);
+    await fastify.register(authentication);
     await fastify.register(accounts);
     await fastify.register(healthRoutes);
 
@@ -81,31 +81,3 @@ export const app = fp<{ config: Config }>(
   },
   { name: 'tavimo' },
 );
-
-/** Errors of a request whose client hung up before it ended: nothing went wrong on our side. */
-const CLIENT_GONE = new Set(['ECONNRESET', 'ECONNABORTED', 'EPIPE', 'ERR_STREAM_PREMATURE_CLOSE']);
-
-/**
- * One handler for every error: 4xx keep their message, 5xx are logged and told plainly, except a
- * service that is off or unreachable, which says what is missing. A client that went away is
- * logged at info: it is no fault of ours, and nobody reads the answer.
- */
-function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  if (request.raw.aborted || request.raw.socket?.destroyed || CLIENT_GONE.has(error.code)) {
-    request.log.info({ url: redactUrl(request.url), method: request.method, reason: error.code ?? error.message }, 'client closed the request');
-    return reply.code(400).send({ statusCode: 400, error: 'Bad Request', message: 'The request ended before it was complete.' });
-  }
-  if (error instanceof ServiceUnavailable) {
-    request.log.warn({ url: redactUrl(request.url), method: request.method, reason: error.message }, 'service unavailable');
-    return reply.code(503).send({ statusCode: 503, error: 'Service Unavailable', message: error.message });
-  }
-  const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-  if (status >= 500) {
-    request.log.error({ err: error, url: redactUrl(request.url), method: request.method }, 'request failed');
-    return reply.code(status).send({ statusCode: status, error: 'Internal Server Error', message: 'Something went wrong on our side. Please, try again later.' });
-  }
-  if (error.validation) {
-    return reply.code(400).send({ statusCode: 400, error: 'Bad Request', message: `Invalid request: ${error.message}` });
-  }
-  return reply.code(status).send({ statusCode: status, error: STATUS_CODES[status] ?? 'Error', message: error.message });
-}

@@ -11,15 +11,15 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { createAnalysisPool, type AnalysisPool } from '../analysis/pool/analysis-pool.js';
 import { analysisCacheDir, refuseUngraded } from '../analysis/http/analyze-routes.js';
 import type { EngineChoice } from '../analysis/engines/registry.js';
+import { SESSION_TOKEN_FIELD, signedIn } from '../http/authenticate.js';
+import { DIALECT_FIELDS, requestDialect } from '../http/dialect-params.js';
 import { ERROR_RESPONSES as errors } from '../http/error-schema.js';
-import { analyzeOrTurnAway, decodeRecording, readRecordingForm, RECORDING_ROUTE } from '../analysis/http/recording-upload.js';
+import { TEXT_FORM } from '../http/forms.js';
+import { analyzeOrTurnAway, decodeRecording, RECORDING_ROUTE } from '../analysis/http/recording-upload.js';
 import { LIMITS } from '../limits/rules.js';
 import { getWordEntry } from '../native/corpus.js';
 import type { AccentTestRecord, AccentTestWordRow } from '../store/exercises-repository.js';
-import { requireUser } from '../users/authenticate.js';
 import { LEARNER_QUOTAS, quotaReached } from '../users/learner-quotas.js';
-import { formFields } from '../users/form-fields.js';
-import { requestDialect } from './request-dialect.js';
 import { testScore, wordScore } from './test-score.js';
 import { chooseTestWords } from './test-words.js';
 
@@ -33,7 +33,6 @@ const MAX_CHOSEN_WORDS = 20;
 const MAX_CHANGES = 50;
 
 const Id = Type.String({ pattern: '^[0-9]{1,15}$' });
-const Token = Type.Optional(Type.String());
 /** Served recordings: 24 random bytes in base64url, so an address cannot be guessed. */
 const RECORDING_FILE = /^[A-Za-z0-9_-]{32}\.wav$/;
 
@@ -71,17 +70,14 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (fastify,
     '/user/test/list',
     {
       schema: {
-        querystring: Type.Object({
-          oauth_token: Token,
-          lang: Type.String({ minLength: 1, maxLength: 40 }),
-          dialect: Type.String({ minLength: 1, maxLength: 40 }),
-        }),
+        querystring: Type.Object({ ...SESSION_TOKEN_FIELD, ...DIALECT_FIELDS }),
         response: { 200: Type.Array(TestSummarySchema), ...errors },
       },
+      preHandler: app.authenticate,
     },
     async (request) => {
-      const user = await requireUser(app, request.query.oauth_token);
-      const key = requestDialect(app, request.query.lang, request.query.dialect);
+      const user = signedIn(request);
+      const { key } = requestDialect(app, request.query.lang, request.query.dialect);
       return exercises.listAccentTests(user.id, key);
     },
   );
@@ -89,23 +85,22 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (fastify,
   app.post(
     '/user/test/begin',
     {
-      config: { clientLimits: [LIMITS.testBeginPerClient] },
-      preValidation: formFields(fastify),
+      config: { clientLimits: [LIMITS.testBeginPerClient], form: TEXT_FORM },
       schema: {
         body: Type.Object({
-          lang: Type.String({ minLength: 1, maxLength: 40 }),
-          dialect: Type.String({ minLength: 1, maxLength: 40 }),
+          ...DIALECT_FIELDS,
           user_native_lang: Type.String({ maxLength: 80 }),
           user_best_lang: Type.Optional(Type.String({ maxLength: 80 })),
           words: Type.Optional(Type.String({ maxLength: 4000 })),
-          oauth_token: Token,
+          ...SESSION_TOKEN_FIELD,
         }),
         response: { 200: Type.Integer(), ...errors },
       },
+      preHandler: app.authenticate,
     },
     async (request) => {
-      const user = await requireUser(app, request.body.oauth_token);
-      const key = requestDialect(app, request.body.lang, request.body.dialect);
+      const user = signedIn(request);
+      const { key } = requestDialect(app, request.body.lang, request.body.dialect);
       const named = [...new Set((request.body.words ?? '').split(',').map((w) => w.trim()).filter(Boolean))];
       if (named.length > MAX_CHOSEN_WORDS) throw app.httpErrors.badRequest(`A test takes at most ${MAX_CHOSEN_WORDS} words.`);
       const entries = named.length > 0 ? named.map((w) => getWordEntry(key, w) ?? w) : chooseTestWords(key);
@@ -125,12 +120,13 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (fastify,
     '/user/test/get',
     {
       schema: {
-        querystring: Type.Object({ oauth_token: Token, test_id: Id }),
+        querystring: Type.Object({ ...SESSION_TOKEN_FIELD, test_id: Id }),
         response: { 200: AccentTestSchema, ...errors },
       },
+      preHandler: app.authenticate,
     },
     async (request, reply) => {
-      const user = await requireUser(app, request.query.oauth_token);
+      const user = signedIn(request);
       const test = await ownTest(user.id, request.query.test_id);
       const [lang = '', dialect = ''] = test.dialect.split('-');
       // Estimates change between calls; a cached answer would undo them on the client.
@@ -157,14 +153,15 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (fastify,
   app.post(
     '/user/test/before',
     {
-      preValidation: formFields(fastify),
+      config: { form: TEXT_FORM },
       schema: {
-        body: Type.Object({ test_id: Id, word_id: Id, assessment: Type.String({ maxLength: 10 }), oauth_token: Token }),
+        body: Type.Object({ test_id: Id, word_id: Id, assessment: Type.String({ maxLength: 10 }), ...SESSION_TOKEN_FIELD }),
         response: { 200: Type.Object({ saved: Type.Boolean() }), ...errors },
       },
+      preHandler: app.authenticate,
     },
     async (request) => {
-      const user = await requireUser(app, request.body.oauth_token);
+      const user = signedIn(request);
       const value = estimate(app, request.body.assessment);
       const test = await ownTest(user.id, request.body.test_id);
       const row = await ownWord(test, request.body.word_id);
@@ -178,14 +175,15 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (fastify,
   app.post(
     '/user/test/skip',
     {
-      preValidation: formFields(fastify),
+      config: { form: TEXT_FORM },
       schema: {
-        body: Type.Object({ test_id: Id, word_id: Id, oauth_token: Token }),
+        body: Type.Object({ test_id: Id, word_id: Id, ...SESSION_TOKEN_FIELD }),
         response: { 200: Type.Object({ skipped: Type.Boolean() }), ...errors },
       },
+      preHandler: app.authenticate,
     },
     async (request) => {
-      const user = await requireUser(app, request.body.oauth_token);
+      const user = signedIn(request);
       const test = await ownTest(user.id, request.body.test_id);
       const row = await ownWord(test, request.body.word_id);
       // A word the analysis keeps refusing would otherwise hold the whole test up.
@@ -197,14 +195,15 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (fastify,
   app.post(
     '/user/test/after',
     {
-      preValidation: formFields(fastify),
+      config: { form: TEXT_FORM },
       schema: {
-        body: Type.Object({ changes: Type.String({ maxLength: 4000 }), test_id: Id, oauth_token: Token }),
+        body: Type.Object({ changes: Type.String({ maxLength: 4000 }), test_id: Id, ...SESSION_TOKEN_FIELD }),
         response: { 200: Type.Object({ saved: Type.Boolean(), finished: Type.Boolean() }), ...errors },
       },
+      preHandler: app.authenticate,
     },
     async (request) => {
-      const user = await requireUser(app, request.body.oauth_token);
+      const user = signedIn(request);
       const changes = parseChanges(app, request.body.changes);
       const test = await ownTest(user.id, request.body.test_id);
       const rows = await exercises.accentTestWords(test.id);
@@ -227,29 +226,32 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (fastify,
     '/analyze/test/before',
     {
       ...RECORDING_ROUTE,
+      config: { ...RECORDING_ROUTE.config, form: { file: 'audio', usage: 'Send the recording as a multipart form with the fields id, test_id, audio and oauth_token.' } },
       schema: {
+        // Checked in the handler, so that a missing field is told in the words of this form.
+        body: Type.Object({ id: Type.Optional(Type.String()), test_id: Type.Optional(Type.String()), ...SESSION_TOKEN_FIELD }),
         response: {
           200: Type.Object({ audioUrl: Type.String(), audioAnalysis: PronunciationSchema }),
           ...errors,
         },
       },
+      preHandler: app.authenticate,
     },
     async (request, reply) => {
-      const form = await readRecordingForm(app, request, 'Send the recording as a multipart form with the fields id, test_id, audio and oauth_token.');
-      const user = await requireUser(app, form.fields['oauth_token']);
-      const { id = '', test_id: testId = '' } = form.fields;
+      const user = signedIn(request);
+      const { id = '', test_id: testId = '' } = request.body;
       if (!/^[0-9]{1,15}$/.test(testId) || !/^[0-9]{1,15}$/.test(id)) throw app.httpErrors.badRequest('The fields test_id and id must name a word of your test.');
       const test = await ownTest(user.id, testId);
       const row = await ownWord(test, id);
       const entry = getWordEntry(test.dialect, row.word);
       if (!entry) throw app.httpErrors.conflict(`"${row.word}" is no longer a word of this course. Please, start the test again.`);
-      if (!form.file || form.file.fieldname !== 'audio') throw app.httpErrors.badRequest('The recording is missing: send it as the file field audio.');
+      if (!request.upload) throw app.httpErrors.badRequest('The recording is missing: send it as the file field audio.');
       // A word recorded again replaces its recording; only a first recording adds one.
       if (!row.recordingId && (await exercises.countStored(user.id)).accentTestRecordings >= LEARNER_QUOTAS.accentTestRecordings) {
         throw quotaReached(app, LEARNER_QUOTAS.accentTestRecordings, 'accent-test recordings');
       }
 
-      const uploaded = form.file.bytes;
+      const uploaded = request.upload.bytes;
       const wav = decodeRecording(app, uploaded);
       const outcome = await analyzeOrTurnAway(
         pool,

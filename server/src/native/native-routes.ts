@@ -1,8 +1,9 @@
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { Type } from '@sinclair/typebox';
-import { isDialectKey, NATIVE_VOICES, type DialectKey } from '@tavimo/contracts';
+import { NATIVE_VOICES, type DialectKey } from '@tavimo/contracts';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { requestDialectKey } from '../http/dialect-params.js';
 import { ERROR_RESPONSES as errors } from '../http/error-schema.js';
 import { createFairQueue, FairQueueFullError, KeyBusyError } from '../limits/fair-queue.js';
 import { closeSpeechPool } from '../speech/speech-pool.js';
@@ -77,11 +78,7 @@ export const nativeRoutes: FastifyPluginAsync<NativeRoutesOptions> = async (app:
   }
   const vocabularyFiles = new Map<DialectKey, Encoded>();
 
-  function dialectOf(raw: string): DialectKey {
-    const key = raw.toLowerCase();
-    if (!isDialectKey(key)) throw app.httpErrors.notFound(`Unknown dialect "${raw}"`);
-    return key;
-  }
+  const dialectOf = (raw: string): DialectKey => requestDialectKey(app, raw).key;
 
   app.get('/:dialect/:file', { schema: { params: FileParams, response: errors } }, async (request, reply) => {
     const { dialect, file } = request.params as { dialect: string; file: string };

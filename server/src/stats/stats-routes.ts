@@ -1,37 +1,34 @@
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { isDialectKey, type UserStats } from '@tavimo/contracts';
+import type { UserStats } from '@tavimo/contracts';
 import { UserStatsSchema, UserWordSchema } from '@tavimo/contracts/schemas';
 import type { FastifyPluginAsync } from 'fastify';
-import { readMultipartForm } from '../analysis/http/multipart-form.js';
+import { SESSION_TOKEN_FIELD, SessionTokenQuery, signedIn } from '../http/authenticate.js';
+import { DIALECT_FIELDS, DialectParams, requestDialect } from '../http/dialect-params.js';
 import { ERROR_RESPONSES as errors } from '../http/error-schema.js';
 import { getWordEntry, sipaOf, vocabulary } from '../native/corpus.js';
-import { requireUser } from '../users/authenticate.js';
 
 /** A learner's per-sound statistics and the words they practised or listened to. */
 export const statsRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { attempts, userWords: words } = app.store.repos;
-  const TokenQuery = Type.Object({ oauth_token: Type.Optional(Type.String()) });
 
   app.get(
     '/user/stats_lang/:lang/:dialect',
     {
       schema: {
-        params: Type.Object({ lang: Type.String(), dialect: Type.String() }),
-        querystring: TokenQuery,
+        params: DialectParams,
+        querystring: SessionTokenQuery,
         response: {
           200: UserStatsSchema,
           ...errors,
         },
       },
+      preHandler: app.authenticate,
     },
     async (request): Promise<UserStats> => {
-      const user = await requireUser(app, request.query.oauth_token);
-      const { lang, dialect } = request.params;
-      // Pages pass the pair as it stands in their address (`/lesson/list/English/American`).
-      const key = `${lang}-${dialect}`.toLowerCase();
-      if (!isDialectKey(key)) throw app.httpErrors.notFound(`There is no dialect ${lang}/${dialect}.`);
+      const user = signedIn(request);
+      const { key } = requestDialect(app, request.params.lang, request.params.dialect);
       const stats = await attempts.soundStats(user.id, key);
       return {
         phonemes: vocabulary(key).phonemes.map((code) => {
@@ -44,21 +41,24 @@ export const statsRoutes: FastifyPluginAsync = async (fastify) => {
 
   app.get(
     '/user/words',
-    { schema: { querystring: TokenQuery, response: { 200: Type.Array(UserWordSchema), ...errors } } },
-    async (request) => words.list((await requireUser(app, request.query.oauth_token)).id),
+    { schema: { querystring: SessionTokenQuery, response: { 200: Type.Array(UserWordSchema), ...errors } }, preHandler: app.authenticate },
+    async (request) => words.list(signedIn(request).id),
   );
 
   app.post(
     '/user/word',
-    { schema: { response: { 200: UserWordSchema, ...errors } } },
+    {
+      config: { form: { usage: 'Send the word as a multipart form with the fields lang, dialect, text and oauth_token.' } },
+      schema: {
+        body: Type.Object({ ...DIALECT_FIELDS, text: Type.String({ minLength: 1, maxLength: 200 }), ...SESSION_TOKEN_FIELD }),
+        response: { 200: UserWordSchema, ...errors },
+      },
+      preHandler: app.authenticate,
+    },
     async (request) => {
-      const form = await readMultipartForm(request);
-      if (!form) throw app.httpErrors.badRequest('Send the word as a multipart form with the fields lang, dialect, text and oauth_token.');
-      if (form.file) throw app.httpErrors.badRequest('This form takes no file.');
-      const user = await requireUser(app, form.fields['oauth_token']);
-      const { lang = '', dialect = '', text = '' } = form.fields;
-      const key = `${lang}-${dialect}`;
-      if (!isDialectKey(key)) throw app.httpErrors.notFound(`There is no dialect ${lang}/${dialect}.`);
+      const user = signedIn(request);
+      const { text } = request.body;
+      const { key, lang, dialect } = requestDialect(app, request.body.lang, request.body.dialect);
       const entry = getWordEntry(key, text);
       if (!entry) throw app.httpErrors.notFound(`"${text}" is not a word of this course.`);
       const time = new Date();

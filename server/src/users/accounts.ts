@@ -4,7 +4,6 @@ import { createSmtpMailer, type Mailer } from '../mail/mailer.js';
 import { createOutbox, type Outbox } from '../mail/outbox.js';
 import { ServiceUnavailable } from '../http/service-unavailable.js';
 import { isLoopback } from '../http/loopback.js';
-import { accountRepositories } from './repositories.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -45,13 +44,13 @@ export const accounts = fp<AccountsOptions>(
     }
 
     const cleanUp = async () => {
-      const { sessions, emailLinks } = accountRepositories(app);
+      const { sessions, emailLinks } = app.store.repos;
       await sessions.removeExpired();
       await emailLinks.removeStale();
     };
     app.addHook('onReady', cleanUp);
     // Every instance sweeps; the deletes are idempotent, so several at once do no harm.
-    const timer = setInterval(() => cleanUp().catch((err: unknown) => app.log.warn({ err }, 'expired sessions not removed')), CLEAN_UP_EVERY_MS);
+    const timer = setInterval(() => void cleanUp().catch((err: unknown) => app.log.warn({ err }, 'expired sessions not removed')), CLEAN_UP_EVERY_MS);
     timer.unref();
     app.addHook('onClose', async () => {
       clearInterval(timer);

@@ -1,15 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { accountRepositories } from './repositories.js';
 import { hashToken, randomToken } from './tokens.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** A fresh session for the user; only its hash is stored, the token goes to the client once. */
 export async function startSession(app: FastifyInstance, userId: number): Promise<string> {
-  const token = randomToken();
+  const sessionToken = randomToken();
   const now = Date.now();
-  await accountRepositories(app).sessions.create(hashToken(token), userId, now + app.config.sessionDays * DAY_MS, now);
-  return token;
+  await app.store.repos.sessions.create(hashToken(sessionToken), userId, now + app.config.sessionDays * DAY_MS, now);
+  return sessionToken;
 }
 
 /**
@@ -22,7 +21,7 @@ export async function issueSession(app: FastifyInstance, email: string): Promise
 }
 
 export async function findOrCreateVerifiedUser(app: FastifyInstance, email: string, name = ''): Promise<{ userId: number; created: boolean }> {
-  const { user, created } = await accountRepositories(app).users.findOrCreateVerified(normalizeEmail(email), name);
+  const { user, created } = await app.store.repos.users.findOrCreateVerified(normalizeEmail(email), name);
   return { userId: user.id, created };
 }
 

@@ -1,9 +1,9 @@
 import type { UserRecord } from '@tavimo/contracts';
 import type { UserRow } from '../store/users-repository.js';
 
-export function userRecord(user: UserRow, authToken: string, extra: { new?: boolean; returnUrl?: string } = {}): UserRecord {
+export function userRecord(user: UserRow, sessionToken: string, extra: { new?: boolean; returnUrl?: string } = {}): UserRecord {
   return {
-    authToken,
+    authToken: sessionToken,
     email: user.email,
     name: user.name,
     new: extra.new ?? false,

@@ -4,18 +4,17 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { LIMITS } from '../limits/rules.js';
 import { signInMail } from '../mail/sign-in-mail.js';
 import type { UserRow } from '../store/users-repository.js';
-import { requireUser } from './authenticate.js';
 import { isEmailAddress, MAX_EMAIL_LENGTH } from './email-address.js';
-import { formFields } from './form-fields.js';
 import { googleSigningKeys } from './google-keys.js';
 import { GoogleKeysUnavailable, InvalidGoogleToken, verifyGoogleIdToken } from './google-token.js';
 import { ServiceUnavailable } from '../http/service-unavailable.js';
-import { accountRepositories } from './repositories.js';
 import { safeReturnUrl } from './return-url.js';
 import { findOrCreateVerifiedUser, normalizeEmail, startSession } from './sessions.js';
 import { hashToken, randomToken, TOKEN_PATTERN } from './tokens.js';
 import { userRecord } from './user-record.js';
+import { sessionToken, signedIn } from '../http/authenticate.js';
 import { ERROR_RESPONSES as errors } from '../http/error-schema.js';
+import { TEXT_FORM } from '../http/forms.js';
 
 export const LINK_VALID_MINUTES = 15;
 /** Identities of device accounts: the subject is the hash of the install's device secret. */
@@ -30,6 +29,7 @@ const SignInForm = Type.Object({
   uid: Type.String({ maxLength: 256 }),
   name: Type.Optional(Type.String({ maxLength: MAX_NAME_LENGTH })),
   email: Type.String({ maxLength: MAX_EMAIL_LENGTH }),
+  /** The provider's proof of the sign-in (Google's ID token), not a session token of ours. */
   oauth_token: Type.String({ minLength: 1, maxLength: 8192 }),
   /** The installed app's proof of a device account it signed in before; absent on its first sign-in. */
   device_secret: Type.Optional(Type.String({ maxLength: 128 })),
@@ -49,20 +49,19 @@ const UpdateBody = Type.Object({
 /** Sign-in by Google, by the installed app's device account and by e-mailed link; profile update. */
 export const userRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const repos = accountRepositories(fastify);
+  const { repos } = fastify.store;
 
   app.post(
     '/user/signin',
     {
-      config: { clientLimits: [LIMITS.signInPerClient] },
-      preValidation: formFields(fastify),
+      config: { clientLimits: [LIMITS.signInPerClient], form: TEXT_FORM },
       schema: { body: SignInForm, response: { 200: UserRecordSchema, ...errors } },
     },
     async (request, reply) => {
       // uid is what the client's platform calls the account; the verified token or the address decides.
-      const { provider, name = '', email, oauth_token: token, device_secret: secret } = request.body;
+      const { provider, name = '', email, oauth_token: providerToken, device_secret: secret } = request.body;
       const kind = provider.trim().toLowerCase();
-      if (kind === 'google') return signInGoogle(fastify, token, name);
+      if (kind === 'google') return signInGoogle(fastify, providerToken, name);
       if (kind === 'android') {
         // Accounts made from one network are limited; a returning device is not.
         const beforeCreating = () => fastify.limits.spendForClient(LIMITS.accountsPerClient, request, reply);
@@ -75,19 +74,18 @@ export const userRoutes: FastifyPluginAsync = async (fastify) => {
   app.post(
     '/user/signin_email',
     {
-      config: { clientLimits: [LIMITS.signInMailPerClient] },
-      preValidation: formFields(fastify),
+      config: { clientLimits: [LIMITS.signInMailPerClient], form: TEXT_FORM },
       schema: { body: SignInEmailForm, response: { 200: Type.Object({ sent: Type.Boolean() }), ...errors } },
     },
     async (request, reply) => {
       const email = normalizeEmail(request.body.email);
       if (!isEmailAddress(email)) throw fastify.httpErrors.badRequest('Please, give a valid e-mail address.');
       await fastify.limits.spend(LIMITS.signInMailPerAddress, `email:${email}`, request, reply);
-      const token = randomToken();
+      const linkToken = randomToken();
       const now = Date.now();
       const returnUrl = safeReturnUrl(request.body.returnUrl, fastify.config.publicOrigin);
-      await repos.emailLinks.create(hashToken(token), { email, returnUrl }, now + LINK_VALID_MINUTES * 60_000, now);
-      const link = `${fastify.config.publicOrigin}/app/signin/email-confirm/${token}`;
+      await repos.emailLinks.create(hashToken(linkToken), { email, returnUrl }, now + LINK_VALID_MINUTES * 60_000, now);
+      const link = `${fastify.config.publicOrigin}/app/signin/email-confirm/${linkToken}`;
       await fastify.mailer.send(signInMail(email, link, LINK_VALID_MINUTES));
       // The same answer whether or not the address has an account.
       return { sent: true };
@@ -101,8 +99,8 @@ export const userRoutes: FastifyPluginAsync = async (fastify) => {
       schema: { querystring: Type.Object({ token: Type.String({ minLength: 1, maxLength: 128 }) }), response: { 200: UserRecordSchema, ...errors } },
     },
     async (request) => {
-      const token = request.query.token.toLowerCase();
-      const link = TOKEN_PATTERN.test(token) ? await repos.emailLinks.consume(hashToken(token)) : null;
+      const linkToken = request.query.token.toLowerCase();
+      const link = TOKEN_PATTERN.test(linkToken) ? await repos.emailLinks.consume(hashToken(linkToken)) : null;
       if (!link) throw fastify.httpErrors.unauthorized('This sign-in link is unknown, used or expired. Please, ask for a new one.');
       const { userId, created } = await findOrCreateVerifiedUser(fastify, link.email);
       return answer(fastify, (await repos.users.byId(userId))!, { new: created, returnUrl: link.returnUrl });
@@ -115,15 +113,16 @@ export const userRoutes: FastifyPluginAsync = async (fastify) => {
       config: { clientLimits: [LIMITS.profilePerClient] },
       bodyLimit: 16 * 1024,
       schema: { body: UpdateBody, response: { 200: UserRecordSchema, ...errors } },
+      preHandler: fastify.authenticate,
     },
     async (request) => {
-      const token = request.body.authToken;
-      const { id } = await requireUser(fastify, token);
+      const { id } = signedIn(request);
       const stored = (await repos.users.byId(id))!;
       const nativeLang = request.body.nativeLang === undefined ? stored.nativeLang : request.body.nativeLang?.trim() || null;
       const consentData = request.body.consentData ?? stored.consentData;
       const updated = (await repos.users.updateProfile(id, { nativeLang, consentData }))!;
-      return userRecord(updated, token!);
+      // The answer carries on the session that `authenticate` found.
+      return userRecord(updated, sessionToken(request) as string);
     },
   );
 
@@ -133,8 +132,7 @@ export const userRoutes: FastifyPluginAsync = async (fastify) => {
   app.post(
     '/user/signout',
     {
-      config: { clientLimits: [LIMITS.signOutPerClient] },
-      preValidation: formFields(fastify),
+      config: { clientLimits: [LIMITS.signOutPerClient], form: TEXT_FORM },
       schema: {
         body: Type.Object({ oauth_token: Type.String({ minLength: 1, maxLength: 512 }) }),
         response: { 200: Type.Object({ signedOut: Type.Boolean() }), ...errors },
@@ -165,7 +163,7 @@ async function signInGoogle(app: FastifyInstance, idToken: string, formName: str
     }
     throw e;
   }
-  const { users } = accountRepositories(app);
+  const { users } = app.store.repos;
   const email = normalizeEmail(identity.email);
   // Google's name is stored as the learner's; bounded like the form's own field.
   const name = (identity.name || formName).slice(0, MAX_NAME_LENGTH);
@@ -193,7 +191,7 @@ async function signInGoogle(app: FastifyInstance, idToken: string, formName: str
 async function signInDevice(app: FastifyInstance, rawEmail: string, name: string, secret: string | undefined, beforeCreating: () => Promise<void>) {
   const email = normalizeEmail(rawEmail);
   if (!isEmailAddress(email)) throw app.httpErrors.badRequest('Please, give a valid e-mail address.');
-  const { users } = accountRepositories(app);
+  const { users } = app.store.repos;
   if (secret && TOKEN_PATTERN.test(secret)) {
     const known = await users.byIdentity(DEVICE_PROVIDER, hashToken(secret));
     if (known && known.email === email) return answer(app, known, { new: false });

@@ -2,22 +2,18 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { WordStressSummarySchema, WordStressTaskSchema } from '@tavimo/contracts/schemas';
+import { SESSION_TOKEN_FIELD, SessionTokenQuery, signedIn } from '../http/authenticate.js';
+import { DIALECT_FIELDS, DialectParams, requestDialect } from '../http/dialect-params.js';
 import { ERROR_RESPONSES as errors } from '../http/error-schema.js';
+import { TEXT_FORM } from '../http/forms.js';
 import { LIMITS } from '../limits/rules.js';
-import { requestDialect } from '../accent-tests/request-dialect.js';
-import { requireUser } from '../users/authenticate.js';
 import { LEARNER_QUOTAS, quotaReached } from '../users/learner-quotas.js';
-import { formFields } from '../users/form-fields.js';
 import { newExercise } from './word-stress-exercise.js';
 import { parseWordStressMeta, scoreOf } from './word-stress-meta.js';
 
-const DialectParams = Type.Object({ lang: Type.String({ maxLength: 40 }), dialect: Type.String({ maxLength: 40 }) });
-
 const SaveForm = Type.Object({
-  // Optional here so that a missing token is told as "sign in", not as a malformed form.
-  oauth_token: Type.Optional(Type.String()),
-  lang: Type.String({ minLength: 1, maxLength: 40 }),
-  dialect: Type.String({ minLength: 1, maxLength: 40 }),
+  ...SESSION_TOKEN_FIELD,
+  ...DIALECT_FIELDS,
   score: Type.String({ pattern: '^\\s*\\d{1,3}\\s*$' }),
   meta: Type.String({ minLength: 2 }),
 });
@@ -32,13 +28,14 @@ export const wordStressRoutes: FastifyPluginAsync = async (fastify) => {
     {
       schema: {
         params: DialectParams,
-        querystring: Type.Object({ oauth_token: Type.Optional(Type.String()) }),
+        querystring: SessionTokenQuery,
         response: { 200: Type.Array(WordStressSummarySchema), ...errors },
       },
+      preHandler: app.authenticate,
     },
     async (request) => {
-      const user = await requireUser(app, request.query.oauth_token);
-      const key = requestDialect(app, request.params.lang, request.params.dialect);
+      const user = signedIn(request);
+      const { key } = requestDialect(app, request.params.lang, request.params.dialect);
       return exercises.listWordStressTests(user.id, key);
     },
   );
@@ -52,24 +49,24 @@ export const wordStressRoutes: FastifyPluginAsync = async (fastify) => {
         response: { 200: Type.Array(WordStressTaskSchema), ...errors },
       },
     },
-    async (request) => newExercise(requestDialect(app, request.params.lang, request.params.dialect)),
+    async (request) => newExercise(requestDialect(app, request.params.lang, request.params.dialect).key),
   );
 
   app.post(
     '/user/word-stress-test/save',
     {
-      config: { clientLimits: [LIMITS.wordStressPerClient] },
-      preValidation: formFields(app),
+      config: { clientLimits: [LIMITS.wordStressPerClient], form: TEXT_FORM },
       schema: {
         body: SaveForm,
         response: { 200: Type.Object({ id: Type.Integer() }), ...errors },
       },
+      preHandler: app.authenticate,
     },
     async (request, reply) => {
-      const { oauth_token: token, lang, dialect, score: scoreText, meta } = request.body;
-      const user = await requireUser(app, token);
+      const { lang, dialect, score: scoreText, meta } = request.body;
+      const user = signedIn(request);
       await app.limits.spend(LIMITS.wordStressPerLearner, `learner:${user.id}`, request, reply);
-      const key = requestDialect(app, lang, dialect);
+      const { key } = requestDialect(app, lang, dialect);
       if (meta.length > LEARNER_QUOTAS.wordStressMetaLength) {
         throw app.httpErrors.payloadTooLarge(`The exercise is too large to keep: "meta" may have ${LEARNER_QUOTAS.wordStressMetaLength} characters at the most.`);
       }

@@ -9,6 +9,7 @@ import { setCorpusForTests, type WordEntry } from '../../src/native/corpus.js';
 import { CANNOT_LEAVE_OUT, NOT_IN_TEST, NOT_YOUR_TEST, RECORD_FIRST } from '../../src/accent-tests/test-routes.js';
 import { issueSession } from '../../src/users/sessions.js';
 import { multipart } from '../analysis/http/multipart.js';
+import { form as textForm } from '../users/form.js';
 import { buildApp } from '../build-app.js';
 import { testDatabase } from '../test-database.js';
 
@@ -35,7 +36,7 @@ describe('the accent test on the server', async () => {
   const stranger = await issueSession(app, 'stranger@example.com');
 
   const form = (url: string, fields: Record<string, string>) =>
-    app.inject({ method: 'POST', url, ...multipart(Object.entries(fields).map(([name, value]) => ({ name, value }))) });
+    app.inject({ method: 'POST', url, ...textForm(fields) });
   const begin = (token: string, extra: Record<string, string> = {}) =>
     form('/api/user/test/begin', { lang: 'english', dialect: 'american', user_native_lang: 'German', user_best_lang: 'German', words: '', oauth_token: token, ...extra });
   const get = (token: string, testId: number | string) => app.inject({ url: '/api/user/test/get', query: { oauth_token: token, test_id: String(testId) } });
@@ -79,7 +80,7 @@ describe('the accent test on the server', async () => {
 
   it.each([
     ['no token', { oauth_token: '' }, 403, /sign in first/],
-    ['an unknown dialect', { dialect: 'klingon' }, 400, /no dialect/],
+    ['an unknown dialect', { dialect: 'klingon' }, 404, /no dialect/],
     ['a word outside the course', { words: 'sheep,xyzzy' }, 400, /"xyzzy" is not a word/],
     ['no native-language field', { user_native_lang: undefined }, 400, /user_native_lang/],
   ])('refuses to begin a test with %s', async (_name, extra, status, message) => {

@@ -65,7 +65,7 @@ describe('GET /api/user/test/list', () => {
   it('rejects a dialect that does not exist and a request without one', async () => {
     const { token } = await issueSession(app, 'typo@example.com');
     const unknown = await list({ oauth_token: token, lang: 'klingon', dialect: 'standard' });
-    expect(unknown.statusCode).toBe(400);
+    expect(unknown.statusCode).toBe(404);
     expect(unknown.json().message).toBe('There is no dialect klingon/standard.');
     const missing = await list({ oauth_token: token, lang: 'english' });
     expect(missing.statusCode).toBe(400);

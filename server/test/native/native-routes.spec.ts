@@ -139,8 +139,8 @@ describe('native data routes', async () => {
   });
 
   it.each([
-    ['an unknown dialect', url('klingon-standard', 'available-vocabulary.json'), 'Unknown dialect'],
-    ['an unknown dialect with a voice', url('english-martian', 'm1', 'schedule.json'), 'Unknown dialect'],
+    ['an unknown dialect', url('klingon-standard', 'available-vocabulary.json'), 'There is no dialect klingon-standard.'],
+    ['an unknown dialect with a voice', url('english-martian', 'm1', 'schedule.json'), 'There is no dialect english-martian.'],
     ['an unknown file', url('english-american', 'words.txt'), 'No file'],
     ['an unknown sound list', url('english-american', 'available-vocabulary-OW.json'), 'No sound'],
     ['a sound of another dialect', url('english-american', 'available-vocabulary-0282.json'), 'No sound'],

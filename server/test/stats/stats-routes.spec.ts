@@ -2,7 +2,7 @@ import type { PhonemeStat, UserWord } from '@tavimo/contracts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setCorpusForTests, type WordEntry } from '../../src/native/corpus.js';
 import { issueSession } from '../../src/users/sessions.js';
-import { multipart } from '../analysis/http/multipart.js';
+import { form } from '../users/form.js';
 import { buildApp } from '../build-app.js';
 
 const WORDS: WordEntry[] = [
@@ -57,7 +57,7 @@ describe('the learner\'s words', async () => {
   const app = await buildApp();
   const { token } = await issueSession(app, 'words@example.com');
   const add = (fields: Record<string, string>) =>
-    app.inject({ method: 'POST', url: '/api/user/word', ...multipart(Object.entries(fields).map(([name, value]) => ({ name, value }))) });
+    app.inject({ method: 'POST', url: '/api/user/word', ...form(fields) });
 
   it('adds words of the vocabulary and lists them newest first, each once', async () => {
     for (const text of ['sheep', 'zoo', 'sheep']) {

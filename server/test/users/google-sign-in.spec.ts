@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT, type JWTVerifyGetKey } from 'jose';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { requireUser } from '../../src/users/authenticate.js';
+import { requireUser } from '../../src/http/authenticate.js';
 import { GoogleKeysUnavailable } from '../../src/users/google-token.js';
 import { GOOGLE_UNAVAILABLE } from '../../src/users/user-routes.js';
 import { remoteSigningKeys } from '../../src/users/google-keys.js';

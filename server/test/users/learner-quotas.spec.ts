@@ -10,6 +10,7 @@ import { setCorpusForTests, type WordEntry } from '../../src/native/corpus.js';
 import { LEARNER_QUOTAS } from '../../src/users/learner-quotas.js';
 import { issueSession } from '../../src/users/sessions.js';
 import { multipart, recordingForm } from '../analysis/http/multipart.js';
+import { form } from './form.js';
 import { buildApp } from '../build-app.js';
 
 const SHEEP: WordEntry = { word: 'sheep', syllables: [{ codes: ['SH', 'IY', 'P'], stressed: true }] };
@@ -19,7 +20,6 @@ async function insertMany<T>(rows: T[], insert: (slice: T[]) => Promise<unknown>
   for (let i = 0; i < rows.length; i += 500) await insert(rows.slice(i, i + 500));
 }
 
-const form = (fields: Record<string, string>) => multipart(Object.entries(fields).map(([name, value]) => ({ name, value })));
 const times = (n: number) => Array.from({ length: n }, (_, i) => i);
 
 describe('what one learner may keep', () => {

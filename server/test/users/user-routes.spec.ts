@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NO_MAIL_MESSAGE, OUTBOX_ELSEWHERE } from '../../src/users/accounts.js';
-import { requireUser } from '../../src/users/authenticate.js';
+import { requireUser } from '../../src/http/authenticate.js';
 import { issueSession } from '../../src/users/sessions.js';
 import { hashToken } from '../../src/users/tokens.js';
 import { buildApp } from '../build-app.js';

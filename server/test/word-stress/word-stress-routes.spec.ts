@@ -5,6 +5,7 @@ import { getWordEntry } from '../../src/native/corpus.js';
 import { issueSession } from '../../src/users/sessions.js';
 import { EXERCISE_WORDS } from '../../src/word-stress/word-stress-exercise.js';
 import { multipart } from '../analysis/http/multipart.js';
+import { form } from '../users/form.js';
 import { buildApp } from '../build-app.js';
 
 describe('GET /api/user/word-stress-test/list/{lang}/{dialect}', () => {
@@ -46,7 +47,7 @@ describe('GET /api/user/word-stress-test/list/{lang}/{dialect}', () => {
   it('rejects an unknown dialect', async () => {
     const { token } = await issueSession(app, 'unknown-dialect@example.com');
     const res = await list('english', 'scottish', token);
-    expect(res.statusCode).toBe(400);
+    expect(res.statusCode).toBe(404);
     expect(res.json().message).toBe('There is no dialect english/scottish.');
   });
 });
@@ -88,7 +89,7 @@ describe('GET /api/user/word-stress-test/new/{lang}/{dialect}', () => {
 
   it('rejects a dialect that is not offered', async () => {
     const res = await app.inject({ method: 'GET', url: '/api/user/word-stress-test/new/english/scottish' });
-    expect(res.statusCode).toBe(400);
+    expect(res.statusCode).toBe(404);
     expect(res.json().message).toBe('There is no dialect english/scottish.');
   });
 });
@@ -106,7 +107,7 @@ describe('POST /api/user/word-stress-test/save', () => {
     ...(userGuessSyl === undefined ? {} : { userGuessSyl }),
   });
   const save = (fields: Record<string, string>) =>
-    app.inject({ method: 'POST', url: '/api/user/word-stress-test/save', ...multipart(Object.entries(fields).map(([name, value]) => ({ name, value }))) });
+    app.inject({ method: 'POST', url: '/api/user/word-stress-test/save', ...form(fields) });
   const fields = (token: string | undefined, overrides: Record<string, string> = {}) => ({
     ...(token === undefined ? {} : { oauth_token: token }),
     lang: 'english',
@@ -151,21 +152,21 @@ describe('POST /api/user/word-stress-test/save', () => {
   });
 
   it.each([
-    ['an unknown dialect', { dialect: 'scottish' }, 'There is no dialect english/scottish.'],
-    ['a score that is not a number', { score: 'seventy' }, undefined],
-    ['a score over 100', { score: '101' }, 'The score must be a whole number from 0 to 100.'],
-    ['a negative score', { score: '-5' }, undefined],
-    ['a score that does not match the guesses', { score: '100' }, 'The score 100 does not match the guesses (67).'],
-    ['meta that is not JSON', { meta: '{"word":' }, 'The field "meta" is not JSON.'],
-    ['meta that is not a list', { meta: '{"word":"about"}' }, 'The field "meta" must be the list of the exercise\'s words.'],
-    ['an exercise without words', { meta: '[]', score: '0' }, 'The exercise has no words.'],
-    ['a task without syllables', { meta: JSON.stringify([{ word: 'x', syllables: [], stressedSyl: 0 }]), score: '0' }, 'Word 1 of the exercise has no syllables.'],
-    ['a stressed syllable outside the word', { meta: JSON.stringify([task('about', 3)]), score: '0' }, 'Word 1 of the exercise has no stressed syllable.'],
-    ['a guess outside the word', { meta: JSON.stringify([task('about', 1, 1), task('over', 0, 7)]), score: '50' }, 'Word 2 of the exercise has a guess outside its syllables.'],
-  ])('rejects %s', async (_name, overrides, message) => {
+    ['an unknown dialect', { dialect: 'scottish' }, 404, 'There is no dialect english/scottish.'],
+    ['a score that is not a number', { score: 'seventy' }, 400, undefined],
+    ['a score over 100', { score: '101' }, 400, 'The score must be a whole number from 0 to 100.'],
+    ['a negative score', { score: '-5' }, 400, undefined],
+    ['a score that does not match the guesses', { score: '100' }, 400, 'The score 100 does not match the guesses (67).'],
+    ['meta that is not JSON', { meta: '{"word":' }, 400, 'The field "meta" is not JSON.'],
+    ['meta that is not a list', { meta: '{"word":"about"}' }, 400, 'The field "meta" must be the list of the exercise\'s words.'],
+    ['an exercise without words', { meta: '[]', score: '0' }, 400, 'The exercise has no words.'],
+    ['a task without syllables', { meta: JSON.stringify([{ word: 'x', syllables: [], stressedSyl: 0 }]), score: '0' }, 400, 'Word 1 of the exercise has no syllables.'],
+    ['a stressed syllable outside the word', { meta: JSON.stringify([task('about', 3)]), score: '0' }, 400, 'Word 1 of the exercise has no stressed syllable.'],
+    ['a guess outside the word', { meta: JSON.stringify([task('about', 1, 1), task('over', 0, 7)]), score: '50' }, 400, 'Word 2 of the exercise has a guess outside its syllables.'],
+  ])('rejects %s', async (_name, overrides, status, message) => {
     const { token } = await issueSession(app, 'careless@example.com');
     const res = await save(fields(token, overrides));
-    expect(res.statusCode).toBe(400);
+    expect(res.statusCode).toBe(status);
     if (message) expect(res.json().message).toBe(message);
   });
 

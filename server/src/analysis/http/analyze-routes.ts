@@ -3,17 +3,18 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { DIALECTS, isDialectKey, type DialectKey } from '@tavimo/contracts';
+import type { DialectRow } from '@tavimo/contracts';
 import { PronunciationSchema } from '@tavimo/contracts/schemas';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { AnalysisOutcome } from '../pool/analysis-task.js';
 import { getWordEntry } from '../../native/corpus.js';
-import { requireUser } from '../../users/authenticate.js';
 import { LEARNER_QUOTAS } from '../../users/learner-quotas.js';
 import { createAnalysisPool, type AnalysisPool } from '../pool/analysis-pool.js';
 import type { EngineChoice } from '../engines/registry.js';
+import { signedIn } from '../../http/authenticate.js';
+import { DIALECT_FIELDS, requestDialect } from '../../http/dialect-params.js';
 import { ERROR_RESPONSES as errors } from '../../http/error-schema.js';
-import { analyzeOrTurnAway, decodeRecording, readRecordingForm, RECORDING_ROUTE } from './recording-upload.js';
+import { analyzeOrTurnAway, decodeRecording, RECORDING_ROUTE } from './recording-upload.js';
 
 export const NO_SPEECH_MESSAGE = 'We could not hear the word. Please, try again in a quieter place.';
 
@@ -56,26 +57,27 @@ export const analyzeRoutes: FastifyPluginAsync<AnalyzeRoutesOptions> = async (fa
     '/analyze/:lang/:dialect/:word',
     {
       ...RECORDING_ROUTE,
+      config: { ...RECORDING_ROUTE.config, form: { file: 'data', usage: 'Send the recording as a multipart form with the fields data and auth_token.' } },
       schema: {
-        params: Type.Object({ lang: Type.String(), dialect: Type.String(), word: Type.String({ minLength: 1, maxLength: 200 }) }),
+        params: Type.Object({ ...DIALECT_FIELDS, word: Type.String({ minLength: 1, maxLength: 200 }) }),
+        body: Type.Object({ auth_token: Type.Optional(Type.String()) }),
         response: {
           200: PronunciationSchema,
           ...errors,
         },
       },
+      preHandler: app.authenticate,
     },
     async (request, reply) => {
-      const form = await readRecordingForm(app, request, 'Send the recording as a multipart form with the fields data and auth_token.');
-      const user = await requireUser(app, form.fields['auth_token']);
-
-      const { lang, dialect, word } = request.params;
-      const key = `${lang}-${dialect}`;
-      if (!isDialectKey(key)) throw app.httpErrors.notFound(`There is no dialect ${lang}/${dialect}.`);
+      const user = signedIn(request);
+      const { word } = request.params;
+      const course = requestDialect(app, request.params.lang, request.params.dialect);
+      const { key, lang, dialect } = course;
       const entry = getWordEntry(key, word);
-      if (!entry) throw app.httpErrors.notFound(`"${word}" is not a word of the ${label(key)} course.`);
+      if (!entry) throw app.httpErrors.notFound(`"${word}" is not a word of the ${label(course)} course.`);
 
-      if (!form.file || form.file.fieldname !== 'data') throw app.httpErrors.badRequest('The recording is missing: send it as the file field data.');
-      const wav = decodeRecording(app, form.file.bytes);
+      if (!request.upload) throw app.httpErrors.badRequest('The recording is missing: send it as the file field data.');
+      const wav = decodeRecording(app, request.upload.bytes);
       const outcome = await analyzeOrTurnAway(
         pool,
         { cacheDir, key, entry, samples: wav.samples, sampleRate: wav.sampleRate, engines: options.engines, learner: String(user.id) },
@@ -90,7 +92,7 @@ export const analyzeRoutes: FastifyPluginAsync<AnalyzeRoutesOptions> = async (fa
         const dir = join(keepDir, String(user.id));
         recording = `${randomUUID()}.wav`;
         await mkdir(dir, { recursive: true });
-        await writeFile(join(dir, recording), form.file.bytes);
+        await writeFile(join(dir, recording), request.upload.bytes);
       } else if (keepDir) {
         // Past the cap the learner still gets the analysis; only the recording is no longer kept.
         request.log.info({ learner: user.id }, 'kept-recordings cap reached: recording not kept');
@@ -104,6 +106,6 @@ export const analyzeRoutes: FastifyPluginAsync<AnalyzeRoutesOptions> = async (fa
   );
 };
 
-function label(key: DialectKey): string {
-  return DIALECTS.find((d) => d.key === key)!.label.replace(/ - Early Preview$/, '');
+function label(course: DialectRow): string {
+  return course.label.replace(/ - Early Preview$/, '');
 }

@@ -3,7 +3,6 @@ import { LIMITS } from '../../limits/rules.js';
 import { QueueFullError, type AnalysisPool } from '../pool/analysis-pool.js';
 import type { AnalysisOutcome, AnalysisTask } from '../pool/analysis-task.js';
 import { LearnerBusyError } from '../pool/fair-analysis.js';
-import { FileTooLargeError, readMultipartForm, type MultipartForm } from './multipart-form.js';
 import { decodeWav, WavError, type DecodedWav } from '../dsp/wav-decoder.js';
 
 export const TOO_LARGE_MESSAGE = 'The recording is too large: at most 2 MB are accepted.';
@@ -25,19 +24,6 @@ export const RECORDING_ROUTE = {
  * The steps every recording upload shares, so the practice and the accent test refuse the same
  * bad uploads with the same answers.
  */
-
-/** The multipart form of an upload; `usage` tells a client that sent something else what to send. */
-export async function readRecordingForm(app: FastifyInstance, request: FastifyRequest, usage: string): Promise<MultipartForm> {
-  let form;
-  try {
-    form = await readMultipartForm(request);
-  } catch (err) {
-    if (err instanceof FileTooLargeError) throw app.httpErrors.payloadTooLarge(TOO_LARGE_MESSAGE);
-    throw err;
-  }
-  if (!form) throw app.httpErrors.badRequest(usage);
-  return form;
-}
 
 /** The recording's samples, or the 400/413 its defect calls for. */
 export function decodeRecording(app: FastifyInstance, bytes: Uint8Array): DecodedWav {

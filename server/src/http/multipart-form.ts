@@ -1,6 +1,6 @@
 import type { Multipart } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
-import { bodyWasCut } from '../../limits/body-guard.js';
+import { bodyWasCut } from '../limits/body-guard.js';
 
 export interface MultipartForm {
   fields: Record<string, string>;
@@ -43,7 +43,7 @@ const PLUGIN_REFUSALS: Record<string, [number, string]> = {
  * be broken (no boundary, cut short, bad part headers, too many parts) turned into a 4xx that
  * says so; such a request is the sender's fault, so it is logged at info, never as an error.
  */
-export async function* formParts(request: FastifyRequest): AsyncGenerator<Multipart> {
+async function* formParts(request: FastifyRequest): AsyncGenerator<Multipart> {
   try {
     for await (const part of request.parts()) {
       if (bodyWasCut(request)) break;
@@ -68,15 +68,21 @@ function malformed(request: FastifyRequest, err: unknown): Error {
 }
 
 /**
- * Reads a whole multipart form (text fields and at most one file, whatever their order).
- * The limits of the multipart plugin apply; a file over the size limit raises FileTooLargeError.
+ * Reads a whole multipart form, its text fields and at most the one file named `file`, whatever
+ * their order. A file under another name, or any file when none is named, is refused; so are a
+ * field given twice and one over the size limit. The limits of the multipart plugin apply; a
+ * file over the size limit raises FileTooLargeError.
  */
-export async function readMultipartForm(request: FastifyRequest): Promise<MultipartForm | null> {
-  if (!request.isMultipart()) return null;
-  const fields: Record<string, string> = {};
-  let file: MultipartForm['file'] = null;
+export async function readMultipartForm(request: FastifyRequest, file?: string): Promise<MultipartForm> {
+  const fields: Record<string, string> = Object.create(null) as Record<string, string>;
+  let upload: MultipartForm['file'] = null;
   for await (const part of formParts(request)) {
     if (part.type === 'file') {
+      if (!file || part.fieldname !== file || upload) {
+        part.file.resume();
+        if (!file) throw new FormError(400, `Unexpected file "${part.fieldname}": this form takes text fields only.`);
+        continue;
+      }
       let bytes: Buffer;
       try {
         bytes = await part.toBuffer();
@@ -85,10 +91,12 @@ export async function readMultipartForm(request: FastifyRequest): Promise<Multip
         throw malformed(request, err);
       }
       if (part.file.truncated) throw new FileTooLargeError();
-      file = { fieldname: part.fieldname, mimetype: part.mimetype, bytes };
-    } else if (typeof part.value === 'string') {
-      fields[part.fieldname] = part.value;
+      upload = { fieldname: part.fieldname, mimetype: part.mimetype, bytes };
+      continue;
     }
+    if (part.valueTruncated || part.fieldnameTruncated) throw new FormError(413, `The field "${part.fieldname}" is too long.`);
+    if (part.fieldname in fields) throw new FormError(400, `The field "${part.fieldname}" is given twice.`);
+    fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
   }
-  return { fields, file };
+  return { fields: { ...fields }, file: upload };
 }

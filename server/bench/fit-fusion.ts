@@ -1,6 +1,6 @@
 /**
  * Fits the fusion engine's weights on the development voices only (the acoustic model's
- * calibration voices and, for English, the Sphinx scorer's Flite kal16 and awb; never in the
+ * calibration voices and, for English, the Sphinx scorer's Flite awb; never in the
  * quality figures), on words the quality benchmark does not use, and writes them to src/analysis/engines/fusion/calibration-data.ts.
  *
  *   node --import tsx server/bench/fit-fusion.ts [--words 150] [--parallel 4] [dialect ...]

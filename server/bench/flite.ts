@@ -7,7 +7,8 @@ import { decodeWav } from '../src/analysis/dsp/wav-decoder.js';
 import type { WordEntry } from '../src/native/corpus.js';
 
 /** Flite's voices, a second synthesizer family that never serves as a reference. */
-export const FLITE_VOICES = ['kal16', 'slt', 'rms', 'awb'] as const;
+// kal and kal16 speak with the diphones of a voice kept for independent checks: never used here.
+export const FLITE_VOICES = ['slt', 'rms', 'awb'] as const;
 
 const SINGLE: Readonly<Record<string, string>> = {
   AA: 'aa', AE: 'ae', AH: 'ah', AO: 'ao', B: 'b', D: 'd', DH: 'dh', EH: 'eh', ER: 'er', F: 'f', G: 'g', HH: 'hh',

@@ -58,8 +58,8 @@ export function heldOutVoices(key: DialectKey, festival = key === 'russian-stand
 
 /**
  * The voices the fusion may be fitted on: the acoustic model's calibration voices and, where the
- * Sphinx scorer takes part, its development voices Flite kal16 and awb as well, the only voices
- * of another family that no quality figure uses (the American classifier trained on them, so
+ * Sphinx scorer takes part, its development voice Flite awb as well, the only voice
+ * of another family that no quality figure uses (the American classifier trained on it, so
  * its measures are in sample there).
  */
 export function developmentVoices(key: DialectKey): Voice[] {

@@ -17,7 +17,7 @@ import { FUSION } from '../src/analysis/engines/fusion/calibration-data.js';
 import { createFusionEngine } from '../src/analysis/engines/fusion/fusion-engine.js';
 import type { WordEntry } from '../src/native/corpus.js';
 import { hasFestivalRussian } from './festival.js';
-import { realSpeakerTrials } from './real-speaker.js';
+import { realSpeakerTrials, speakerFolds } from './real-speaker.js';
 import { realWordPairTrials } from './real-word-pairs.js';
 import { WarpMemory } from '../src/analysis/engines/acoustic/warp.js';
 import {
@@ -28,6 +28,8 @@ import {
 const args = process.argv.slice(2);
 const WORDS = Number(option(args, 'words', '100'));
 const WARP = args.includes('--warp');
+/** Where the classifiers trained on one half of the real Russian speaker's utterances are (see real-speaker.ts). */
+const SPEAKER_FOLDS = option(args, 'speaker-folds', '');
 
 /** Probability that a random positive outranks a random negative (ties count half), by ranks. */
 export function auc(positives: readonly number[], negatives: readonly number[]): number {
@@ -87,7 +89,7 @@ function rowOf(engine: EngineId, group: string, trials: readonly Trial[]): Row {
 
 /** The real speaker's row says it is real speech; the Festival voice joins units of the recordings the classifier trained on. */
 function groupName(t: Trial): string {
-  if (t.family === 'Recorded') return `real speaker (${t.voice}), held-out utterances`;
+  if (t.family === 'Recorded') return `real speaker (${t.voice} utterances, held out from the fold's classifier)`;
   if (t.family === 'Festival') return `Festival ${t.voice} (development: joins the training recordings)`;
   return `${t.family} ${t.voice}`;
 }
@@ -244,7 +246,7 @@ async function timeTwoSecondWord(key: DialectKey, words: readonly PairWord[]): P
 async function child(key: DialectKey, out: string): Promise<void> {
   const words = pickWords(key, WORDS, 'test');
   const measured = await measure(key, words, heldOutVoices(key), FUSION[key] ?? null, WARP ? { warps: new WarpMemory() } : {});
-  if (key === 'russian-standard' && !WARP) measured.trials.push(...(await realSpeakerTrials(FUSION[key] ?? null)));
+  if (key === 'russian-standard' && !WARP) for (const fold of speakerFolds(SPEAKER_FOLDS)) measured.trials.push(...(await realSpeakerTrials(FUSION[key] ?? null, fold)));
   if (key.startsWith('english') && !WARP) measured.trials.push(...(await realWordPairTrials(key, HELD_OUT_FLITE_VOICES, FUSION[key] ?? null, WORDS)));
   const msPerTwoSecondWord = await timeTwoSecondWord(key, words);
   await closeMeasuring();
@@ -272,7 +274,7 @@ function chosenEngines(): EngineId[] {
 async function main(): Promise<void> {
   const started = Date.now();
   const engines = chosenEngines();
-  const measured = await perDialect<DialectMeasured>(import.meta.url, DIALECT_KEYS, ['--words', String(WORDS), ...(WARP ? ['--warp'] : [])], Number(option(args, 'parallel', '4')));
+  const measured = await perDialect<DialectMeasured>(import.meta.url, DIALECT_KEYS, ['--words', String(WORDS), ...(WARP ? ['--warp'] : []), ...(SPEAKER_FOLDS ? ['--speaker-folds', SPEAKER_FOLDS] : [])], Number(option(args, 'parallel', '4')));
   const dump = option(args, 'dump', '');
   if (dump) writeFileSync(dump, JSON.stringify(Object.fromEntries(measured)));
 
@@ -321,7 +323,8 @@ What each engine was built on, so that none of it is in these rows:
 - template: references are the eSpeak cohort ${COHORT_VOICES.join(', ')}. Its margin-to-score map was fitted
   by an earlier harness on eSpeak m2 and f2, so on the eSpeak row its GOOD/PASS/FAIL shares are partly in
   sample (one of five voices); its AUC does not depend on that map.
-- acoustic: trained on other eSpeak variants and, for American English, Flite kal16 and awb; its grade
+- acoustic: trained on other eSpeak variants and, for American English, Flite ${TRAINING_FLITE_VOICES.join(', ')}, for Russian the real speaker's
+  utterances; its grade
   thresholds were placed on the development voices ${DEVELOPMENT_ESPEAK_VARIANTS.join(', ')}.
 - sphinx (English only): the CMU Sphinx US English model, trained on human speech; its grade thresholds
   were placed on eSpeak ${DEVELOPMENT_ESPEAK_VARIANTS.join(', ')} and Flite ${TRAINING_FLITE_VOICES.join(', ')} (bench/SPHINX.md). British English goes through
@@ -337,12 +340,14 @@ ${fitSummary()}
   human-trained scorer leads: for English the Sphinx model's own score stands, for Russian the classifier's
   (it heard a real speaker in training), mixed in log-odds with the fused score in between
   (src/analysis/engines/fusion/human-lead.ts); every scorer hears the take over a noise floor 50 dB under its speech.
-- real speaker (Russian): words cut from the odd-numbered utterances of the man recorded in Debian's
-  festvox-ru (read studio speech; utterances 501–620 are reserved and never read); the classifier trained on
-  his even-numbered utterances, so these words are held out from it (cross-validated by utterance, one fold).
-  Each word is analysed as itself and as its twin, the course word with one sound replaced: the twin's sound
-  was not said. The Russian lead's levels were chosen on these words, so for the fusion row this is a
-  development figure; for the acoustic row it is held out.
+- real speaker (Russian): words cut from the utterances of the man recorded in Debian's festvox-ru (read
+  studio speech; utterances 501–620 are reserved and never read), cross-validated by utterance: the served
+  classifier trained on all the others, so each row's words are judged by a classifier trained like it on
+  the other half only (odd-numbered words by the one trained on the even-numbered utterances, and the other
+  way round; ${SPEAKER_FOLDS ? 'both folds in this run' : 'not given to this run (--speaker-folds), so no real-speaker row'}). Each word is analysed as itself and
+  as its twin, the course word with one sound replaced: the twin's sound was not said. The Russian lead's
+  levels were chosen on the odd-numbered words, so for the fusion row of that fold this is a development
+  figure; the acoustic rows are held out.
 
 Fusion against the phone classifier alone: AUC difference on the same trials, with a 95 % interval from
 1,000 paired resamples of the trials:
@@ -362,8 +367,8 @@ to a voice from elsewhere, and a real learner is further still. The Festival row
 the same man's recordings, the even-numbered ones the classifier trained on among them, so it is a
 development row now, not a held-out one. The Sphinx model and, for Russian, the classifier
 were trained on human speech. The fusion weights are fitted on synthetic development voices, mostly eSpeak, where the classifier
-is near perfect; Flite kal16 and awb are the development set's only other family, and for American English
-the classifier heard them in training, so the regression learns how far to trust each scorer on synthetic
+is near perfect; Flite ${TRAINING_FLITE_VOICES.join(', ')} is the development set's only other family, and for American English
+the classifier heard it in training, so the regression learns how far to trust each scorer on synthetic
 speech, not on a human voice.
 `;
   // A run with the warp search is an experiment: it leaves the tables of the engines as served alone.

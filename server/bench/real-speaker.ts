@@ -1,10 +1,14 @@
 /**
- * The real Russian speaker's words (Debian's festvox-ru) as quality trials: each word cut from
- * one of his odd-numbered utterances (the classifier trained on the even-numbered ones; 501–620
- * are reserved and never read), analysed once as itself and once as its twin, the course word
- * with one sound replaced by a likely confusion: the twin's sound was not said, so it should
- * score below the same sound of the word.
+ * The real Russian speaker's words (Debian's festvox-ru) as quality trials, cross-validated by
+ * utterance: the served classifier trains on all his utterances (501–620 are reserved and never
+ * read), so each fold's words are judged by a classifier trained on the other fold only. A word
+ * is analysed once as itself and once as its twin, the course word with one sound replaced by a
+ * likely confusion: the twin's sound was not said, so it should score below the same sound of
+ * the word.
  */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { parseModel, type AcousticModel } from '../src/analysis/engines/acoustic/model-file.js';
 import { confusionsOf } from '../src/analysis/engines/confusions.js';
 import { createFusionEngine } from '../src/analysis/engines/fusion/fusion-engine.js';
 import type { FusionModel } from '../src/analysis/engines/fusion/fusion-model.js';
@@ -15,11 +19,30 @@ import { substituted, type Take, type Trial } from './minimal-pairs.js';
 
 export const REAL_SPEAKER = 'msu_ru_nsh recordings';
 
-export async function realSpeakerTrials(fusion: FusionModel | null, every = 2): Promise<Trial[]> {
+/** A classifier trained on one parity of the speaker's utterances, and the parity it never heard. */
+export interface SpeakerFold {
+  model: AcousticModel;
+  heldOut: 'even' | 'odd';
+}
+
+/**
+ * The fold classifiers from a folder holding `even/` and `odd/` runs of the trainer
+ * (`train.ts russian-standard --speaker-utterances even --out DIR/even`, and odd); none when absent.
+ */
+export function speakerFolds(dir: string): SpeakerFold[] {
+  if (!dir) return [];
+  return (['even', 'odd'] as const).map((trained) => ({
+    model: parseModel(new Uint8Array(readFileSync(join(dir, trained, 'russian-standard.tvam')))),
+    heldOut: trained === 'even' ? 'odd' : 'even',
+  }));
+}
+
+export async function realSpeakerTrials(fusion: FusionModel | null, fold: SpeakerFold, every = 2): Promise<Trial[]> {
   if (!hasSpeaker()) return [];
   const key = 'russian-standard';
-  const engine = createFusionEngine({ fusion: fusion ? { [key]: fusion } : {}, wordCheck: null });
-  const words = speakerWords({ minCodes: 3 }).filter((w) => utteranceNumber(w.utterance) % 2 === 1).filter((_, i) => i % every === 0);
+  const engine = createFusionEngine({ fusion: fusion ? { [key]: fusion } : {}, wordCheck: null, models: () => fold.model });
+  const parity = fold.heldOut === 'odd' ? 1 : 0;
+  const words = speakerWords({ minCodes: 3 }).filter((w) => utteranceNumber(w.utterance) % 2 === parity).filter((_, i) => i % every === 0);
   const trials: Trial[] = [];
   for (const [n, word] of words.entries()) {
     const refs = await engine.references(key, word.entry);
@@ -37,7 +60,7 @@ export async function realSpeakerTrials(fusion: FusionModel | null, every = 2): 
     const b = engine.analyzeInDetail(samples, twin);
     if (!a?.template || !a.acoustic || !b?.template || !b.acoustic) continue;
     const take = (r: typeof a): Take => ({ inputs: r.inputs, scores: { template: r.template!.phonemeScores, acoustic: r.acoustic!.scores, fusion: r.phonemeScores } });
-    trials.push({ voice: REAL_SPEAKER, family: 'Recorded', word: word.word, codes, index, substitute, right: take(a), wrong: take(b) });
+    trials.push({ voice: `${REAL_SPEAKER}, ${fold.heldOut}-numbered`, family: 'Recorded', word: word.word, codes, index, substitute, right: take(a), wrong: take(b) });
   }
   return trials;
 }

@@ -80,7 +80,7 @@ async function main(): Promise<void> {
   const groups: [string, Voice[]][] = [
     ...HELD_OUT_FLITE_VOICES.map((name): [string, Voice[]] => [`Flite ${name}`, [{ name, family: 'Flite' }]]),
     ...HELD_OUT_ESPEAK_VARIANTS.map((name): [string, Voice[]] => [`eSpeak ${name}`, [{ name, family: 'eSpeak' }]]),
-    ['development (eSpeak Andy, belinda; Flite kal16, awb)', [...DEVELOPMENT_ESPEAK_VARIANTS.map((name) => ({ name, family: 'eSpeak' as const })), ...TRAINING_FLITE_VOICES.map((name) => ({ name, family: 'Flite' as const }))]],
+    [`development (eSpeak ${DEVELOPMENT_ESPEAK_VARIANTS.join(', ')}; Flite ${TRAINING_FLITE_VOICES.join(', ')})`, [...DEVELOPMENT_ESPEAK_VARIANTS.map((name) => ({ name, family: 'eSpeak' as const })), ...TRAINING_FLITE_VOICES.map((name) => ({ name, family: 'Flite' as const }))]],
   ];
   const timings: number[] = [];
   const rows: string[] = [];

@@ -17,7 +17,7 @@ import { confusionsOf } from '../src/analysis/engines/confusions.js';
 import { createFusionEngine, hearsSphinx } from '../src/analysis/engines/fusion/fusion-engine.js';
 import { resample } from '../src/analysis/dsp/resampler.js';
 import { framed, humming } from '../src/analysis/spoken-word.js';
-import { heardOtherWord, WORD_CHECK_LIMITS, type WordEvidence } from '../src/analysis/engines/word-check.js';
+import { heardOtherWord, WORD_CHECK, type WordEvidence } from '../src/analysis/engines/word-check.js';
 import { codesOf, corpus, type WordEntry } from '../src/native/corpus.js';
 import { canSpeak } from '../src/speech/phoneme-input.js';
 import { synthesizeCodes } from '../src/speech/synthesize.js';
@@ -26,6 +26,8 @@ import { closeMeasuring, FIRST_RANK, option, perDialect, say, substituted, type 
 
 const args = process.argv.slice(2);
 const WORDS = Number(option(args, 'words', '40'));
+
+type Check = (entry: WordEntry, samples: Float32Array | null) => Promise<Pick<Take, 'evidence'>>;
 
 export const TAKE_KINDS = ['right', 'one sound substituted', 'another course word', 'another language', 'humming', 'babble'] as const;
 export type TakeKind = (typeof TAKE_KINDS)[number];
@@ -46,7 +48,7 @@ const FOREIGN: Readonly<Record<DialectKey, DialectKey>> = {
 
 const place = (samples: Float32Array, rate: number) => framed(resample(samples, rate, 16_000), 16_000, { silence: 0.3, level: 0.5, noise: 3e-4 });
 
-async function measureSynthetic(key: DialectKey, voices: readonly Voice[], set: Take['set'], check: (entry: WordEntry, samples: Float32Array | null) => Promise<WordEvidence | null>): Promise<Take[]> {
+async function measureSynthetic(key: DialectKey, voices: readonly Voice[], set: Take['set'], check: Check): Promise<Take[]> {
   const pool = corpus(key).entries.slice(FIRST_RANK).filter((e) => {
     const codes = codesOf(e);
     return codes.length >= 2 && codes.length <= 8 && codes.every((c) => canSpeak(key, c));
@@ -61,7 +63,7 @@ async function measureSynthetic(key: DialectKey, voices: readonly Voice[], set: 
     const codes = codesOf(entry);
     for (const voice of voices) {
       const add = async (kind: TakeKind, samples: Float32Array | null) => {
-        if (samples) takes.push({ set, source: `${voice.family} ${voice.name}`, kind, evidence: await check(entry, samples) });
+        if (samples) takes.push({ set, source: `${voice.family} ${voice.name}`, kind, ...(await check(entry, samples)) });
       };
       await add('right', await say(key, entry.syllables, voice));
       const at = w % codes.length;
@@ -90,7 +92,7 @@ async function measureSynthetic(key: DialectKey, voices: readonly Voice[], set: 
  * The real speaker's corpus words: even-numbered utterances are development takes, odd ones
  * held out. Each take is checked as itself, as its twin one sound away, and as another word.
  */
-async function measureSpeaker(check: (entry: WordEntry, samples: Float32Array | null) => Promise<WordEvidence | null>): Promise<Take[]> {
+async function measureSpeaker(check: Check): Promise<Take[]> {
   if (!hasSpeaker()) return [];
   const key = 'russian-standard';
   const pool = corpus(key).entries.slice(FIRST_RANK).filter((e) => codesOf(e).length >= 2 && codesOf(e).length <= 8);
@@ -101,7 +103,7 @@ async function measureSpeaker(check: (entry: WordEntry, samples: Float32Array | 
     const set: Take['set'] = utteranceNumber(word.utterance) % 2 === 0 ? 'development' : 'held-out';
     const recording = readRecording(word.utterance);
     const samples = resample(cutWord(word, recording, readLab(word.utterance)).samples, recording.sampleRate, 16_000);
-    const add = async (kind: TakeKind, entry: WordEntry) => takes.push({ set, source: 'real speaker', kind, evidence: await check(entry, samples) });
+    const add = async (kind: TakeKind, entry: WordEntry) => takes.push({ set, source: 'real speaker', kind, ...(await check(entry, samples)) });
     await add('right', word.entry);
     const codes = codesOf(word.entry);
     const at = k % codes.length;
@@ -114,9 +116,9 @@ async function measureSpeaker(check: (entry: WordEntry, samples: Float32Array | 
 
 async function child(key: DialectKey, out: string): Promise<void> {
   const engine = createFusionEngine({ wordCheck: null });
-  const check = async (entry: WordEntry, samples: Float32Array | null) => {
-    if (!samples) return null;
-    return engine.analyzeInDetail(samples, await engine.references(key, entry))?.evidence ?? null;
+  const check: Check = async (entry, samples) => {
+    const a = samples && engine.analyzeInDetail(samples, await engine.references(key, entry));
+    return { evidence: a?.evidence ?? null };
   };
   const english = key.startsWith('english');
   const development: Voice[] = [
@@ -136,9 +138,9 @@ async function child(key: DialectKey, out: string): Promise<void> {
   writeFileSync(out, JSON.stringify(takes));
 }
 
-/** Share of takes refused with the committed limits; a take the engine found no word in counts as not refused. */
+/** Share of takes refused by the committed rule; a take the engine found no word in counts as not refused. */
 function refused(key: DialectKey, takes: readonly Take[]): number {
-  return takes.filter((t) => t.evidence && heardOtherWord(t.evidence, WORD_CHECK_LIMITS[key])).length / takes.length;
+  return takes.filter((t) => t.evidence && heardOtherWord(t.evidence, WORD_CHECK[key])).length / takes.length;
 }
 
 const pct = (x: number) => (Number.isNaN(x) ? '–' : `${(x * 100).toFixed(1)} %`);
@@ -165,12 +167,15 @@ function table(key: DialectKey, takes: readonly Take[]): string {
 
 async function main(): Promise<void> {
   const started = Date.now();
-  const measured = await perDialect<Take[]>(import.meta.url, DIALECT_KEYS, ['--words', String(WORDS)], Number(option(args, 'parallel', '4')));
+  const only = option(args, 'dialects', '');
+  const keys = only ? DIALECT_KEYS.filter((k) => only.split(',').includes(k)) : DIALECT_KEYS;
+  const measured = await perDialect<Take[]>(import.meta.url, keys, ['--words', String(WORDS)], Number(option(args, 'parallel', '4')));
   const dump = option(args, 'dump', '');
   if (dump) writeFileSync(dump, JSON.stringify(Object.fromEntries(measured)));
   const sections = DIALECT_KEYS.map((key) => {
-    const l = WORD_CHECK_LIMITS[key];
-    return `## ${key}\n\nLimits: fit < ${l.fit}, cohort z < ${l.cohortZ}${hearsSphinx(key) ? `, Sphinx fit < ${l.sphinxFit}` : ''}.\n\n${table(key, measured.get(key) ?? [])}`;
+    const r = WORD_CHECK[key];
+    const terms = Object.entries(r.weights).map(([view, w]) => `${w >= 0 ? '+' : '−'} ${Math.abs(w)} · ${view}`).join(' ');
+    return `## ${key}\n\nRefused when ${r.bias} ${terms} > 0, unless cohort z ≥ ${r.cohortGuard}.\n\n${table(key, measured.get(key) ?? [])}`;
   });
   const text = `# The "another word" check: how often it refuses a take
 

@@ -51,7 +51,7 @@ export function writeBenchmark(extra = ''): void {
     const espeak = r.heldOut.filter((v) => v.voice.startsWith('eSpeak'));
     lines.push(`| eSpeak variants never trained on, ${r.dialect} | ≥ 0.97 | ${range(espeak.map((v) => v.auc))} | ${range(espeak.map((v) => v.aucAtWarp))} |`);
   }
-  lines.push('| a voice built from recorded speech (Russian) | ≥ 0.80 | not measured: no such voice is installed | |');
+  lines.push("| a real speaker (Russian) | ≥ 0.80 | bench/QUALITY.md, real-speaker rows: each half of his utterances judged by a model trained on the other half | |");
   lines.push('', `Correct sounds graded PASS or better (goal ≥ 90 %): ${reports.map((r) => `${r.dialect} ${r.heldOut.map((v) => `${v.voice.replace(/^\S+ /, '')} ${Math.round(v.passRate * 100)} %`).join(', ')}`).join('; ')}.`);
   lines.push('', '## Training', '', '| dialect | classes | words | utterances | frames (hours) | frames trained | epochs × batch | generation s | training s | train frame acc | model bytes |', '|---|---|---|---|---|---|---|---|---|---|---|');
   for (const r of reports) {
@@ -59,6 +59,10 @@ export function writeBenchmark(extra = ''): void {
     lines.push(`| ${r.dialect} | ${r.classes} | ${t.words} | ${t.utterances} | ${t.frames} (${t.hours} h) | ${t.framesTrained} | ${t.epochs} × ${t.batch} | ${t.generationSeconds} | ${t.trainingSeconds} | ${f3(t.finalTrainingFrameAccuracy!)} | ${r.modelBytes} |`);
   }
   lines.push('', `Threads: ${reports.map((r) => `${r.dialect} ${r.training.threads}`).join(', ')}.`, '');
+  lines.push(
+    'Speech heard in training: eSpeak NG variants (`server/src/analysis/engines/acoustic/voices.ts`) for every dialect; for American English also Flite awb (Flite kal and kal16 are built from the diphones of Festival\'s kal_diphone voice, kept for independent checks, and are never used); for Russian also the real speaker of Debian\'s festvox-ru, every utterance but the reserved 501–620, five renditions of each word (`tools/acoustic-model/src/russian-speaker.ts`).',
+    '',
+  );
   const speedPath = resolve(import.meta.dirname, '../speed.json');
   if (existsSync(speedPath)) {
     const sp = JSON.parse(readFileSync(speedPath, 'utf8')) as Record<string, number | string>;

@@ -3,14 +3,18 @@ import type { AnalysisEngine } from './engine.js';
 import { createAcousticEngine } from './acoustic/acoustic-engine.js';
 import { createFusionEngine } from './fusion/fusion-engine.js';
 import { createSphinxEngine } from './sphinx/sphinx-engine.js';
+import { withTakeCheck } from './take-check.js';
 import { createTemplateEngine } from './template/template-engine.js';
 
-/** Engines by id; each says which dialects it judges, and the setting chooses one per dialect. */
+/**
+ * Engines by id; each says which dialects it judges, and the setting chooses one per dialect.
+ * Whichever grades, the take gets the same noise floor and "another word" check first (take-check.ts).
+ */
 const FACTORIES: Readonly<Record<string, () => AnalysisEngine>> = {
-  template: createTemplateEngine,
-  acoustic: createAcousticEngine,
-  fusion: createFusionEngine,
-  sphinx: createSphinxEngine,
+  template: () => withTakeCheck(createTemplateEngine()),
+  acoustic: () => withTakeCheck(createAcousticEngine()),
+  fusion: () => withTakeCheck(createFusionEngine()),
+  sphinx: () => withTakeCheck(createSphinxEngine()),
 };
 
 /**

@@ -3,20 +3,32 @@ import { codesOf, setCorpusForTests, type WordEntry } from '../../native/corpus.
 import { acousticModel, SILENCE } from './acoustic/model-file.js';
 import type { Posteriors } from './acoustic/network.js';
 import { classesOf } from './acoustic/score-word.js';
-import { cohortOf, heardOtherWord, wordEvidence, type WordCheckLimits, type WordEvidence } from './word-check.js';
+import { createFrontEnd } from './acoustic/front-end.js';
+import { humming } from '../spoken-word.js';
+import { cohortOf, heardOtherWord, otherWordLogOdds, spectralFlux, wordEvidence, type WordCheckRule, type WordEvidence } from './word-check.js';
 
-const LIMITS: WordCheckLimits = { fit: -2.5, cohortZ: 2, sphinxFit: -1.5 };
+const RULE: WordCheckRule = { weights: { fit: -1, sphinxFit: -0.5, change: -10 }, bias: -3, cohortGuard: 2 };
+const TAKE: WordEvidence = { fit: -3, trimmedFit: -2, cohortZ: 0.5, sphinxFit: -3, sphinxTrimmedFit: -2, change: 0.1, runs: 1, spectralFlux: 6, steadiness: 0 };
 
 describe('heardOtherWord', () => {
-  it.each<[string, WordEvidence, boolean]>([
-    ['every view against the word', { fit: -4, cohortZ: 0.5, sphinxFit: -3 }, true],
-    ['every view against, no Sphinx scorer', { fit: -4, cohortZ: 0.5, sphinxFit: null }, true],
-    ['the word fits its frames', { fit: -1, cohortZ: 0.5, sphinxFit: -3 }, false],
-    ['the word stands out from the cohort', { fit: -4, cohortZ: 3, sphinxFit: -3 }, false],
-    ['the human-trained model hears the word', { fit: -4, cohortZ: 0.5, sphinxFit: 0.2 }, false],
-    ['no cohort to compare with', { fit: -4, cohortZ: Infinity, sphinxFit: null }, false],
-  ])('%s', (_, evidence, refused) => {
-    expect(heardOtherWord(evidence, LIMITS)).toBe(refused);
+  it.each<[string, Partial<WordEvidence>, boolean]>([
+    // −3 + 3 + 1.5 − 1 = 0.5
+    ['every weighed view against the word', {}, true],
+    ['the word fits its frames', { fit: -1 }, false],
+    ['the human-trained model hears the word', { sphinxFit: 0 }, false],
+    ['the sound moves as speech does', { change: 0.2 }, false],
+    ['the word stands out from the cohort, however badly it fits', { fit: -9, cohortZ: 2 }, false],
+    ['no cohort to compare with', { fit: -9, cohortZ: Infinity }, false],
+    ['a weighed view the take lacks', { fit: -9, sphinxFit: null }, false],
+    ['views the rule does not weigh', { trimmedFit: 0, runs: 9, spectralFlux: null, steadiness: null }, true],
+  ])('%s', (_, change, refused) => {
+    expect(heardOtherWord({ ...TAKE, ...change }, RULE)).toBe(refused);
+  });
+
+  it('weighs the cohort view only up to a cap, so a take far above its cohort does not drown the other views', () => {
+    const rule: WordCheckRule = { weights: { cohortZ: -1 }, bias: 5, cohortGuard: Infinity };
+    expect(otherWordLogOdds({ ...TAKE, cohortZ: 30 }, rule)).toBe(otherWordLogOdds({ ...TAKE, cohortZ: 10 }, rule));
+    expect(otherWordLogOdds({ ...TAKE, cohortZ: 3 }, rule)).toBe(2);
   });
 });
 
@@ -67,5 +79,42 @@ describe('wordEvidence', () => {
     expect(wrong.fit).toBe(-9);
     expect(wrong.cohortZ).toBeLessThan(1);
     expect(wrong.sphinxFit).toBe(-3.5);
+  });
+
+  it('leaves the worst sound out of the trimmed fits, so one sound said wrong weighs little', () => {
+    const e = wordEvidence({ spans, gop: [0, -6, -1], posteriors: posteriorsOf(frames(word)) }, word, others, model, [1, -5, 0]);
+    expect(e.fit).toBeCloseTo((0 * 5 - 6 * 7 - 1 * 5) / 17, 6);
+    expect(e.trimmedFit).toBeCloseTo((0 * 5 - 1 * 5) / 10, 6);
+    expect(e.sphinxFit).toBeCloseTo(-4 / 3, 6);
+    expect(e.sphinxTrimmedFit).toBeCloseTo(0.5, 6);
+  });
+
+  it('hears speech move from phone to phone, and a hum stay on one', () => {
+    const spoken = wordEvidence({ spans, gop: [0, 0, 0], posteriors: posteriorsOf(frames(word)) }, word, others, model);
+    const hummed = wordEvidence({ spans, gop: [-5, 0, -5], posteriors: posteriorsOf(frames([word[1]!, word[1]!, word[1]!])) }, word, others, model);
+    expect(spoken.runs).toBe(1);
+    expect(hummed.runs).toBeCloseTo(1 / 3, 6);
+    // Two changes of phone in the 16 steps between the word's 17 frames, each almost complete.
+    expect(spoken.change).toBeCloseTo((2 * 0.99) / 16, 2);
+    expect(hummed.change).toBe(0);
+  });
+});
+
+describe('spectralFlux', () => {
+  const fe = createFrontEnd();
+  /** 100 ms of a vowel-like tone, then 100 ms of hiss, and again: an envelope that keeps changing. */
+  const alternating = Float32Array.from({ length: 16_000 }, (_, i) => (Math.floor(i / 1600) % 2 === 0 ? 0.3 * Math.sin((2 * Math.PI * 220 * i) / 16_000) : 0.1 * (((i * 7919) % 1000) / 500 - 1)));
+
+  it('finds a hum steady and speech-like alternation moving, whatever the pitch of the hum does', () => {
+    const hum = fe.spectra(humming(3));
+    const moving = fe.spectra(alternating);
+    const hummed = spectralFlux(hum, 10, hum.frames - 10)!;
+    const spoken = spectralFlux(moving, 10, moving.frames - 10)!;
+    expect(hummed).toBeLessThan(3);
+    expect(spoken).toBeGreaterThan(2 * hummed);
+  });
+
+  it('has nothing to say about a span shorter than its lag', () => {
+    expect(spectralFlux(fe.spectra(alternating), 5, 6)).toBeNull();
   });
 });

@@ -2,53 +2,79 @@ import type { DialectKey } from '@tavimo/contracts';
 import { codesOf, corpus } from '../../native/corpus.js';
 import { forcedAlign } from './acoustic/forced-align.js';
 import { SILENCE, type AcousticModel } from './acoustic/model-file.js';
+import type { PowerSpectra } from './acoustic/front-end.js';
 import type { Posteriors } from './acoustic/network.js';
 import { classesOf, type WordScore } from './acoustic/score-word.js';
+import { WORD_CHECK_RULES } from './word-check-rules.js';
 
 /**
  * "Is this take the word at all?" A take of the word fits the word's sounds far better than it
  * fits other words of the course of about its length; another word, babble, humming or another
- * language fits the word no better than it fits them. Two views of that, both from the phone
- * classifier's frames: how well the word's own alignment explains its frames against the best
- * phone of each frame (`fit`), and how far the word's alignment stands out from the same
- * alignment of a fixed cohort of course words (`cohortZ`). For English the Sphinx model, trained
- * on human speech, gives a third view (`sphinxFit`). A take is refused only when every view
- * says it is not the word: a learner with a strong accent is graded, never turned away.
+ * language fits the word no better than it fits them. Views of that from the phone classifier's
+ * frames: how well the word's own alignment explains its frames against the best phone of each
+ * frame (`fit`, and `trimmedFit` without the word's worst sound, so that one sound said wrong, a
+ * learner's error, weighs little), how far the word's alignment stands out from the same
+ * alignment of a fixed cohort of course words (`cohortZ`), and how much the sound changes
+ * through the take (`change`, `runs`): speech moves from phone to phone, humming and a held vowel
+ * stay put. For English the Sphinx model, trained on human speech, gives the same fits again.
+ * A logistic rule over the views, fitted on development takes, refuses; a take that stands far
+ * out of its cohort is never refused, whatever the other views say, since an accent lowers the
+ * word's fit and every cohort word's alike.
  */
 
 export interface WordEvidence {
   /** Frame-weighted mean GOP of the word's sounds, nats per frame (≤ 0). */
   fit: number;
+  /** The same without the word's worst sound (the only sound of a one-sound word). */
+  trimmedFit: number;
   /** The word's alignment score against the cohort's, in the cohort's standard deviations. */
   cohortZ: number;
   /** Mean Sphinx GOP margin of the word's sounds (nats per frame), or null without the Sphinx scorer. */
   sphinxFit: number | null;
+  /** The same without the worst sound. */
+  sphinxTrimmedFit: number | null;
+  /** Mean total-variation distance between consecutive frames' phone posteriors inside the word (0..1). */
+  change: number;
+  /** Runs of one best phone (three frames or more) inside the word, per sound of the word. */
+  runs: number;
+  /**
+   * How fast the spectral envelope moves inside the word: RMS change of 16 band levels over 30 ms,
+   * dB. Speech moves from formant to formant and between voice and noise; a hum or a held vowel
+   * keeps one envelope however its pitch wavers. Null without the spectra.
+   */
+  spectralFlux: number | null;
+  /**
+   * How far the flux stays under that of speech (`STEADY_FLUX_DB` minus the flux, at least 0):
+   * the envelope of a hum sits still, while speech and babble, both moving, differ little here.
+   */
+  steadiness: number | null;
 }
 
-export interface WordCheckLimits {
-  /** A take is another word only with `fit` below this… */
-  fit: number;
-  /** …and `cohortZ` below this… */
-  cohortZ: number;
-  /** …and, where the Sphinx scorer heard it, `sphinxFit` below this. */
-  sphinxFit: number;
+export type WordView = Exclude<keyof WordEvidence, never>;
+
+export interface WordCheckRule {
+  /** Weights of the views in the log-odds that the take is not the word; views left out weigh nothing. */
+  weights: Readonly<Partial<Record<WordView, number>>>;
+  /** The log-odds' constant: set so that few development takes of the word are refused. */
+  bias: number;
+  /** A take at least this far above its cohort is the word. */
+  cohortGuard: number;
 }
+
+/** Beyond this the cohort view says no more (and an unmeasured one, Infinity, says "the word"). */
+const COHORT_Z_CAP = 10;
 
 /** Course words of about the word's length, at least this many, for the cohort. */
 export const COHORT_SIZE = 40;
 
 /**
- * Chosen on development takes only (bench/WRONG-WORD.md): eSpeak Andy and belinda, for English
- * Flite awb, for Russian the real speaker's even-numbered utterances; the limits that refuse the
- * most takes that are not the word while refusing at most one in a hundred takes of the word
- * (said right, or with one sound substituted).
+ * Fitted on development takes only by `server/bench/fit-word-check.ts` (bench/WRONG-WORD.md):
+ * eSpeak Andy and belinda, for English Flite awb, for Russian the real speaker's words; the bias
+ * refuses at most one in a hundred development takes of the word (said right, or with one sound
+ * substituted).
  */
-export const WORD_CHECK_LIMITS: Readonly<Record<DialectKey, WordCheckLimits>> = {
-  'english-american': { fit: -2, cohortZ: 1.5, sphinxFit: -2.5 },
-  'english-british': { fit: -2, cohortZ: 1.5, sphinxFit: -2 },
-  'german-standard': { fit: -2.5, cohortZ: 2, sphinxFit: 0 },
-  'russian-standard': { fit: -2, cohortZ: 1, sphinxFit: 0 },
-};
+export const WORD_CHECK: Readonly<Record<DialectKey, WordCheckRule>> = WORD_CHECK_RULES;
+
 
 function hashOf(text: string): number {
   let h = 0x811c9dc5;
@@ -89,20 +115,117 @@ export function cohortOf(key: DialectKey, codes: readonly string[], model: Acous
 }
 
 /** The classifier's evidence that the take is the word, from its scoring of the word. */
-export function wordEvidence(score: Pick<WordScore, 'spans' | 'gop' | 'posteriors'>, phones: readonly number[], cohort: readonly (readonly number[])[], model: AcousticModel, sphinxGop: readonly number[] | null = null): WordEvidence {
-  let sum = 0;
-  let frames = 0;
-  score.spans.forEach((span, i) => {
-    const n = span.last - span.first + 1;
-    sum += score.gop[i]! * n;
-    frames += n;
-  });
-  return { fit: sum / Math.max(1, frames), cohortZ: cohortZOf(score.posteriors, phones, cohort, model), sphinxFit: sphinxMean(sphinxGop) };
+export function wordEvidence(
+  score: Pick<WordScore, 'spans' | 'gop' | 'posteriors'>, phones: readonly number[], cohort: readonly (readonly number[])[], model: AcousticModel,
+  sphinxGop: readonly number[] | null = null, spectra: PowerSpectra | null = null,
+): WordEvidence {
+  const frames = score.spans.map((s) => s.last - s.first + 1);
+  const sphinx = sphinxGop?.filter(Number.isFinite) ?? [];
+  const first = score.spans[0]?.first ?? 0;
+  const last = score.spans.at(-1)?.last ?? -1;
+  return {
+    ...steadinessOf(spectra ? spectralFlux(spectra, first, last) : null),
+    fit: weightedMean(score.gop, frames, false),
+    trimmedFit: weightedMean(score.gop, frames, true),
+    cohortZ: cohortZOf(score.posteriors, phones, cohort, model),
+    sphinxFit: sphinx.length ? weightedMean(sphinx, null, false) : null,
+    sphinxTrimmedFit: sphinx.length ? weightedMean(sphinx, null, true) : null,
+    ...movement(score.posteriors, first, last, phones.length),
+  };
 }
 
-function sphinxMean(gop: readonly number[] | null): number | null {
-  const finite = gop?.filter(Number.isFinite) ?? [];
-  return finite.length ? finite.reduce((a, b) => a + b, 0) / finite.length : null;
+/** Mean of the values (weighted by `weights` where given), leaving out the lowest one if asked and there are others. */
+function weightedMean(values: readonly number[], weights: readonly number[] | null, withoutWorst: boolean): number {
+  let worst = -1;
+  if (withoutWorst && values.length > 1) {
+    worst = 0;
+    values.forEach((v, i) => (v < values[worst]! ? (worst = i) : undefined));
+  }
+  let sum = 0;
+  let total = 0;
+  values.forEach((v, i) => {
+    if (i === worst) return;
+    const w = weights?.[i] ?? 1;
+    sum += v * w;
+    total += w;
+  });
+  return total > 0 ? sum / total : 0;
+}
+
+/** Spectral flux (dB) under which a take's envelope counts as still; the slowest words said by development voices keep above it. */
+export const STEADY_FLUX_DB = 4;
+
+function steadinessOf(flux: number | null): Pick<WordEvidence, 'spectralFlux' | 'steadiness'> {
+  return { spectralFlux: flux, steadiness: flux === null ? null : Math.max(0, STEADY_FLUX_DB - flux) };
+}
+
+const FLUX_BANDS = 16;
+const FLUX_LAG = 3;
+const mel = (hz: number) => 2595 * Math.log10(1 + hz / 700);
+const hzOfMel = (m: number) => 700 * (10 ** (m / 2595) - 1);
+
+/** Band edges in FFT bins, mel-spaced 100–5000 Hz, for spectra of `bins` bins up to 8 kHz. */
+function bandEdges(bins: number): number[] {
+  const lo = mel(100);
+  const hi = mel(5000);
+  return Array.from({ length: FLUX_BANDS + 1 }, (_, i) => Math.round((hzOfMel(lo + ((hi - lo) * i) / FLUX_BANDS) / 8000) * (bins - 1)));
+}
+
+/** Mean over the word's frames of the RMS difference (dB) of band levels `FLUX_LAG` frames apart. */
+export function spectralFlux(spectra: PowerSpectra, first: number, last: number): number | null {
+  const from = Math.max(0, first);
+  const to = Math.min(spectra.frames - 1, last);
+  if (to - from < FLUX_LAG) return null;
+  const edges = bandEdges(spectra.bins);
+  const levels = new Float64Array((to - from + 1) * FLUX_BANDS);
+  for (let t = from; t <= to; t++) {
+    for (let b = 0; b < FLUX_BANDS; b++) {
+      let sum = 0;
+      for (let k = edges[b]!; k < Math.max(edges[b]! + 1, edges[b + 1]!); k++) sum += spectra.data[t * spectra.bins + k]!;
+      levels[(t - from) * FLUX_BANDS + b] = 10 * Math.log10(sum + 1e-10);
+    }
+  }
+  let total = 0;
+  for (let t = FLUX_LAG; t <= to - from; t++) {
+    let sq = 0;
+    for (let b = 0; b < FLUX_BANDS; b++) sq += (levels[t * FLUX_BANDS + b]! - levels[(t - FLUX_LAG) * FLUX_BANDS + b]!) ** 2;
+    total += Math.sqrt(sq / FLUX_BANDS);
+  }
+  return total / (to - from + 1 - FLUX_LAG);
+}
+
+/** How much the phone posteriors move between frames `first`..`last`, and in how many steady runs. */
+function movement(post: Posteriors, first: number, last: number, sounds: number): Pick<WordEvidence, 'change' | 'runs'> {
+  if (last <= first) return { change: 0, runs: 0 };
+  const C = post.classes;
+  let prev = new Float64Array(C);
+  let next = new Float64Array(C);
+  let change = 0;
+  let runs = 0;
+  let runClass = -1;
+  let runLength = 0;
+  let lastCounted = -1;
+  for (let t = first; t <= last; t++) {
+    let best = 0;
+    for (let c = 0; c < C; c++) {
+      next[c] = Math.exp(post.data[t * C + c]!);
+      if (next[c]! > next[best]!) best = c;
+    }
+    if (t > first) {
+      let tv = 0;
+      for (let c = 0; c < C; c++) tv += Math.abs(next[c]! - prev[c]!);
+      change += tv / 2;
+    }
+    runLength = best === runClass ? runLength + 1 : 1;
+    runClass = best;
+    // A run counts once it lasts three frames, and not again when the same phone resumes after a blip.
+    if (runLength === 3 && best !== lastCounted) {
+      runs++;
+      lastCounted = best;
+    }
+    [prev, next] = [next, prev];
+  }
+  return { change: change / (last - first), runs: runs / Math.max(1, sounds) };
 }
 
 function cohortZOf(post: Posteriors, phones: readonly number[], cohort: readonly (readonly number[])[], model: AcousticModel): number {
@@ -117,8 +240,18 @@ function cohortZOf(post: Posteriors, phones: readonly number[], cohort: readonly
   return (own - mean) / Math.max(sd, 1e-6);
 }
 
-/** Every view must say "not the word" for the take to be refused. */
-export function heardOtherWord(evidence: WordEvidence, limits: WordCheckLimits): boolean {
-  if (evidence.fit >= limits.fit || evidence.cohortZ >= limits.cohortZ) return false;
-  return evidence.sphinxFit === null || evidence.sphinxFit < limits.sphinxFit;
+/** The rule's log-odds that the take is not the word; a view the rule weighs but the take lacks leaves it graded. */
+export function otherWordLogOdds(evidence: WordEvidence, rule: WordCheckRule): number {
+  if (evidence.cohortZ >= rule.cohortGuard) return -Infinity;
+  let sum = rule.bias;
+  for (const [view, weight] of Object.entries(rule.weights) as [WordView, number][]) {
+    const value = evidence[view];
+    if (value === null) return -Infinity;
+    sum += weight * (view === 'cohortZ' ? Math.min(value, COHORT_Z_CAP) : value);
+  }
+  return sum;
+}
+
+export function heardOtherWord(evidence: WordEvidence, rule: WordCheckRule): boolean {
+  return otherWordLogOdds(evidence, rule) > 0;
 }

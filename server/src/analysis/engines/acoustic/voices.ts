@@ -16,6 +16,10 @@ export const DEVELOPMENT_ESPEAK_VARIANTS: readonly string[] = ['Andy', 'belinda'
 /** Held out for the quality figures. */
 export const HELD_OUT_ESPEAK_VARIANTS: readonly string[] = ['m2', 'm4', 'm6', 'f4', 'f5'];
 
-/** Flite voices of American English in training; slt and rms stay out for the benchmark. */
-export const TRAINING_FLITE_VOICES: readonly string[] = ['kal16', 'awb'];
+/**
+ * Flite voices of American English in training; slt and rms stay out for the benchmark. Flite's
+ * kal and kal16 are built from the same speaker's diphones as Festival's kal_diphone voice, which
+ * is kept for independent checks, so neither is heard in training, fitting or tuning.
+ */
+export const TRAINING_FLITE_VOICES: readonly string[] = ['awb'];
 export const HELD_OUT_FLITE_VOICES: readonly string[] = ['slt', 'rms'];

@@ -2,7 +2,7 @@ import type { DialectKey } from '@tavimo/contracts';
 import { codesOf, type WordEntry } from '../../../native/corpus.js';
 import { pitchTrack } from '../../../speech/pitch.js';
 import { acousticModel, type AcousticModel } from '../acoustic/model-file.js';
-import { classesOf, rivalClassesOf, scoreWord, type WordScore } from '../acoustic/score-word.js';
+import { classesOf, frontEndOf, rivalClassesOf, scoreWord, type WordScore } from '../acoustic/score-word.js';
 import { confusionsOf } from '../confusions.js';
 import { NO_WARP_SEARCH, type WarpChooser } from '../acoustic/warp.js';
 import type { AnalysisEngine, EngineResult } from '../engine.js';
@@ -12,8 +12,9 @@ import { SAMPLE_RATE } from '../engine.js';
 import { createSpeechDetector, type DetectSpeech } from '../../dsp/speech-detector.js';
 import type { TemplateReferences } from '../template/references.js';
 import { createTemplateEngine, type SoundMeasure, type TemplateAnalysis } from '../template/template-engine.js';
-import { cohortOf, heardOtherWord, WORD_CHECK_LIMITS, wordEvidence, type WordCheckLimits, type WordEvidence } from '../word-check.js';
+import { cohortOf, heardOtherWord, WORD_CHECK, wordEvidence, type WordCheckRule, type WordEvidence } from '../word-check.js';
 import { NOISE_FLOOR, withNoiseFloor, type NoiseFloor } from '../../dsp/noise-floor.js';
+import type { ChecksTakes } from '../take-check.js';
 import { FUSION } from './calibration-data.js';
 import { fusionShare, HUMAN_LEAD, ledScore, speechConfidence, type HumanLead } from './human-lead.js';
 import { fusedScore, type FusionModel, type SoundInputs } from './fusion-model.js';
@@ -68,7 +69,7 @@ export interface FusionEngineOptions {
   /** Per dialect, where a human-trained scorer takes the lead; null leaves the fitted fusion alone. */
   humanLead?: Readonly<Partial<Record<DialectKey, HumanLead>>> | null;
   /** Limits of the "another word" check per dialect; null turns the check off. */
-  wordCheck?: Readonly<Partial<Record<DialectKey, WordCheckLimits>>> | null;
+  wordCheck?: Readonly<Partial<Record<DialectKey, WordCheckRule>>> | null;
 }
 
 /**
@@ -87,7 +88,7 @@ export function templateInputs(m: SoundMeasure): SoundInputs {
  * never the benchmark's, turns them into one score. A sound whose measures fit no fitted variant keeps the
  * phone classifier's own score.
  */
-export function createFusionEngine(options: FusionEngineOptions = {}): AnalysisEngine<FusionReferences> & {
+export function createFusionEngine(options: FusionEngineOptions = {}): AnalysisEngine<FusionReferences> & ChecksTakes & {
   analyzeInDetail(samples16k: Float32Array, references: FusionReferences, learner?: string | null): FusionAnalysis | null;
 } {
   const template = options.template ?? createTemplateEngine();
@@ -99,7 +100,7 @@ export function createFusionEngine(options: FusionEngineOptions = {}): AnalysisE
   const sphinxModelOf = options.sphinxModel ?? (() => sphinxModel());
   const sphinx = createSphinxEngine({ model: sphinxModelOf, detect });
 
-  const wordCheck = options.wordCheck === undefined ? WORD_CHECK_LIMITS : options.wordCheck;
+  const wordCheck = options.wordCheck === undefined ? WORD_CHECK : options.wordCheck;
   const humanLead = options.humanLead === undefined ? HUMAN_LEAD : options.humanLead;
   const noiseFloor = options.noiseFloor === undefined ? NOISE_FLOOR : options.noiseFloor;
 
@@ -159,7 +160,9 @@ export function createFusionEngine(options: FusionEngineOptions = {}): AnalysisE
     });
     const alignment = acoustic ? acoustic.spans.map((s) => ({ first: s.first, last: s.last })) : judged!.alignment;
     const pitch = judged?.pitch ?? pitchTrack(samples16k, SAMPLE_RATE);
-    const evidence = acoustic && refs.acousticPhones ? wordEvidence(acoustic, refs.acousticPhones, refs.cohort, refs.acoustic!, heard?.gop ?? null) : null;
+    const evidence = acoustic && refs.acousticPhones
+      ? wordEvidence(acoustic, refs.acousticPhones, refs.cohort, refs.acoustic!, heard?.gop ?? null, frontEndOf(refs.acoustic!).spectra(samples16k))
+      : null;
     const limits = wordCheck?.[refs.key];
     const otherWord = evidence !== null && limits !== undefined && heardOtherWord(evidence, limits);
     return { alignment, phonemeScores, pitch, template: judged, acoustic, sphinx: heard, inputs, evidence, otherWord, fusionShare: share };
@@ -169,6 +172,8 @@ export function createFusionEngine(options: FusionEngineOptions = {}): AnalysisE
     id: 'fusion',
     // The template view alone grades a dialect the other scorers cannot hear.
     dialects: template.dialects,
+    // Its classifier and Sphinx alignments are the check's own evidence: it floors and checks each take itself.
+    checksTakes: true,
     // What is kept of a word is the template engine's references, so they are rebuilt with them.
     referencesBuild: template.referencesBuild ?? 0,
     async references(key: DialectKey, entry: WordEntry): Promise<FusionReferences> {

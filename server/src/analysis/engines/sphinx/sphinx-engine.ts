@@ -59,7 +59,7 @@ export interface SphinxCalibration {
 }
 
 /**
- * Set on the development voices (eSpeak Andy and belinda, Flite kal16 and awb), never on the
+ * Set on the development voices (eSpeak Andy and belinda, Flite awb), never on the
  * benchmark's: good near their right sounds' median margin, pass where about three in four of
  * their right sounds and two in three of their substituted ones fall on the right side.
  * bench/SPHINX.md has the figures.

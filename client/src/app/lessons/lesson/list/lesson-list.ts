@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonButton, IonIcon } from '@ionic/angular';
 import { loadOn } from '../../../core/load-on';
@@ -51,19 +51,23 @@ export default class LessonList {
     computed(() => ({ lang: this.lang(), dialect: this.dialect() })),
     ({ lang, dialect }) => this.load(lang, dialect),
   );
-  protected readonly lessons = computed(() => this.catalogue.value() ?? []);
+  /** The latest catalogue that arrived: a failed or pending load leaves the list as it was. */
+  protected readonly lessons = linkedSignal<Lesson[] | null | undefined, Lesson[]>({
+    source: this.catalogue.value,
+    computation: (loaded, previous) => loaded ?? previous?.value ?? [],
+  });
   protected readonly next = computed(() => nextLesson(this.lessons()));
 
 
-  private async load(lang: string, dialect: string): Promise<Lesson[]> {
+  private async load(lang: string, dialect: string): Promise<Lesson[] | null> {
     // The address names the dialect, so the tabs and the menu follow it.
     this.course.setLang(lang.toLowerCase(), dialect.toLowerCase());
     try {
       return await this.service.list(lang, dialect);
     } catch (e) {
-      // The list stays empty; the page has no message of its own for this.
+      // The list stays as it was; the page has no message of its own for this.
       console.warn('lesson list unavailable', e);
-      return [];
+      return null;
     }
   }
 }

@@ -1,0 +1,125 @@
+import type { DialectKey } from '@tavimo/contracts';
+import { codesOf } from '../../native/corpus.js';
+import { NOISE_FLOOR, withNoiseFloor, type NoiseFloor } from '../dsp/noise-floor.js';
+import { acousticModel, type AcousticModel } from './acoustic/model-file.js';
+import { classesOf, frontEndOf, scoreWord } from './acoustic/score-word.js';
+import type { AnalysisEngine, EngineResult } from './engine.js';
+import { hearsSphinx } from './fusion/fusion-engine.js';
+import { sphinxModel, type SphinxModel } from './sphinx/model-file.js';
+import { createSphinxEngine, sphinxReferencesOf, type SphinxReferences } from './sphinx/sphinx-engine.js';
+import { cohortOf, heardOtherWord, WORD_CHECK, wordEvidence, type WordCheckRule, type WordEvidence } from './word-check.js';
+
+/**
+ * What every engine's take goes through before it is graded: the quiet room under it (a phone's
+ * noise suppression hands over digital silence, which no scorer was built on) and the "another
+ * word" check. An engine that computes the check's evidence anyway (the fusion, whose classifier
+ * and Sphinx alignments are the check's own) declares `checksTakes` and does both itself with
+ * the same functions; every other engine is wrapped, so a learner who chose the templates or
+ * Sphinx alone is refused for another word exactly as the default engine refuses him.
+ */
+export interface ChecksTakes {
+  readonly checksTakes?: boolean;
+}
+
+export interface TakeCheckOptions {
+  models?: (key: DialectKey) => AcousticModel | null;
+  sphinxModel?: () => SphinxModel | null;
+  noiseFloor?: NoiseFloor | null;
+  limits?: Readonly<Partial<Record<DialectKey, WordCheckRule>>> | null;
+}
+
+/** What the check needs of a word: the classifier's classes of it and of its cohort, and Sphinx's phones for English. */
+interface WordToCheck {
+  model: AcousticModel;
+  phones: number[];
+  cohort: number[][];
+  sphinx: SphinxReferences | null;
+}
+
+export interface CheckedReferences<R> {
+  key: DialectKey;
+  codes: string[];
+  inner: R;
+}
+
+/** Words whose check material is kept; rebuilt from the codes in well under a millisecond when dropped. */
+const KEPT_WORDS = 4096;
+
+export function withTakeCheck<R>(engine: AnalysisEngine<R> & ChecksTakes, options: TakeCheckOptions = {}): AnalysisEngine<CheckedReferences<R> | R> {
+  if (engine.checksTakes) return engine as AnalysisEngine<CheckedReferences<R> | R>;
+  const models = options.models ?? acousticModel;
+  const sphinxOf = options.sphinxModel ?? (() => sphinxModel());
+  const floor = options.noiseFloor === undefined ? NOISE_FLOOR : options.noiseFloor;
+  const limits = options.limits === undefined ? WORD_CHECK : options.limits;
+  const sphinx = createSphinxEngine({ model: sphinxOf });
+  const kept = new Map<string, WordToCheck | null>();
+
+  const wordToCheck = (key: DialectKey, codes: readonly string[]): WordToCheck | null => {
+    const id = `${key}\u0000${codes.join(' ')}`;
+    if (kept.has(id)) return kept.get(id)!;
+    const model = models(key);
+    const phones = model && classesOf(model, codes);
+    const sphinxModelNow = hearsSphinx(key) ? sphinxOf() : null;
+    const word = model && phones ? { model, phones, cohort: cohortOf(key, codes, model), sphinx: sphinxModelNow && sphinxReferencesOf(key, codes, sphinxModelNow) } : null;
+    if (kept.size >= KEPT_WORDS) kept.clear();
+    kept.set(id, word);
+    return word;
+  };
+
+  const evidenceOf = (samples16k: Float32Array, key: DialectKey, codes: readonly string[]): WordEvidence | null => {
+    const word = wordToCheck(key, codes);
+    if (!word) return null;
+    const score = scoreWord(samples16k, codes, word.model);
+    if (!score) return null;
+    const heard = word.sphinx ? sphinx.analyzeInDetail(samples16k, word.sphinx, { pitch: false }) : null;
+    return wordEvidence(score, word.phones, word.cohort, word.model, heard?.gop ?? null, frontEndOf(word.model).spectra(samples16k));
+  };
+
+  const header = (refs: CheckedReferences<R>) => new TextEncoder().encode(JSON.stringify({ key: refs.key, codes: refs.codes }));
+
+  return {
+    id: engine.id,
+    dialects: engine.dialects,
+    // The kept bytes carry the word ahead of the engine's own.
+    referencesBuild: (engine.referencesBuild ?? 0) + 1000,
+    async references(key, entry) {
+      return { key, codes: codesOf(entry), inner: await engine.references(key, entry) };
+    },
+    analyze(samples16k, refs, learner): EngineResult | null {
+      const { key, codes, inner } = refs as CheckedReferences<R>;
+      const heard = floor ? withNoiseFloor(samples16k, floor) : samples16k;
+      const result = engine.analyze(heard, inner, learner);
+      if (!result) return null;
+      const limit = limits?.[key];
+      const evidence = limit ? evidenceOf(heard, key, codes) : null;
+      return { ...result, otherWord: evidence !== null && heardOtherWord(evidence, limit!) };
+    },
+    ...(engine.encodeReferences && engine.decodeReferences
+      ? {
+          encodeReferences(refs: CheckedReferences<R> | R): Uint8Array {
+            const checked = refs as CheckedReferences<R>;
+            const head = header(checked);
+            const body = engine.encodeReferences!(checked.inner);
+            const out = new Uint8Array(4 + head.length + body.length);
+            new DataView(out.buffer).setUint32(0, head.length, true);
+            out.set(head, 4);
+            out.set(body, 4 + head.length);
+            return out;
+          },
+          decodeReferences(bytes: Uint8Array): CheckedReferences<R> | null {
+            if (bytes.length < 4) return null;
+            const length = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(0, true);
+            if (4 + length > bytes.length) return null;
+            let word: { key: DialectKey; codes: string[] };
+            try {
+              word = JSON.parse(new TextDecoder().decode(bytes.subarray(4, 4 + length))) as { key: DialectKey; codes: string[] };
+            } catch {
+              return null;
+            }
+            const inner = engine.decodeReferences!(bytes.subarray(4 + length));
+            return inner === null ? null : { key: word.key, codes: word.codes, inner };
+          },
+        }
+      : {}),
+  };
+}

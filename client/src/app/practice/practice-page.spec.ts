@@ -11,6 +11,9 @@ import { Recorder } from '../core/recorder';
 import { CourseService } from '../data/course-service';
 import { AnalyticsService } from '../core/analytics-service';
 import { AppService } from '../core/app-service';
+import { FakeAnalytics } from '../core/testing/fake-analytics';
+import { FakeAppService } from '../core/testing/fake-app-service';
+import { FakeLocalAuthService, SIGNED_IN } from '../core/testing/fake-local-auth-service';
 import { SETTINGS, DEFAULT_SETTINGS } from '../core/settings';
 import { PhonemeEvaluation } from './phoneme/phoneme-evaluation';
 import PracticePage, { ANALYSIS_FAILED_TEXT, COMPARE_CHARTS_HELP, READ_CHART_HELP } from './practice-page';
@@ -27,10 +30,10 @@ interface Harness {
   course: FakeCourseService;
   recorder: FakeRecorder;
   errors: [string, string][];
-  events: string[][];
+  events: FakeAnalytics['event']['mock']['calls'];
   cards: Record<string, unknown>[];
   signIn: { calls: number; signsIn: boolean };
-  user: { current: { authToken: string; email: string } | null };
+  auth: FakeLocalAuthService;
 }
 
 function learnerRecord(quality: 'PASS' | 'FAIL', url: string): Pronunciation {
@@ -43,9 +46,12 @@ async function openPractice(word: string, setUp: (course: FakeCourseService) => 
   setUp(course);
   const recorder = new FakeRecorder();
   const errors: [string, string][] = [];
-  const events: string[][] = [];
+  const analytics = new FakeAnalytics();
+  const events = analytics.event.mock.calls;
   const cards: Record<string, unknown>[] = [];
-  const user: Harness['user'] = { current: { authToken: 't', email: 'a@b.c' } };
+  const auth = new FakeLocalAuthService({ ...SIGNED_IN, authToken: 't' });
+  const app = new FakeAppService();
+  app.presentError.mockImplementation(async (message: string, kind: string) => void errors.push([message, kind]));
   const signIn = { calls: 0, signsIn: false };
   TestBed.configureTestingModule({
     providers: [
@@ -54,21 +60,18 @@ async function openPractice(word: string, setUp: (course: FakeCourseService) => 
       provideRouter([{ path: '**', component: Blank }]),
       { provide: CourseService, useValue: course },
       { provide: Recorder, useValue: recorder },
-      { provide: LocalAuthService, useValue: { getUser: () => user.current } },
+      { provide: LocalAuthService, useValue: auth },
       {
         provide: SignInPrompt,
         useValue: {
           showSigninModal: async () => {
             signIn.calls++;
-            if (signIn.signsIn) user.current = { authToken: 'new', email: 'n@b.c' };
+            if (signIn.signsIn) auth.session.keep({ ...SIGNED_IN, authToken: 'new' });
           },
         },
       },
-      { provide: AnalyticsService, useValue: { event: (...args: string[]) => events.push(args) } },
-      {
-        provide: AppService,
-        useValue: { inApp: () => false, inServer: () => false, presentError: async (m: string, k: string) => void errors.push([m, k]) },
-      },
+      { provide: AnalyticsService, useValue: analytics },
+      { provide: AppService, useValue: app },
       {
         provide: ModalController,
         useValue: {
@@ -86,7 +89,7 @@ async function openPractice(word: string, setUp: (course: FakeCourseService) => 
   fixture.componentRef.setInput('dialect', 'American');
   fixture.componentRef.setInput('word', word);
   await fixture.whenStable();
-  return { fixture, page: fixture.componentInstance, el: fixture.nativeElement, course, recorder, errors, events, cards, signIn, user };
+  return { fixture, page: fixture.componentInstance, el: fixture.nativeElement, course, recorder, errors, events, cards, signIn, auth };
 }
 
 function text(el: HTMLElement, selector: string): string[] {
@@ -218,7 +221,7 @@ describe('PracticePage', () => {
 
   it('asks to sign in first and records nothing when the learner does not', async () => {
     const h = await openPractice('schedule');
-    h.user.current = null;
+    h.auth.session.clear();
     await h.page.record();
     expect(h.signIn.calls).toBe(1);
     expect(h.recorder.words).toEqual([]);

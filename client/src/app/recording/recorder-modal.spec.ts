@@ -3,6 +3,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { IonModalToken, provideIonicAngular } from '@ionic/angular';
 import { BehaviorSubject, ReplaySubject, Subject } from 'rxjs';
 import { AnalyticsService } from '../core/analytics-service';
+import { FakeAnalytics } from '../core/testing/fake-analytics';
 import { RecorderModal } from './recorder-modal';
 import type { RecorderControls } from './recorder-controls';
 import { NO_SPEECH_TEXT, stageView, type RecorderStage, type StageView } from './recorder-stage';
@@ -16,7 +17,7 @@ function level(state: DetectorState, over: Partial<SignalLevel> = {}): SignalLev
 interface Setup {
   fixture: ComponentFixture<RecorderModal>;
   modal: FakeModal;
-  events: string[][];
+  events: FakeAnalytics['event']['mock']['calls'];
   errors: unknown[];
   levels: ReplaySubject<SignalLevel>;
   controls: { retry: ReturnType<typeof vi.fn>; holdForHelp: ReturnType<typeof vi.fn>; resumeAfterHelp: ReturnType<typeof vi.fn> };
@@ -26,7 +27,8 @@ interface Setup {
 
 async function setUp(opts: { controls?: RecorderControls | null; stage$?: Subject<RecorderStage> | null; word?: string | null } = {}): Promise<Setup> {
   const modal = new FakeModal();
-  const events: string[][] = [];
+  const analytics = new FakeAnalytics();
+  const events = analytics.event.mock.calls;
   const errors: unknown[] = [];
   const levels = new ReplaySubject<SignalLevel>(1);
   TestBed.configureTestingModule({
@@ -34,7 +36,7 @@ async function setUp(opts: { controls?: RecorderControls | null; stage$?: Subjec
       provideZonelessChangeDetection(),
       provideIonicAngular({ mode: 'md', animated: false }),
       { provide: IonModalToken, useValue: modal },
-      { provide: AnalyticsService, useValue: { event: (...args: string[]) => events.push(args) } },
+      { provide: AnalyticsService, useValue: analytics },
       { provide: ErrorHandler, useValue: { handleError: (e: unknown) => errors.push(e) } },
     ],
   });

@@ -2,7 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import type { BehaviorSubject } from 'rxjs';
 import { AppService } from '../core/app-service';
+import { FakeAppService } from '../core/testing/fake-app-service';
 import { AnalyticsService } from '../core/analytics-service';
+import { FakeAnalytics } from '../core/testing/fake-analytics';
 import { AudioCapture } from './audio-capture';
 import { AUDIO_CAPTURE } from './audio-capture-token';
 import { NOT_ALLOWED, NOT_SUPPORTED } from './capture-impl';
@@ -19,12 +21,13 @@ const SILENT = dbOfLevel(0.05);
 function setUp(backend = new FakeAudioBackend()) {
   const capture = new AudioCapture(backend);
   const modals: Array<{ modal: FakeModal; props: Record<string, unknown>; options: Record<string, unknown> }> = [];
-  const events: string[][] = [];
+  const analytics = new FakeAnalytics();
+  const events = analytics.event.mock.calls;
   TestBed.configureTestingModule({
     providers: [
       { provide: AUDIO_CAPTURE, useValue: capture },
-      { provide: AnalyticsService, useValue: { event: (...args: string[]) => events.push(args) } },
-      { provide: AppService, useValue: { inServer: () => false } },
+      { provide: AnalyticsService, useValue: analytics },
+      { provide: AppService, useValue: new FakeAppService() },
       {
         provide: ModalController,
         useValue: {

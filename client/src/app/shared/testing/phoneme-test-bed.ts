@@ -4,6 +4,7 @@ import { ModalController, provideIonicAngular } from '@ionic/angular';
 import type { PronunciationPhoneme } from '@tavimo/contracts';
 import { CourseService } from '../../data/course-service';
 import { AnalyticsService } from '../../core/analytics-service';
+import { FakeAnalytics } from '../../core/testing/fake-analytics';
 import { FakeCourseService } from '../../data/testing/fake-course-service';
 
 export function phoneme(quality: PronunciationPhoneme['quality']): PronunciationPhoneme {
@@ -12,7 +13,8 @@ export function phoneme(quality: PronunciationPhoneme['quality']): Pronunciation
 
 /** The card's collaborators: course data from tables, analytics and the dialog recorded. */
 export function configure(course = new FakeCourseService()) {
-  const events: string[][] = [];
+  const analytics = new FakeAnalytics();
+  const events = analytics.event.mock.calls;
   let dismissed = 0;
   const dismiss = async () => ++dismissed > 0;
   TestBed.configureTestingModule({
@@ -20,7 +22,7 @@ export function configure(course = new FakeCourseService()) {
       provideZonelessChangeDetection(),
       provideIonicAngular({ mode: 'md', animated: false }),
       { provide: CourseService, useValue: course },
-      { provide: AnalyticsService, useValue: { event: (...a: string[]) => events.push(a) } },
+      { provide: AnalyticsService, useValue: analytics },
       { provide: ModalController, useValue: { dismiss } },
     ],
   });

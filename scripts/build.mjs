@@ -35,6 +35,16 @@ const parts = [
     output: 'server/dist/server.js',
     run: ['npm', ['run', 'build', '-w', '@tavimo/server']],
   },
+  {
+    // The most frequent words' native records, which a server with an empty cache folder
+    // serves at once (server/src/native/native-store.ts); made by the compiled server.
+    name: 'native seed',
+    inputs: ['server/src/speech', 'server/src/native', 'server/data-corpus', 'server/package.json', 'contracts/src'],
+    output: 'server/dist/native-seed/seed.json',
+    run: ['npm', ['run', 'seed', '-w', '@tavimo/server']],
+    // Without it the server only synthesizes more at first: a failure is told, not fatal.
+    optional: true,
+  },
 ];
 
 function newest(path) {
@@ -63,6 +73,10 @@ for (const part of parts) {
   const started = Date.now();
   const [cmd, args] = part.run;
   const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0 && part.optional) {
+    console.error(`${part.name}: build failed; going on without it`);
+    continue;
+  }
   if (result.status !== 0) {
     console.error(`${part.name}: build failed`);
     process.exit(result.status ?? 1);

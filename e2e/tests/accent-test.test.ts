@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { AccentTest } from '@tavimo/contracts';
+import type { AccentTest, TestSummary } from '@tavimo/contracts';
 import { currentPage, type OpenPage } from '../src/browser.ts';
 import { signInByMail } from '../src/accounts.ts';
 import type { RunningServer } from '../src/server.ts';
@@ -125,7 +125,7 @@ describe('the accent test: begin, record and rate a word, re-evaluate it, see th
     await result.getByText('73%', { exact: true }).waitFor();
     await result.getByText('46%', { exact: true }).waitFor();
     assert.equal(await page.evaluate(() => localStorage.getItem('testId')), null, 'the finished test is no longer in progress');
-    const listed = await api<{ id: number; score: number }[]>(`/api/user/test/list?oauth_token=${token}&lang=english&dialect=american`);
+    const listed = await api<TestSummary[]>(`/api/user/test/list?oauth_token=${token}&lang=english&dialect=american`);
     assert.equal(listed.length, 1);
     assert.equal(String(listed[0]!.id), testId);
     assert.ok(listed[0]!.score >= 0 && listed[0]!.score <= 100);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { createServer } from 'node:net';
 import { after, before, describe, it } from 'node:test';
+import type { UserRecord } from '@tavimo/contracts';
 import type { Browser, Page } from 'playwright-core';
 import { currentPage, launchBrowser, openPage, type OpenPage } from '../src/browser.ts';
 import { startServer, type RunningServer } from '../src/server.ts';
@@ -87,7 +88,7 @@ describe('accounts: sign-in by e-mailed link', () => {
       "We've confirmed your token. Redirecting you to the next page ...",
     ]);
 
-    const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('LocalAuthService.user'))) ?? 'null') as { authToken: string; email: string } | null;
+    const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('LocalAuthService.user'))) ?? 'null') as UserRecord | null;
     assert.equal(stored?.email, 'learner@example.org');
     const sessionToken = stored.authToken;
 

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import type { Pronunciation, UserStats } from '@tavimo/contracts';
 import { signInTab } from '../src/accounts.ts';
 import { currentPage, type OpenPage } from '../src/browser.ts';
 import type { RunningServer } from '../src/server.ts';
@@ -51,7 +52,7 @@ describe('the main task: find a word, hear it, record it, see the graded chart',
     const grades = await screen.locator('.learner-chart g.button-group').evaluateAll((groups) => groups.map((g) => g.getAttribute('aria-label') ?? ''));
     assert.equal(grades.length, nativeSounds.length);
     for (const label of grades) assert.match(label, /, (good|pass|fail)$/);
-    const body = (await answer.json()) as { syllables: { phonemes: { score?: number }[] }[] };
+    const body = (await answer.json()) as Pronunciation;
     const scores = body.syllables.flatMap((s) => s.phonemes.map((p) => p.score ?? NaN));
     assert.ok(scores.every((s) => s >= 0 && s <= 1), `scores in range: ${scores.join(', ')}`);
 
@@ -78,7 +79,7 @@ describe('the main task: find a word, hear it, record it, see the graded chart',
 
     // The attempt counts in the learner's statistics.
     const stats = await fetch(`${server.origin}/api/user/stats_lang/english/american?oauth_token=${encodeURIComponent(String(user['authToken']))}`);
-    const counted = ((await stats.json()) as { phonemes: { count: number }[] }).phonemes.filter((p) => p.count > 0);
+    const counted = ((await stats.json()) as UserStats).phonemes.filter((p) => p.count > 0);
     assert.ok(counted.length > 0, 'the attempt was stored');
 
     await step.locator('ion-button.next-word').click();

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import type { Pronunciation } from '@tavimo/contracts';
 import type { Locator } from 'playwright-core';
 import { signInTab } from '../src/accounts.ts';
 import { currentPage, type OpenPage } from '../src/browser.ts';
@@ -30,9 +31,7 @@ describe('word practice', () => {
     const { page } = tab;
     await page.goto('/app/pronunciation-practice/english/american/schedule');
     await practice().locator('h1', { hasText: 'how to pronounce schedule' }).waitFor();
-    const record = (await (await fetch(`${server.origin}/native/english-american/m1/schedule.json`)).json()) as {
-      syllables: { phonemes: { sipa_name: string }[] }[];
-    };
+    const record = (await (await fetch(`${server.origin}/native/english-american/m1/schedule.json`)).json()) as Pronunciation;
     const symbols = record.syllables.flatMap((s) => s.phonemes.map((p) => p.sipa_name));
     const buttons = nativeChart().locator('g.button-group');
     await buttons.first().waitFor();

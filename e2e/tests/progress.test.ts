@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { GOOD_SCORE, PASS_SCORE, type PhonemeStat, type UserStats } from '@tavimo/contracts';
+import { GOOD_SCORE, PASS_SCORE, type PhonemeStat, type UserStats, type VocabularyFile } from '@tavimo/contracts';
 import type { Browser } from 'playwright-core';
 import { signInByMail, USER_STORAGE_KEY } from '../src/accounts.ts';
 import { currentPage, launchBrowser, openPage, type OpenPage } from '../src/browser.ts';
@@ -58,7 +58,7 @@ describe('progress: the course overview and the page of a sound', () => {
     assert.deepEqual(headings.slice(0, 2), ['progress with vowels', 'progress with consonants']);
     assert.ok(!headings.includes('progress with rhotic vowels'));
 
-    const course = (await (await fetch(`${server.origin}/native/english-american/available-vocabulary.json`)).json()) as { phonemes: string[] };
+    const course = (await (await fetch(`${server.origin}/native/english-american/available-vocabulary.json`)).json()) as VocabularyFile;
     const states = await keyStates(tab);
     assert.deepEqual(Object.keys(states).sort(), [...course.phonemes].sort());
     assert.ok(Object.values(states).every((s) => s === 'btnUnvoice'), JSON.stringify(states));

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { WordStressTask } from '@tavimo/contracts';
+import type { WordStressSummary, WordStressTask } from '@tavimo/contracts';
 import { signInTab } from '../src/accounts.ts';
 import { currentPage, type OpenPage } from '../src/browser.ts';
 import type { RunningServer } from '../src/server.ts';
@@ -61,11 +61,11 @@ describe('word stress: guess the stressed syllable of every word and see the sco
     assert.equal((await result.locator('h1').innerText()).trim(), heading);
 
     // The save is not awaited by the screens; the server has it a moment later.
-    let listed: { score: number }[] = [];
+    let listed: WordStressSummary[] = [];
     for (let attempt = 0; attempt < 50 && listed.length === 0; attempt++) {
       const res = await fetch(`${server.origin}/api/user/word-stress-test/list/german/standard?oauth_token=${String(user['authToken'])}`);
       assert.equal(res.status, 200);
-      listed = (await res.json()) as { score: number }[];
+      listed = (await res.json()) as WordStressSummary[];
       if (listed.length === 0) await new Promise((r) => setTimeout(r, 100));
     }
     assert.equal(listed[0]?.score, score, consoleLines.join('\n'));

@@ -9,14 +9,14 @@
  * By default each learner spends the length of their recording (2 s) saying it before each
  * upload, as a learner must; `--record 0` drops that, so every learner uploads again the
  * moment the answer arrives (autocannon's closed loop), a stress far beyond real use.
- * `--threads` sets the analysis threads (0, the server's default, is one per core).
+ * `--threads` sets the analysis threads (0, the server's default, is one per core, at most 8).
  *
  *   npm run bench:load [-- --learners 200 --seconds 60 --record 2 --threads 0 --idle 45]
  */
 import { spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -27,6 +27,7 @@ import { framed } from '../src/analysis/spoken-word.js';
 import { encodeWav } from '../src/analysis/dsp/wav-decoder.js';
 import { getWordEntry } from '../src/native/corpus.js';
 import { resample } from '../src/analysis/dsp/resampler.js';
+import { DEFAULT_ANALYSIS_THREADS } from '../src/analysis/pool/analysis-pool.js';
 import { closeSpeechPool } from '../src/speech/speech-pool.js';
 import { synthesizeCodes } from '../src/speech/synthesize.js';
 import { recordingForm } from '../test/analysis/http/multipart.js';
@@ -41,6 +42,9 @@ const RECORD_SECONDS = recordAt >= 0 ? Math.min(Number(args[recordAt + 1] ?? 2) 
 const THREADS = args.includes('--threads') ? Number(args[args.indexOf('--threads') + 1]) || 0 : 0;
 const IDLE_SECONDS = Math.min(option('idle', 45), 600);
 const WORDS = ['schedule', 'water', 'people', 'think', 'little'];
+const MALLOC_SETTINGS = Object.fromEntries(
+  [...(JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { scripts: { start: string } }).scripts.start.matchAll(/\b(MALLOC_\w+)=(\S+)/g)].map((m) => [m[1]!, m[2]!]),
+);
 
 /**
  * The server runs in a child process, as in production, so the load generator does not take
@@ -55,10 +59,12 @@ async function serve(): Promise<void> {
   const { testConfig } = (await import(new URL('config.js', dist).href)) as typeof import('../src/config.js');
   const { issueSession } = (await import(new URL('users/sessions.js', dist).href)) as typeof import('../src/users/sessions.js');
   const { closeSpeechPool } = (await import(new URL('speech/speech-pool.js', dist).href)) as typeof import('../src/speech/speech-pool.js');
+  const { serverOptions } = (await import(new URL('server-options.js', dist).href)) as typeof import('../src/server-options.js');
   const dataDir = mkdtempSync(join(tmpdir(), 'tavimo-load-'));
-  const server = Fastify({ logger: false });
   // Learners are many clients, as in use: each tells its own address through the loopback "proxy".
-  await server.register(app, { config: testConfig({ dataDir, analysisThreads: THREADS, trustProxy: { proxies: ['loopback'] } }) });
+  const config = testConfig({ dataDir, analysisThreads: THREADS, trustProxy: { proxies: ['loopback'] } });
+  const server = Fastify(serverOptions(config));
+  await server.register(app, { config });
   const address = await server.listen({ host: '127.0.0.1', port: 0 });
   const tokens = await Promise.all(Array.from({ length: LEARNERS }, async (_, i) => (await issueSession(server, `learner${i}@load.test`)).token));
   process.stdout.write(`${JSON.stringify({ address, tokens })}\n`);
@@ -83,6 +89,8 @@ interface RssSample {
 async function startServer(): Promise<{ address: string; tokens: string[]; rss: RssSample[]; stop: () => Promise<void> }> {
   const child = spawn(process.execPath, [...process.execArgv, ...(process.env['LOAD_PROFILE'] ? ['--cpu-prof', '--cpu-prof-dir=/tmp/ana/prof'] : []), fileURLToPath(import.meta.url), '--serve', '--learners', String(LEARNERS)], {
     stdio: ['pipe', 'pipe', 'inherit'],
+    // The allocator's settings of `npm start` (server/package.json), which only take effect at a process's start.
+    env: { ...MALLOC_SETTINGS, ...process.env },
   });
   const lines = createInterface({ input: child.stdout! });
   const first = await new Promise<string>((resolve, reject) => {
@@ -166,7 +174,12 @@ async function main() {
     };
   }
   mark('load over');
-  const pages = await uploadsBesidePages(address, uploads[0]!, tokens[1]!);
+  // The same word each time, from learner after learner: one learner may send only so many a minute.
+  const probes = tokens.map((token, i) => {
+    const form = recordingForm(recordings[0]!.wav, token);
+    return { path: uploads[0]!.path, body: form.payload, headers: { ...form.headers, 'x-forwarded-for': uploads[i]!.headers['x-forwarded-for']! } };
+  });
+  const pages = await uploadsBesidePages(address, probes, tokens[1]!);
   mark('pages over');
   await new Promise((r) => setTimeout(r, IDLE_SECONDS * 1000));
   mark(`idle ${IDLE_SECONDS} s`);
@@ -176,13 +189,16 @@ async function main() {
 
 type Upload = { path: string; body: Buffer | string; headers: Record<string, string> };
 
-async function timedUploads(address: string, upload: Upload, count: number): Promise<number[]> {
+let probeTurn = 0;
+
+async function timedUploads(address: string, probes: readonly Upload[], count: number): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < count; i++) {
+    const upload = probes[probeTurn++ % probes.length]!;
     const t = performance.now();
     const response = await fetch(`${address}${upload.path}`, { method: 'POST', body: upload.body, headers: upload.headers });
-    await response.arrayBuffer();
-    if (!response.ok) throw new Error(`upload answered ${response.status}`);
+    const answer = Buffer.from(await response.arrayBuffer());
+    if (!response.ok) throw new Error(`upload answered ${response.status}: ${answer.toString('utf8')}`);
     times.push(performance.now() - t);
   }
   return times.sort((a, b) => a - b);
@@ -197,12 +213,12 @@ interface PagesOutcome {
 }
 
 /**
- * One learner uploading back to back, alone, then while four visitors load practice pages
+ * Uploads of one word back to back, alone, then while four visitors load practice pages
  * as fast as the server gives them: signed in (each page rendered), then anonymous.
  */
-async function uploadsBesidePages(address: string, upload: Upload, token: string): Promise<PagesOutcome> {
+async function uploadsBesidePages(address: string, probes: readonly Upload[], token: string): Promise<PagesOutcome> {
   const COUNT = 150;
-  const quiet = await timedUploads(address, upload, COUNT);
+  const quiet = await timedUploads(address, probes, COUNT);
   let pagesRendered = 0;
   const besidePages = async (headers: Record<string, string>) => {
     let done = false;
@@ -215,7 +231,7 @@ async function uploadsBesidePages(address: string, upload: Upload, token: string
       }
     });
     await new Promise((r) => setTimeout(r, 1000));
-    const times = await timedUploads(address, upload, COUNT);
+    const times = await timedUploads(address, probes, COUNT);
     done = true;
     await Promise.all(loops);
     return times;
@@ -246,11 +262,11 @@ function report(o: Outcome, rss: RssSample[], marks: { name: string; seconds: nu
     return `| ${marks[i]!.name} → ${m.name} | ${(m.seconds - marks[i]!.seconds).toFixed(0)} s | ${Math.max(...span).toFixed(0)} MB | ${(span[span.length - 1] ?? 0).toFixed(0)} MB |`;
   });
   const timeline = rss.filter((_, i) => i % 10 === 0).map((r) => `${r.seconds.toFixed(0)} s ${r.mb.toFixed(0)}`).join(', ');
-  const threads = THREADS || availableParallelism();
+  const threads = THREADS || DEFAULT_ANALYSIS_THREADS;
   writeTable('LOAD.md', `# Load on one server
 
 ${benchHeader(`npm run bench:load -w @tavimo/server -- ${args.join(' ')}`.trim())}
-A real server in a child process on 127.0.0.1 with ${threads} analysis threads${THREADS ? '' : ' (the default: one per core)'};
+A real server in a child process on 127.0.0.1 with ${threads} analysis threads${THREADS ? '' : ' (the default: one per core, at most 8)'};
 ${LEARNERS} signed-in learners uploading 2 s recordings of five words.
 
 | measure | value |
@@ -268,9 +284,9 @@ ${phases.join('\n')}
 
 Every 5 s (seconds since start, MB): ${timeline}.
 
-## One learner's uploads beside page rendering
+## Uploads beside page rendering
 
-${pages.quiet.length} uploads back to back each; ${pages.pagesRendered} pages served meanwhile by four parallel visitors.
+${pages.quiet.length} uploads of one word back to back each (learner after learner); ${pages.pagesRendered} pages served meanwhile by four parallel visitors.
 
 | uploads | median | p95 | against alone |
 |---|---|---|---|

@@ -61,7 +61,7 @@ async function firstWords(delayMs: number): Promise<string> {
 
 const build = spawnSync(process.execPath, [fileURLToPath(new URL('../../scripts/build.mjs', import.meta.url))], { stdio: 'inherit' });
 if (build.status !== 0) throw new Error('the build failed');
-const starts = [await firstWords(1000), await firstWords(5000)];
+const starts = [await firstWords(200), await firstWords(1000), await firstWords(5000)];
 
 const loads: string[] = [];
 for (const key of DIALECT_KEYS) {

@@ -7,7 +7,7 @@
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { DIALECT_KEYS, NATIVE_VOICES, type DialectKey } from '@tavimo/contracts';
@@ -74,8 +74,8 @@ interface Clip {
   samples: Float32Array;
 }
 
-/** Praat's frames of every clip (time, Hz with 0 for unvoiced) and its seconds in To Pitch. */
-function praatTracks(clips: Clip[]): { tracks: Map<string, Float64Array[]>; seconds: number } | null {
+/** Praat's frames of every clip (time, Hz with 0 for unvoiced). */
+function praatTracks(clips: Clip[]): { tracks: Map<string, Float64Array[]> } | null {
   if (!praatVersion) return null;
   const dir = mkdtempSync(join(tmpdir(), 'pitch-bench-'));
   try {
@@ -88,7 +88,7 @@ function praatTracks(clips: Clip[]): { tracks: Map<string, Float64Array[]>; seco
       const rows = readFileSync(join(dir, file), 'utf8').trim().split('\n').map((line) => Float64Array.from(line.split(' '), Number));
       tracks.set(clips[Number(file.replace('.pitch', ''))]!.name, rows);
     }
-    return { tracks, seconds: Number(run.stdout.trim()) };
+    return { tracks };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -103,17 +103,93 @@ function praatAt(rows: Float64Array[] | undefined, t: number): number {
   return row && Math.abs(row[0]! - t) < HOP / 2 ? row[1]! : 0;
 }
 
-/** Milliseconds of one core per second of audio, the best of three passes (after a warm-up). */
-function ourSpeed(clips: Clip[]): number {
-  const audio = clips.map((c) => ({ samples: c.samples, rate: c.sampleRate }));
-  const seconds = audio.reduce((s, a) => s + a.samples.length / a.rate, 0);
-  let best = Infinity;
-  for (let pass = 0; pass < 4; pass++) {
+const SPEED_SCRIPT = `form Time of To Pitch over every WAV in a folder
+  sentence dir /tmp
+  real floor 60
+  real ceiling 500
+endform
+list = Create Strings as file list: "list", dir$ + "/*.wav"
+n = Get number of strings
+total = 0
+for i to n
+  selectObject: list
+  name$ = Get string: i
+  sound = Read from file: dir$ + "/" + name$
+  stopwatch
+  pitch = To Pitch: ${HOP}, floor, ceiling
+  total = total + stopwatch
+  removeObject: sound, pitch
+endfor
+writeInfoLine: fixed$(total, 6)
+`;
+
+const SPEED_ROUNDS = 7;
+
+interface SpeedRounds {
+  /** Milliseconds of one core per second of audio, round by round. */
+  ours: number[];
+  praat: number[] | null;
+  /** Both held to the same core (taskset); otherwise Praat's figure is of as many cores as it took. */
+  pinned: boolean;
+}
+
+/**
+ * Speed of both trackers in alternating rounds over the same samples (ours here after a
+ * warm-up pass, Praat's `To Pitch` by its own stopwatch, reading excluded), so that a busy
+ * machine slows both alike rather than whichever ran at the worse moment.
+ */
+function speedRounds(clips: Clip[]): SpeedRounds {
+  const seconds = clips.reduce((s, c) => s + c.samples.length / c.sampleRate, 0);
+  // Praat spreads To Pitch over several cores; held to one, and ours (this thread) to the same.
+  const cores = availableParallelism();
+  const core = String(cores - 1);
+  const pinned = spawnSync('taskset', ['-p', '-c', core, String(process.pid)], { encoding: 'utf8' }).status === 0;
+  const oursOnce = () => {
     const t = performance.now();
-    for (const a of audio) pitchTrack(a.samples, a.rate, HOP);
-    if (pass > 0) best = Math.min(best, performance.now() - t);
+    for (const c of clips) pitchTrack(c.samples, c.sampleRate, HOP);
+    return (performance.now() - t) / seconds;
+  };
+  oursOnce();
+  const dir = praatVersion ? mkdtempSync(join(tmpdir(), 'pitch-speed-')) : null;
+  try {
+    if (dir) {
+      clips.forEach((clip, i) => writeFileSync(join(dir, `${i}.wav`), encodeWav(clip.samples, clip.sampleRate)));
+      writeFileSync(join(dir, 'speed.praat'), SPEED_SCRIPT);
+    }
+    const praatOnce = (): number => {
+      const command = ['praat', '--run', join(dir!, 'speed.praat'), dir!, String(FLOOR), String(CEILING)];
+      const run = pinned ? spawnSync('taskset', ['-c', core, ...command], { encoding: 'utf8' }) : spawnSync(command[0]!, command.slice(1), { encoding: 'utf8' });
+      if (run.status !== 0) throw new Error(`praat failed: ${run.stderr}`);
+      return (1000 * Number(run.stdout.trim())) / seconds;
+    };
+    const ours: number[] = [];
+    const praat: number[] = [];
+    for (let round = 0; round < SPEED_ROUNDS; round++) {
+      ours.push(oursOnce());
+      if (dir) praat.push(praatOnce());
+    }
+    return { ours, praat: dir ? praat : null, pinned };
+  } finally {
+    if (dir) rmSync(dir, { recursive: true, force: true });
+    if (pinned) spawnSync('taskset', ['-p', '-c', `0-${cores - 1}`, String(process.pid)]);
   }
-  return best / seconds;
+}
+
+/** The speed table: best and median round of each, and in how many rounds ours was faster. */
+function speedTable(r: SpeedRounds): string {
+  const sorted = (a: number[]) => [...a].sort((x, y) => x - y);
+  const median = (a: number[]) => sorted(a)[Math.floor(a.length / 2)]!;
+  const ms = (v: number) => v.toFixed(2);
+  const rows = [
+    `| best round | ${ms(Math.min(...r.ours))} | ${r.praat ? ms(Math.min(...r.praat)) : '–'} |`,
+    `| median round | ${ms(median(r.ours))} | ${r.praat ? ms(median(r.praat)) : '–'} |`,
+    `| every round | ${r.ours.map(ms).join(', ')} | ${r.praat ? r.praat.map(ms).join(', ') : '–'} |`,
+  ];
+  const faster = r.praat ? r.ours.filter((v, i) => v < r.praat![i]!).length : 0;
+  return `| ms of one core per second of audio | ours | Praat (To Pitch, ac) |
+|---|---|---|
+${rows.join('\n')}
+${r.praat ? `\nOurs faster in ${faster} of ${r.ours.length} rounds, one of each in turn on the same samples (after a warm-up pass of ours)${r.pinned ? ', both held to the same core' : '; taskset is missing, so Praat used as many cores as it took'}.\n` : ''}`;
 }
 
 const percent = (part: number, whole: number) => (whole ? `${((100 * part) / whole).toFixed(1)} %` : '–');
@@ -146,8 +222,7 @@ async function syntheticTable(): Promise<{ table: string; clips: Clip[] }> {
   const all = (m: Map<PitchClass, Sum>) => [...m.values()].reduce((a, s) => ({ frames: a.frames + s.frames, gross: a.gross + s.gross, unvoiced: a.unvoiced + s.unvoiced, fine: a.fine + s.fine }), zero());
   const o = all(ours), p = all(theirs);
   rows.push(`| all | ${signals.length} | ${o.frames} | ${percent(o.gross, o.frames)} (${o.unvoiced} unvoiced) | ${fine(o)} | ${praat ? `${percent(p.gross, p.frames)} (${p.unvoiced} unvoiced)` : '–'} | ${praat ? fine(p) : '–'} |`);
-  const audioSeconds = clips.reduce((s, c) => s + c.samples.length / c.sampleRate, 0);
-  const speed = `| ms of one core per second of audio | ${ourSpeed(clips).toFixed(2)} | ${praat ? ((1000 * praat.seconds) / audioSeconds).toFixed(2) : '–'} |`;
+  const speed = speedTable(speedRounds(clips));
   const table = `## Signals of known f0 (16 kHz and 22.05 kHz)
 
 Gross: more than 20 % off the true f0, or called unvoiced, over frames at least 30 ms inside the
@@ -157,10 +232,7 @@ voicing. Fine: mean error of the other frames.
 |---|---|---|---|---|---|---|
 ${rows.join('\n')}
 
-| speed | ours | Praat (To Pitch, ac) |
-|---|---|---|
-${speed}
-`;
+${speed}`;
   return { table, clips };
 }
 

@@ -1,18 +1,21 @@
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { tmpdir } from 'node:os';
+import { getPriority, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { RENDER_NICE } from '../src/app-host/render-pool.js';
 import { buildApp } from './build-app.js';
 
 /** A stand-in for the client's server build: each render says which build and which call it was. */
 function writeBuild(dir: string, version: string) {
   writeFileSync(
     join(dir, 'server', 'server.mjs'),
-    `let calls = 0;
+    `import { getPriority } from 'node:os';
+let calls = 0;
 export async function render(request) {
   const url = new URL(request.url);
   if (url.pathname === '/app/missing') return null;
+  if (url.pathname === '/app/priority') return new Response(String(getPriority()), { headers: { 'content-type': 'text/html' } });
   calls++;
   return new Response('<html>${version} ' + url.pathname + ' ' + calls + ' ' + (request.headers.get('cookie') ?? '') + '</html>', {
     status: url.pathname === '/app/broken' ? 500 : 200,
@@ -41,6 +44,11 @@ describe('server rendering in threads, with a page cache for anonymous visitors'
     expect(signedIn.body).toContain('session=abc');
     expect(signedIn.body).not.toBe(first.body);
     expect((await get('/app/intro?x=1')).body).not.toBe(first.body);
+  });
+
+  it.runIf(process.platform === 'linux')('renders in threads below the priority of the server\'s own thread', async () => {
+    expect((await get('/app/priority', { cookie: 'session=abc' })).body).toBe(String(RENDER_NICE));
+    expect(getPriority()).toBe(0);
   });
 
   it.each([

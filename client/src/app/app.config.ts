@@ -1,6 +1,6 @@
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, ErrorHandler, inject, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
-import { PreloadAllModules, provideRouter, withComponentInputBinding, withPreloading, withRouterConfig } from '@angular/router';
+import { PreloadAllModules, provideRouter, TitleStrategy, withComponentInputBinding, withPreloading, withRouterConfig } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { provideSignInPrompt } from './accounts/signin-service';
 import { routes } from './app.routes';
@@ -10,6 +10,7 @@ import { GOOGLE_SIGN_IN_CLIENT_ID } from './platform/google-sign-in';
 import { provideKeyValueStore } from './platform/key-value-store';
 import { provideRecorder } from './recording/recorder-service';
 import { LoggingErrorHandler } from './shell/logging-error-handler';
+import { PageTitleStrategy } from './shell/page-title-strategy';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -28,5 +29,6 @@ export const appConfig: ApplicationConfig = {
       withComponentInputBinding(),
       withRouterConfig({ paramsInheritanceStrategy: 'always' }),
     ),
+    { provide: TitleStrategy, useClass: PageTitleStrategy },
   ],
 };

@@ -4,10 +4,12 @@ import { provideRouter } from '@angular/router';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { App } from './app';
-import { CourseService } from './data/course-service';
+import { DialectState } from './data/dialect-state';
 import { NativePlatform } from './platform/native-platform';
 import { AnalyticsService } from './core/analytics-service';
 import { AppService, type VersionResult } from './core/app-service';
+import { FakeAnalytics } from './core/testing/fake-analytics';
+import { FakeAppService } from './core/testing/fake-app-service';
 import { NoInternet } from './shell/gates/no-internet';
 import { PleaseUpgrade } from './shell/gates/please-upgrade';
 
@@ -35,12 +37,9 @@ describe('App gates in the installed app', () => {
         provideIonicAngular({ mode: 'md', animated: false }),
         { provide: ModalController, useValue: modals },
         { provide: NativePlatform, useValue: { isServer: () => false, isApp: () => true, onBackButton: () => () => undefined, ready: async () => 'dom' } },
-        {
-          provide: AppService,
-          useValue: { inApp: () => true, inServer: () => false, appVersion: () => version$, connectionStatus: () => connection$, apiUrlPrefix: () => 'https://x' },
-        },
-        { provide: AnalyticsService, useValue: { event: () => undefined } },
-        { provide: CourseService, useValue: { getLang: () => ({ lang: 'english', dialect: 'american' }), dialect$: new Subject() } },
+        { provide: AppService, useValue: Object.assign(new FakeAppService(true, false, 'https://x'), { version$, connection$ }) },
+        { provide: AnalyticsService, useValue: new FakeAnalytics() },
+        { provide: DialectState, useValue: { getLang: () => ({ lang: 'english', dialect: 'american' }), dialect$: new Subject() } },
       ],
     });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -4,7 +4,7 @@ import { NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { IonApp, IonRouterOutlet, ModalController, NavController } from '@ionic/angular';
 import { filter } from 'rxjs';
 import { LocalAuthService } from './core/session/local-auth-service';
-import { CourseService } from './data/course-service';
+import { DialectState } from './data/dialect-state';
 import { NativePlatform } from './platform/native-platform';
 import { AdSlots } from './shell/ads/ad-slots';
 import { CanonicalLink } from './shell/ads/canonical-link';
@@ -33,11 +33,11 @@ export const backButtonPriority = 10;
   `,
 })
 export class App implements OnInit {
-  // Created in this order on purpose: the course service needs the two before it.
   private readonly app = inject(AppService);
+  // Created at start so page views are counted and the stored sign-in is read from the first page on.
   private readonly analytics = inject(AnalyticsService);
   private readonly auth = inject(LocalAuthService);
-  private readonly course = inject(CourseService);
+  private readonly dialects = inject(DialectState);
   private readonly platform = inject(NativePlatform);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
@@ -53,8 +53,8 @@ export class App implements OnInit {
   noInternetModal = false;
   pleaseUpgradeModal = false;
 
-  protected readonly lang = signal(this.course.getLang().lang);
-  protected readonly dialect = signal(this.course.getLang().dialect);
+  protected readonly lang = signal(this.dialects.getLang().lang);
+  protected readonly dialect = signal(this.dialects.getLang().dialect);
 
   ngOnInit(): void {
     if (this.app.inApp()) {
@@ -130,7 +130,7 @@ export class App implements OnInit {
   }
 
   private followDialect(): void {
-    this.course.dialect$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(({ lang, dialect }) => {
+    this.dialects.dialect$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(({ lang, dialect }) => {
       this.lang.set(lang);
       this.dialect.set(dialect);
     });

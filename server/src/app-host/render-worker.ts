@@ -1,4 +1,6 @@
 import type { IncomingMessage } from 'node:http';
+import { setPriority } from 'node:os';
+import { isMainThread, workerData } from 'node:worker_threads';
 import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -25,6 +27,17 @@ export interface RenderedPage {
 }
 
 let build: Promise<ClientServerBuild> | null = null;
+
+// Below the server's own thread (the pool says how far): only on Linux, where the nice value
+// belongs to the calling thread; elsewhere it would slow the whole server.
+const { nice } = (workerData ?? {}) as { nice?: number };
+if (!isMainThread && nice && process.platform === 'linux') {
+  try {
+    setPriority(nice);
+  } catch {
+    // Not permitted here: render at the normal priority.
+  }
+}
 
 /** Entry point of a render thread: one page of the client, rendered off the server's event loop. */
 export default async function renderPage(task: RenderTask): Promise<RenderedPage | null> {

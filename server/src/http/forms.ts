@@ -30,7 +30,7 @@ export const forms = fp(
   async (app: FastifyInstance) => {
     app.decorateRequest('upload', null);
     app.addHook('preValidation', async (request) => {
-      const options = request.routeOptions.config.form;
+      const options = request.routeOptions.config?.form;
       if (!options) return;
       if (!request.isMultipart()) {
         if (options.usage) throw app.httpErrors.badRequest(options.usage);
@@ -41,7 +41,7 @@ export const forms = fp(
         (request as { body: unknown }).body = fields;
         request.upload = file;
       } catch (err) {
-        if (err instanceof FileTooLargeError) throw app.httpErrors.payloadTooLarge(request.routeOptions.config.tooLargeMessage ?? err.message);
+        if (err instanceof FileTooLargeError) throw app.httpErrors.payloadTooLarge(request.routeOptions.config?.tooLargeMessage ?? err.message);
         throw err;
       }
     });

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { pronunciationProblem, type DialectKey, type Pronunciation } from '@tavimo/contracts';
 import { createByteCache } from '../cache/byte-cache.js';
 import { speechPool } from '../speech/speech-pool.js';
@@ -57,11 +58,22 @@ async function readOrNull(path: string): Promise<Buffer | null> {
 }
 
 /**
+ * Records of the most frequent words and the sound examples, made by the build
+ * (`npm run seed -w @tavimo/server`) in the cache folder's own layout, so that a server whose
+ * cache folder is still empty serves them from disk at once instead of waiting for its first
+ * speech thread and voice. Beside both src/native/ and dist/native/.
+ */
+export const SEED_DIR = fileURLToPath(new URL('../../dist/native-seed/', import.meta.url));
+
+/**
  * Native recordings and records, synthesized on first request in a worker thread and kept:
  * on disk under `dir` (null keeps them in memory only) and, for the most recent, in memory
  * up to `memoryBytes`. Concurrent requests for the same file wait for the one synthesis.
+ * Beside a cache folder, `seedDir` is read before synthesizing: files the build made (they are
+ * not copied; the seed stays where the build put it).
  */
-export function createNativeStore(dir: string | null, memoryBytes = 48 * 2 ** 20): NativeStore {
+export function createNativeStore(dir: string | null, memoryBytes = 48 * 2 ** 20, seedDir: string | null = SEED_DIR): NativeStore {
+  const seed = dir && seedDir ? join(seedDir, RENDER_VERSION) : null;
   const memory = createByteCache<NativeWord | CachedFile>(memoryBytes);
   const inflight = new Map<string, Promise<NativeWord | CachedFile>>();
 
@@ -91,14 +103,17 @@ export function createNativeStore(dir: string | null, memoryBytes = 48 * 2 ** 20
       const hash = createHash('sha1').update(`${RENDER_VERSION}\n${entry.word}\n${JSON.stringify(entry.syllables)}`).digest('hex').slice(0, 12);
       const id = `${key}/${voice}/${rank}-${hash}`;
       return once(id, async () => {
-        const base = dir ? join(dir, RENDER_VERSION, key, voice, `${rank}-${hash}`) : null;
+        const name = join(key, voice, `${rank}-${hash}`);
+        const base = dir ? join(dir, RENDER_VERSION, name) : null;
         let record: Pronunciation | null = null;
         let mp3: Buffer | null = null;
-        if (base) {
-          const [json, audio] = await Promise.all([readOrNull(`${base}.json`), readOrNull(`${base}.mp3`)]);
+        for (const folder of [base, seed && join(seed, name)]) {
+          if (!folder) continue;
+          const [json, audio] = await Promise.all([readOrNull(`${folder}.json`), readOrNull(`${folder}.mp3`)]);
           if (json && audio) {
             record = JSON.parse(json.toString('utf8')) as Pronunciation;
             mp3 = audio;
+            break;
           }
         }
         if (!record || !mp3) {
@@ -125,8 +140,10 @@ export function createNativeStore(dir: string | null, memoryBytes = 48 * 2 ** 20
       const index = corpus(key).vocabulary.phonemes.indexOf(code);
       const id = `${key}/phoneme/${index}`;
       return once(id, async () => {
-        const path = dir ? join(dir, RENDER_VERSION, key, 'phoneme', `${index}.mp3`) : null;
+        const name = join(key, 'phoneme', `${index}.mp3`);
+        const path = dir ? join(dir, RENDER_VERSION, name) : null;
         let body = path ? await readOrNull(path) : null;
+        if (!body && seed) body = await readOrNull(join(seed, name));
         if (!body) {
           body = Buffer.from(await gate(() => speechPool().renderSound({ key, code })));
           if (path) await writeAtomic(path, body);

@@ -2,8 +2,7 @@ import { DIALECT_KEYS, NATIVE_VOICES } from '@tavimo/contracts';
 import { describe, expect, it } from 'vitest';
 import { corpus } from './corpus.js';
 import type { NativeStore } from './native-store.js';
-import { warmStart } from './warm-start.js';
-import { SPEECH_THREADS } from '../speech/speech-pool.js';
+import { WARM_VOICES, warmStart } from './warm-start.js';
 
 function recordingStore(failWord?: string) {
   const asked: string[] = [];
@@ -22,10 +21,11 @@ function recordingStore(failWord?: string) {
 }
 
 describe('warmStart', () => {
-  it('starts the voices of the speech threads, then warms the most frequent words in every native voice', async () => {
+  it('starts a speech thread with a voice, then warms the most frequent words in every native voice', async () => {
     const { store, asked } = recordingStore(corpus('german-standard').entries[1]!.word);
-    const report = await warmStart(store, 2, () => false);
-    expect(asked.filter((a) => a.includes(' sound '))).toHaveLength(Math.min(SPEECH_THREADS, DIALECT_KEYS.length));
+    const voices: string[] = [];
+    const report = await warmStart(store, 2, () => false, async (key) => voices.push(key));
+    expect(voices).toEqual(DIALECT_KEYS.slice(0, WARM_VOICES));
     const expected = DIALECT_KEYS.flatMap((key) => corpus(key).entries.slice(0, 2).flatMap((e) => NATIVE_VOICES[key].map((v) => `${key} ${v} ${e.word}`)));
     expect(asked.filter((a) => !a.includes(' sound ')).sort()).toEqual(expected.sort());
     // A word that fails is counted and does not stop the others.
@@ -36,7 +36,7 @@ describe('warmStart', () => {
   it('starts nothing new once the server is closing', async () => {
     const { store, asked } = recordingStore();
     let calls = 0;
-    await warmStart(store, 25, () => ++calls > 3);
+    await warmStart(store, 25, () => ++calls > 3, async () => undefined);
     expect(asked.filter((a) => !a.includes(' sound '))).toHaveLength(0);
   });
 });

@@ -1,6 +1,6 @@
-import { DIALECT_KEYS, NATIVE_VOICES } from '@tavimo/contracts';
+import { DIALECT_KEYS, NATIVE_VOICES, type DialectKey } from '@tavimo/contracts';
 import { corpus } from './corpus.js';
-import { SPEECH_THREADS } from '../speech/speech-pool.js';
+import { speechPool } from '../speech/speech-pool.js';
 import type { NativeStore } from './native-store.js';
 import { prepareWordExtras } from './word-extras.js';
 
@@ -10,26 +10,39 @@ export interface WarmStartReport {
   seconds: number;
 }
 
+/** Speech threads started with a voice at the start. */
+export const WARM_VOICES = 1;
+
+/** Starts a speech thread with the dialect's first native voice (a synthesis nobody keeps). */
+export type VoiceStarter = (key: DialectKey) => Promise<unknown>;
+
+const startVoice: VoiceStarter = (key) =>
+  speechPool().synthesize({ key, syllables: corpus(key).entries[0]!.syllables, voice: NATIVE_VOICES[key][0]! });
+
 /**
  * What the first learners after a start would otherwise wait for, done in the background
  * once the server listens: the corpora and word extras of every dialect, the speech threads
  * with their voices (a thread and its eSpeak engine take most of a cold word's 700 ms), and
- * the most frequent words' records and recordings, read from the cache folder into memory or
- * synthesized into it. Two at a time, so learners' own requests keep the other threads.
- * `stopped` is asked before each step; once it says so, nothing new is started.
+ * the most frequent words' records and recordings, read from the cache folder or the build's
+ * seed into memory, or synthesized into the cache folder. Two at a time, so learners' own
+ * requests keep the other threads. `stopped` is asked before each step; once it says so,
+ * nothing new is started.
  */
-export async function warmStart(store: NativeStore, words: number, stopped: () => boolean): Promise<WarmStartReport> {
+export async function warmStart(store: NativeStore, words: number, stopped: () => boolean, voices: VoiceStarter = startVoice): Promise<WarmStartReport> {
   const started = performance.now();
   let records = 0;
   let failed = 0;
   const yieldTurn = () => new Promise((resolve) => setImmediate(resolve));
-  // A sound example for each of the first dialects, asked as soon as its corpus is read: the
-  // pool starts a thread (and its voice) for each while this thread reads the next corpus.
-  // No more than the pool has threads, so a learner's first word queues behind none of them.
+  // One speech thread with the first dialect's voice, started as soon as its corpus is read,
+  // while this thread reads the others: a rare first word then waits for no engine to load.
+  // One, not every thread the pool may have (some 100 MB each): the seed serves the frequent
+  // words, and a second thread starts when two words are asked at once. Not through the
+  // store: what it serves from the seed would start no thread.
   const sounds: Promise<unknown>[] = [];
   for (const [i, key] of DIALECT_KEYS.entries()) {
     if (stopped()) break;
-    if (i < SPEECH_THREADS) sounds.push(store.sound(key, corpus(key).vocabulary.phonemes[0]!).catch(() => failed++));
+    corpus(key);
+    if (i < WARM_VOICES) sounds.push(voices(key).catch(() => failed++));
     await yieldTurn();
   }
   for (const key of DIALECT_KEYS) {

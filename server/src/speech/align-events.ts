@@ -7,7 +7,8 @@ export interface EventSpan {
   endMs: number;
 }
 
-const MODIFIER_ONLY = /^[ʲːˑ̩̃]+$/u;
+// The syllabic and nasal marks are combining characters: spelt out, not in the class.
+const MODIFIER_ONLY = /^(?:[ʲːˑ]|\u0329|\u0303)+$/u;
 
 /**
  * Turns eSpeak's phoneme events into spans: each phoneme lasts until the next event; marks

@@ -6,7 +6,6 @@ import type { FastifyPluginAsync } from 'fastify';
 import { SESSION_TOKEN_FIELD, SessionTokenQuery, signedIn } from '../http/authenticate.js';
 import { DIALECT_FIELDS, DialectParams, requestDialect } from '../http/dialect-params.js';
 import { ERROR_RESPONSES as errors } from '../http/error-schema.js';
-import { TEXT_FORM } from '../http/forms.js';
 import { getWordEntry, sipaOf, vocabulary } from '../native/corpus.js';
 
 /** A learner's per-sound statistics and the words they practised or listened to. */
@@ -49,7 +48,7 @@ export const statsRoutes: FastifyPluginAsync = async (fastify) => {
   app.post(
     '/user/word',
     {
-      config: { form: { ...TEXT_FORM, usage: 'Send the word as a multipart form with the fields lang, dialect, text and oauth_token.' } },
+      config: { form: { usage: 'Send the word as a multipart form with the fields lang, dialect, text and oauth_token.' } },
       schema: {
         body: Type.Object({ ...DIALECT_FIELDS, text: Type.String({ minLength: 1, maxLength: 200 }), ...SESSION_TOKEN_FIELD }),
         response: { 200: UserWordSchema, ...errors },

@@ -12,7 +12,7 @@ import { safeReturnUrl } from './return-url.js';
 import { findOrCreateVerifiedUser, normalizeEmail, startSession } from './sessions.js';
 import { hashToken, randomToken, TOKEN_PATTERN } from './tokens.js';
 import { userRecord } from './user-record.js';
-import { signedIn } from '../http/authenticate.js';
+import { sessionToken, signedIn } from '../http/authenticate.js';
 import { ERROR_RESPONSES as errors } from '../http/error-schema.js';
 import { TEXT_FORM } from '../http/forms.js';
 
@@ -121,7 +121,8 @@ export const userRoutes: FastifyPluginAsync = async (fastify) => {
       const nativeLang = request.body.nativeLang === undefined ? stored.nativeLang : request.body.nativeLang?.trim() || null;
       const consentData = request.body.consentData ?? stored.consentData;
       const updated = (await repos.users.updateProfile(id, { nativeLang, consentData }))!;
-      return userRecord(updated, request.body.authToken!);
+      // The answer carries on the session that `authenticate` found.
+      return userRecord(updated, sessionToken(request) as string);
     },
   );
 

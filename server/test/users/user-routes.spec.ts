@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { OutboxMail } from '../../src/mail/outbox.js';
 import { NO_MAIL_MESSAGE, OUTBOX_ELSEWHERE } from '../../src/users/accounts.js';
 import { requireUser } from '../../src/http/authenticate.js';
 import { issueSession } from '../../src/users/sessions.js';
@@ -13,13 +14,6 @@ import { buildApp } from '../build-app.js';
 import { form } from './form.js';
 
 const ORIGIN = 'http://localhost:4000';
-
-interface OutboxEntry {
-  to: string;
-  subject: string;
-  text: string;
-  link: string;
-}
 
 let app: FastifyInstance;
 let dataDir: string;
@@ -39,10 +33,10 @@ async function requestLink(email: string, returnUrl: string, remoteAddress = nex
   return app.inject({ method: 'POST', url: '/api/user/signin_email', remoteAddress, ...form({ email, returnUrl }) });
 }
 
-async function latestMail(to: string): Promise<OutboxEntry> {
+async function latestMail(to: string): Promise<OutboxMail> {
   const res = await app.inject({ method: 'GET', url: '/dev/outbox' });
   expect(res.statusCode).toBe(200);
-  const mail = (res.json() as OutboxEntry[]).find((m) => m.to === to);
+  const mail = (res.json() as OutboxMail[]).find((m) => m.to === to);
   expect(mail, `a mail to ${to}`).toBeDefined();
   return mail!;
 }
@@ -328,7 +322,7 @@ describe('sweeping', () => {
     const { token } = await issueSession(swept, 'sweep@example.org');
     await swept.inject({ method: 'POST', url: '/api/user/signin_email', ...form({ email: 'used@example.org', returnUrl: '' }) });
     await swept.inject({ method: 'POST', url: '/api/user/signin_email', ...form({ email: 'waiting@example.org', returnUrl: '' }) });
-    const mails = (await swept.inject({ url: '/dev/outbox' })).json() as OutboxEntry[];
+    const mails = (await swept.inject({ url: '/dev/outbox' })).json() as OutboxMail[];
     const used = tokenOf(mails.find((m) => m.to === 'used@example.org')!.link);
     expect((await swept.inject({ url: `/api/user/signin_email_confirm?token=${used}` })).statusCode).toBe(200);
     const count = async (table: 'sessions' | 'email_links') => (await swept.store.db.selectFrom(table).selectAll().execute()).length;

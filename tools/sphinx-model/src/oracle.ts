@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fliteSays } from '../../../server/src/analysis/engines/sphinx/flite-voice.js';
 import { resample } from '../../../server/src/analysis/dsp/resampler.js';
+import type { OracleFixture } from '../../../server/src/analysis/engines/sphinx/oracle-fixtures.js';
 import { DEBIAN_MODEL_DIR } from './convert.js';
 
 export const FIXTURES = resolve(import.meta.dirname, '../../../server/src/analysis/engines/sphinx/fixtures');
@@ -25,17 +26,6 @@ const UTTERANCES: readonly [string, string, string][] = [
 
 /** Senones kept per frame besides the best: a fixed spread over the whole model. */
 const KEPT = 320;
-
-export interface OracleFixture {
-  name: string;
-  frames: number;
-  /** Senone ids whose scores are kept, the same for every frame. */
-  senones: number[];
-  /** [frame][kept senone]: the decoder's score (0 the frame's best, larger worse, steps of 1.0001^1024). */
-  scores: number[][];
-  /** The frame's best senones over the whole model: the decoder's integer scores often tie. */
-  best: number[][];
-}
 
 function parseSenoneDump(bytes: Uint8Array): Int16Array[] {
   const text = new TextDecoder('latin1').decode(bytes.subarray(0, 1024));

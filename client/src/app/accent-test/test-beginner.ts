@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { AnalyticsService } from '../core/analytics-service';
 import { AppService } from '../core/app-service';
+import { isSignedOut } from '../core/signed-out-error';
 import { TestIdStore } from './test-id-store';
 import { BEGIN_FAILED } from './test-messages';
 import { TestService } from './test-service';
@@ -19,12 +20,13 @@ export class TestBeginner {
     let testId;
     try {
       testId = await this.tests.begin(nativeLang);
-    } catch {
+    } catch (error) {
+      // A refused sign-in has taken the learner to the start already.
+      if (isSignedOut(error)) return;
       await this.app.presentError(BEGIN_FAILED, 'accent-test', this.analytics);
       await this.router.navigate(['/test/new', lang, dialect]);
       return;
     }
-    // An empty answer follows an expired sign-in, which the request policy has dealt with.
     if (testId === null || testId === undefined || testId === '') return;
     this.testIds.set(testId);
     try {

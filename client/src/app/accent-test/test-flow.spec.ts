@@ -1,3 +1,4 @@
+import { SignedOutError } from '../core/signed-out-error';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
@@ -5,10 +6,12 @@ import type { AccentTest, UserRecord } from '@tavimo/contracts';
 import { vi } from 'vitest';
 import { LocalAuthService } from '../core/session/local-auth-service';
 import { SignInPrompt } from '../core/sign-in-prompt';
-import { fakeAuth, fakeCourseService, SIGNED_IN } from '../shared/testing/course-fakes';
+import { FakeCourseService } from '../data/testing/fake-course-service';
+import { FakeLocalAuthService, SIGNED_IN } from '../core/testing/fake-local-auth-service';
 import { CourseService } from '../data/course-service';
 import { KeyValueStore, MemoryStore } from '../platform/key-value-store';
 import { AnalyticsService } from '../core/analytics-service';
+import { FakeAnalytics } from '../core/testing/fake-analytics';
 import { AppService } from '../core/app-service';
 import { TestBeginner } from './test-beginner';
 import { TEST_ID_KEY } from './test-id-store';
@@ -26,8 +29,8 @@ const TEST: AccentTest = {
 };
 
 function setUp(user: UserRecord | null = SIGNED_IN) {
-  const course = { ...fakeCourseService(), has: vi.fn((lang: string, _dialect: string) => lang !== 'klingon') };
-  const auth = fakeAuth(user);
+  const course = { ...new FakeCourseService(), has: vi.fn((lang: string, _dialect: string) => lang !== 'klingon') };
+  const auth = new FakeLocalAuthService(user);
   const store = new MemoryStore();
   const tests = fakeTestService(TEST);
   const app = { presentError: vi.fn(async (_message: string, _kind: string, _analytics?: unknown) => undefined), inServer: () => false, inApp: () => false };
@@ -42,7 +45,7 @@ function setUp(user: UserRecord | null = SIGNED_IN) {
       { provide: TestService, useValue: tests },
       { provide: AppService, useValue: app },
       { provide: SignInPrompt, useValue: signin },
-      { provide: AnalyticsService, useValue: { event: vi.fn() } },
+      { provide: AnalyticsService, useValue: new FakeAnalytics() },
     ],
   });
   const router = TestBed.inject(Router);
@@ -72,6 +75,15 @@ describe('beginning a test', () => {
     closeToast();
     await done;
     expect(navigate).toHaveBeenCalledWith(['/test/new', 'english', 'american']);
+    expect(store.get(TEST_ID_KEY)).toBeNull();
+  });
+
+  it('stops quietly when the server has refused the sign-in: the request policy has shown the way out', async () => {
+    const { store, tests, app, navigate } = setUp();
+    tests.begin.mockRejectedValue(new SignedOutError('/api/user/test/begin'));
+    await TestBed.inject(TestBeginner).begin('German', 'english', 'american');
+    expect(app.presentError).not.toHaveBeenCalled();
+    expect(navigate).not.toHaveBeenCalled();
     expect(store.get(TEST_ID_KEY)).toBeNull();
   });
 });

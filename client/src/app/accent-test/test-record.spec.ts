@@ -5,12 +5,14 @@ import { provideIonicAngular } from '@ionic/angular';
 import { vi } from 'vitest';
 import { LocalAuthService } from '../core/session/local-auth-service';
 import { SignInPrompt } from '../core/sign-in-prompt';
-import { fakeAuth, fakeCourseService, SIGNED_IN } from '../shared/testing/course-fakes';
+import { FakeCourseService } from '../data/testing/fake-course-service';
+import { FakeLocalAuthService, SIGNED_IN } from '../core/testing/fake-local-auth-service';
 import { FakeRecorder } from '../core/fake-recorder';
 import { Recorder } from '../core/recorder';
 import { CourseService } from '../data/course-service';
 import { KeyValueStore, MemoryStore } from '../platform/key-value-store';
 import { AnalyticsService } from '../core/analytics-service';
+import { FakeAnalytics } from '../core/testing/fake-analytics';
 import { AppService } from '../core/app-service';
 import { TEST_ID_KEY } from './test-id-store';
 import { ANALYSIS_FAILED, GO_ON_WITHOUT, NO_TEST_STARTED } from './test-messages';
@@ -36,14 +38,14 @@ async function setUp(upload: () => Promise<unknown>) {
       provideZonelessChangeDetection(),
       provideRouter([]),
       provideIonicAngular({ mode: 'md', animated: false }),
-      { provide: CourseService, useValue: { ...fakeCourseService(), getNativeAudioUrl: () => '/native/sheep.mp3' } },
-      { provide: LocalAuthService, useValue: fakeAuth(SIGNED_IN) },
+      { provide: CourseService, useValue: { ...new FakeCourseService(), getNativeAudioUrl: () => '/native/sheep.mp3' } },
+      { provide: LocalAuthService, useValue: new FakeLocalAuthService(SIGNED_IN) },
       { provide: KeyValueStore, useValue: store },
       { provide: TestService, useValue: tests },
       { provide: AppService, useValue: app },
       { provide: Recorder, useValue: recorder },
       { provide: SignInPrompt, useValue: { showSigninModal: vi.fn() } },
-      { provide: AnalyticsService, useValue: { event: vi.fn() } },
+      { provide: AnalyticsService, useValue: new FakeAnalytics() },
       { provide: WordStepLoader, useValue: fakeWordStepLoader({ testId: '42', next: NEXT, nextAssessment: AFTER, progress: 0.3 }) },
     ],
   });

@@ -8,6 +8,7 @@ import { Recorder, type Recording } from '../core/recorder';
 import { refusalOf } from '../data/server-refusal';
 import { AnalyticsService } from '../core/analytics-service';
 import { AppService } from '../core/app-service';
+import { isSignedOut } from '../core/signed-out-error';
 import { AboutPage } from '../shared/frames/about-page';
 import { PageFocused } from '../shared/frames/page-focused';
 import { AboutTest } from './about-test';
@@ -132,6 +133,11 @@ export default class TestRecord {
     } catch (error) {
       // The learner spoke again: the upload was withdrawn with the take, and the next take follows.
       if (take.withdrawn.aborted) return false;
+      // A refused sign-in is no refusal of the take; the learner is on the start page already.
+      if (isSignedOut(error)) {
+        await take.close();
+        return true;
+      }
       console.log('The test recording was not analysed', error);
       this.refusals.update((n) => n + 1);
       if (!(await take.close())) return false;
@@ -150,6 +156,7 @@ export default class TestRecord {
     try {
       await this.tests.skipWord(testId, next.id);
     } catch (error) {
+      if (isSignedOut(error)) return;
       console.log('The word was not left out', error);
       await this.app.presentError(SKIP_FAILED, 'accent-test', this.analytics);
       return;
@@ -166,7 +173,7 @@ export default class TestRecord {
     try {
       await this.tests.setBeforeAssessment(testId, next.id, assessment);
     } catch (error) {
-      console.log('The estimate was not saved', error);
+      if (!isSignedOut(error)) console.log('The estimate was not saved', error);
       return;
     }
     await this.moveOn();
@@ -174,7 +181,6 @@ export default class TestRecord {
 
   private async moveOn(): Promise<void> {
     const [lang, dialect] = [this.lang(), this.dialect()];
-    // An expired sign-in has already taken the learner to the start.
     if (!this.auth.getUser() || !lang || !dialect) return;
     const following = this.step.nextAssessment();
     await this.router.navigate(following ? ['/test/record', lang, dialect, following.word] : ['/test/motivate', lang, dialect]);

@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import type { AccentTest } from '@tavimo/contracts';
 import { AnalyticsService } from '../core/analytics-service';
 import { AppService } from '../core/app-service';
+import { isSignedOut } from '../core/signed-out-error';
 import { AboutPage } from '../shared/frames/about-page';
 import { PageFocused } from '../shared/frames/page-focused';
 import { AboutTest } from './about-test';
@@ -111,15 +112,15 @@ export default class TestResultPage {
       await this.router.navigate(['/test/new']);
       return;
     }
-    let test: AccentTest | null;
+    let test: AccentTest;
     try {
       test = await this.tests.get(testId);
-    } catch {
+    } catch (error) {
+      if (isSignedOut(error)) return;
       await this.app.presentError(UNKNOWN_TEST, 'accent-test', this.analytics);
       await this.router.navigate(['/test/new', lang, dialect]);
       return;
     }
-    // An empty answer follows an expired sign-in, handled by the request policy.
-    if (test && Array.isArray(test.assessments) && this.testId() === testId) this.test.set(test);
+    if (Array.isArray(test.assessments) && this.testId() === testId) this.test.set(test);
   }
 }

@@ -3,26 +3,29 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { AccentTest } from '@tavimo/contracts';
-import { LocalAuthService } from '../core/session/local-auth-service';
-import { fakeAuth, fakeCourseService, SIGNED_IN } from '../shared/testing/course-fakes';
+import { Environment } from '../core/environment';
+import { Session } from '../core/session/session';
+import { FakeEnvironment } from '../core/testing/fake-environment';
+import { SIGNED_IN } from '../core/testing/fake-local-auth-service';
+import { FakeSession } from '../core/testing/fake-session';
 import { CourseService } from '../data/course-service';
-import { AppService } from '../core/app-service';
+import { FakeCourseService } from '../data/testing/fake-course-service';
 import { TestService } from './test-service';
 
 const PREFIX = 'https://tavimo.test';
 
 describe('TestService', () => {
   function setUp(inApp = false) {
-    const course = fakeCourseService();
+    const course = new FakeCourseService();
     course.setLang('german', 'standard');
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: AppService, useValue: { apiUrlPrefix: () => PREFIX, inApp: () => inApp } },
+        { provide: Environment, useValue: new FakeEnvironment(inApp, false, PREFIX) },
         { provide: CourseService, useValue: course },
-        { provide: LocalAuthService, useValue: fakeAuth(SIGNED_IN) },
+        { provide: Session, useValue: new FakeSession(SIGNED_IN) },
       ],
     });
     return { service: TestBed.inject(TestService), http: TestBed.inject(HttpTestingController) };

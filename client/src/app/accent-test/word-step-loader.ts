@@ -6,6 +6,7 @@ import { SignInPrompt } from '../core/sign-in-prompt';
 import { CourseService } from '../data/course-service';
 import { AnalyticsService } from '../core/analytics-service';
 import { AppService } from '../core/app-service';
+import { isSignedOut } from '../core/signed-out-error';
 import { TestIdStore } from './test-id-store';
 import { INVALID_TEST, UNKNOWN_TEST } from './test-messages';
 import { TestService } from './test-service';
@@ -47,15 +48,15 @@ export class WordStepLoader {
     if (!this.auth.getUser()) return null;
     if (!testId) return word ? this.go(['new']) : null;
 
-    let test: AccentTest | null;
+    let test: AccentTest;
     try {
       test = await this.tests.get(testId);
-    } catch {
+    } catch (error) {
+      // A refused sign-in has taken the learner to the start already.
+      if (isSignedOut(error)) return null;
       await this.app.presentError(UNKNOWN_TEST, 'accent-test', this.analytics);
       return this.go(['new', lang, dialect]);
     }
-    // An expired sign-in answers empty after the request policy has signed the learner out.
-    if (!this.auth.getUser()) return null;
     const choice = chooseWord(test, phase, lang, dialect, word, testId);
     switch (choice.kind) {
       case 'invalid':

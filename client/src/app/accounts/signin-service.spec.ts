@@ -3,17 +3,18 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
 import { LocalAuthService } from '../core/session/local-auth-service';
+import { FakeLocalAuthService, SIGNED_IN } from '../core/testing/fake-local-auth-service';
 import { AUTH_FAILED, SigninService } from './signin-service';
 import { accountFakes } from './testing/fakes';
 
 function setUp(env: { server?: boolean; signedInAfter?: boolean } = {}) {
   const { fakes, providers } = accountFakes({ server: env.server });
-  let user: object | null = null;
+  const auth = new FakeLocalAuthService();
   const modal = {
     style: { setProperty: vi.fn() },
     present: vi.fn(async () => undefined),
     onDidDismiss: vi.fn(async () => {
-      if (env.signedInAfter) user = { authToken: 't', email: 'a@b.cd' };
+      if (env.signedInAfter) auth.session.keep(SIGNED_IN);
       return {};
     }),
     dismiss: vi.fn(),
@@ -24,7 +25,7 @@ function setUp(env: { server?: boolean; signedInAfter?: boolean } = {}) {
       provideZonelessChangeDetection(),
       ...providers,
       { provide: ModalController, useValue: modals },
-      { provide: LocalAuthService, useValue: { getUser: () => user } },
+      { provide: LocalAuthService, useValue: auth },
     ],
   });
   return { service: TestBed.inject(SigninService), fakes, modals, modal };

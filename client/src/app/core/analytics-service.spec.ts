@@ -5,6 +5,7 @@ import { Component } from '@angular/core';
 import { TAG_COMMAND } from '../platform/analytics-tag';
 import { AnalyticsService } from './analytics-service';
 import { AppService } from './app-service';
+import { FakeAppService } from './testing/fake-app-service';
 
 @Component({ template: '' })
 class Blank {}
@@ -17,7 +18,7 @@ describe('AnalyticsService', () => {
         provideZonelessChangeDetection(),
         provideRouter([{ path: '**', component: Blank }]),
         { provide: TAG_COMMAND, useValue: tag },
-        { provide: AppService, useValue: { inServer: () => inServer, inApp: () => false } },
+        { provide: AppService, useValue: new FakeAppService(false, inServer) },
       ],
     });
     const analytics = TestBed.inject(AnalyticsService);

@@ -1,19 +1,16 @@
-import { DOCUMENT } from '@angular/common';
 import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { inject, Injectable, REQUEST } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { inject, Injectable } from '@angular/core';
 import { catchError, map, Observable, of, share, switchMap, timeout, timer } from 'rxjs';
 import { NativePlatform } from '../platform/native-platform';
-import { SETTINGS } from './settings';
+import { Environment } from './environment';
+import { ErrorNotifier, type AnalyticsSink } from './error-notifier';
+
+export { computeUrlPrefix } from './environment';
+export type { AnalyticsSink } from './error-notifier';
 
 export interface VersionResult {
   minVersion: string | null;
   timestamp: number;
-}
-
-/** Anything with the analytics service's event operation; kept narrow so the shell has no cycle. */
-export interface AnalyticsSink {
-  event(category: string, action: string, label?: string, method?: string): void;
 }
 
 export const versionCheckPeriodMs = 5000;
@@ -25,42 +22,29 @@ export const NO_CACHE_HEADERS = {
   Expires: '0',
 };
 
-/** Scheme and host of the server, by the rules for app, browser and server rendering. */
-export function computeUrlPrefix(opts: {
-  isApp: boolean;
-  appApiOrigin: string;
-  devServerHost: string;
-  host?: string | null;
-  scheme?: string | null;
-}): string {
-  if (opts.isApp) return opts.appApiOrigin;
-  let host = opts.host || null;
-  const scheme = opts.scheme ? opts.scheme.replace(/:$/, '') : 'https';
-  if (!host || host.startsWith('localhost')) host = opts.devServerHost;
-  return `${scheme}://${host}`;
-}
-
 /** Versions compare as text, character by character, as the version document has always been read. */
 export function isOutdated(version: string, minVersion: string | null): boolean {
   return minVersion !== null && version < minVersion;
 }
 
+/** The start-up facts of the client (where it runs, which server), its error toast, version and connection watch. */
 @Injectable({ providedIn: 'root' })
 export class AppService {
   private readonly platform = inject(NativePlatform);
-  private readonly settings = inject(SETTINGS);
+  private readonly env = inject(Environment);
+  private readonly notifier = inject(ErrorNotifier);
   private readonly http = inject(HttpClient);
-  private readonly toasts = inject(ToastController);
-  private readonly document = inject(DOCUMENT);
-  private readonly request = inject(REQUEST, { optional: true });
 
-  readonly isServer = this.platform.isServer();
-  readonly isApp = !this.isServer && this.platform.isApp();
-  readonly urlPrefix = this.initUrlPrefix();
-  activeError: string | null = null;
+  readonly isServer = this.env.isServer;
+  readonly isApp = this.env.isApp;
+  readonly urlPrefix = this.env.urlPrefix;
 
   private version$: Observable<VersionResult> | null = null;
   private connection$: Observable<boolean> | null = null;
+
+  get activeError(): string | null {
+    return this.notifier.activeError;
+  }
 
   inApp(): boolean {
     return this.isApp;
@@ -74,29 +58,8 @@ export class AppService {
     return this.urlPrefix;
   }
 
-  async presentError(message: string, kind: string, analytics?: AnalyticsSink): Promise<void> {
-    if (this.isServer) return;
-    if (this.activeError !== null) {
-      console.log('A second error happend when an error popup was already open: ' + message);
-      return;
-    }
-    this.activeError = message;
-    try {
-      analytics?.event('error', kind, message);
-      const toast = await this.toasts.create({
-        message,
-        duration: 5000,
-        color: 'danger',
-        position: 'middle',
-        buttons: [{ text: 'Close', role: 'cancel' }],
-      });
-      await toast.present();
-      await toast.onDidDismiss();
-    } catch (e) {
-      console.error('error toast failed', e);
-    } finally {
-      this.activeError = null;
-    }
+  presentError(message: string, kind: string, analytics?: AnalyticsSink): Promise<void> {
+    return this.notifier.present(message, kind, analytics);
   }
 
   async appPackageName(): Promise<string | null> {
@@ -133,32 +96,5 @@ export class AppService {
       };
     }).pipe(share());
     return this.connection$;
-  }
-
-  private initUrlPrefix(): string {
-    let host: string | null = null;
-    let scheme: string | null = null;
-    try {
-      if (this.isServer) {
-        if (this.request) {
-          const url = new URL(this.request.url);
-          host = this.request.headers.get('host') ?? url.host;
-          scheme = url.protocol;
-        }
-      } else {
-        const location = this.document.location;
-        host = location.host;
-        scheme = location.protocol;
-      }
-    } catch {
-      host = scheme = null;
-    }
-    return computeUrlPrefix({
-      isApp: this.isApp,
-      appApiOrigin: this.settings.appApiOrigin,
-      devServerHost: this.settings.devServerHost,
-      host,
-      scheme,
-    });
   }
 }

@@ -2,8 +2,8 @@ import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import type { UserRecord } from '@tavimo/contracts';
 import { LocalAuthService } from './session/local-auth-service';
+import { FakeLocalAuthService, SIGNED_IN } from './testing/fake-local-auth-service';
 import { authGuard } from './auth-guard';
 
 @Component({ selector: 'ta-private-page', template: 'private page' })
@@ -13,10 +13,10 @@ class PrivatePage {}
 class OtherPage {}
 
 describe('authGuard', () => {
-  let user: UserRecord | null;
+  let auth: FakeLocalAuthService;
 
   beforeEach(() => {
-    user = null;
+    auth = new FakeLocalAuthService();
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
@@ -24,13 +24,13 @@ describe('authGuard', () => {
           { path: 'private/:id', component: PrivatePage, canActivate: [authGuard] },
           { path: '**', component: OtherPage },
         ]),
-        { provide: LocalAuthService, useValue: { getUser: () => user } },
+        { provide: LocalAuthService, useValue: auth },
       ],
     });
   });
 
   it('admits a signed-in user', async () => {
-    user = { authToken: 't', email: 'learner@example.com', name: '', new: false, consentData: false };
+    auth.session.keep(SIGNED_IN);
     const harness = await RouterTestingHarness.create();
     await harness.navigateByUrl('/private/7');
     expect(TestBed.inject(Router).url).toBe('/private/7');

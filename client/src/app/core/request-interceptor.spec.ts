@@ -9,7 +9,9 @@ import { LocalAuthService, STORAGE_ID } from './session/local-auth-service';
 import { KeyValueStore, MemoryStore } from '../platform/key-value-store';
 import { NativePlatform } from '../platform/native-platform';
 import { AppService, versionCheckPeriodMs } from './app-service';
-import { requestInterceptor, SIGNIN_EXPIRED_MESSAGE } from './request-interceptor';
+import { isApiRequest, requestInterceptor, SIGNIN_EXPIRED_MESSAGE } from './request-interceptor';
+import { ExpiredSignIn } from './session/expired-sign-in';
+import { SignedOutError } from './signed-out-error';
 
 @Component({ selector: 'ta-intro-page', template: '' })
 class IntroPage {}
@@ -61,17 +63,29 @@ describe('requestInterceptor', () => {
     vi.useRealTimers();
   });
 
-  it('forbids caches, replacing headers of the same names and keeping the others', () => {
-    http
-      .get('https://tavimo.test/native/english-american/available-vocabulary.json', {
-        headers: new HttpHeaders({ 'Cache-Control': 'max-age=3600', Accept: 'application/json' }),
-      })
-      .subscribe();
-    const req = backend.expectOne('https://tavimo.test/native/english-american/available-vocabulary.json');
+  it('forbids caches for user operations, replacing headers of the same names and keeping the others', () => {
+    http.get(STATS_URL, { headers: new HttpHeaders({ 'Cache-Control': 'max-age=3600', Accept: 'application/json' }) }).subscribe();
+    const req = backend.expectOne(STATS_URL);
     for (const [name, value] of Object.entries(NO_CACHE)) expect(req.request.headers.getAll(name)).toEqual([value]);
     expect(req.request.headers.get('Accept')).toBe('application/json');
     req.flush({});
   });
+
+  it('leaves the static data to the caches, which revalidate it by its ETag', () => {
+    const url = 'https://tavimo.test/native/english-american/available-vocabulary.json';
+    http.get(url, { headers: new HttpHeaders({ Accept: 'application/json' }) }).subscribe();
+    const req = backend.expectOne(url);
+    for (const name of Object.keys(NO_CACHE)) expect(req.request.headers.has(name)).toBe(false);
+    req.flush({});
+  });
+
+  it.each([
+    ['https://tavimo.test/api/user/words', true],
+    ['/api/user/words', true],
+    ['https://tavimo.test/native/english-american/m1/water.json', false],
+    ['https://tavimo.test/app/assets/phonemes/AA.svg', false],
+    ['https://tavimo.test/native/api/x.json', false],
+  ])('counts %s as a user operation: %s', (url, api) => expect(isApiRequest(url)).toBe(api));
 
   it('covers the periodic version check and the e-mail confirmation', () => {
     vi.useFakeTimers();
@@ -89,19 +103,38 @@ describe('requestInterceptor', () => {
     subscription.unsubscribe();
   });
 
-  it('turns an expired sign-in into a sign-out, one toast, the start page and an empty answer', async () => {
+  it('turns an expired sign-in into one sign-out, one toast, the start page and a signed-out failure', async () => {
     const auth = TestBed.inject(LocalAuthService);
+    const signOut = vi.spyOn(auth, 'signOut');
+    const navigate = vi.spyOn(router, 'navigateByUrl');
     const first = firstValueFrom(http.get(STATS_URL, { params: { oauth_token: 'token-1' } }));
     const second = firstValueFrom(http.get('https://tavimo.test/api/user/words', { params: { oauth_token: 'token-1' } }));
     backend.expectOne((r) => r.url === STATS_URL).flush('expired', { status: 401, statusText: 'Unauthorized' });
     backend.expectOne((r) => r.url.endsWith('/api/user/words')).flush('expired', { status: 401, statusText: 'Unauthorized' });
-    await expect(first).resolves.toBeNull();
-    await expect(second).resolves.toBeNull();
+    await expect(first).rejects.toBeInstanceOf(SignedOutError);
+    await expect(second).rejects.toMatchObject({ name: 'SignedOutError', message: SIGNIN_EXPIRED_MESSAGE });
+    expect(signOut).toHaveBeenCalledExactlyOnceWith({ revoke: false });
     expect(auth.getUser()).toBeNull();
     expect(store.get(STORAGE_ID)).toBeNull();
     await vi.waitFor(() => expect(router.url).toBe('/intro'));
+    expect(navigate).toHaveBeenCalledExactlyOnceWith('/');
     expect(toasts.create).toHaveBeenCalledTimes(1);
     expect(toasts.create.mock.calls[0]![0]).toMatchObject({ message: SIGNIN_EXPIRED_MESSAGE, color: 'danger' });
+  });
+
+  it('starts a new sign-out for a refusal that comes after the last one has finished', async () => {
+    const auth = TestBed.inject(LocalAuthService);
+    const signOut = vi.spyOn(auth, 'signOut');
+    const first = firstValueFrom(http.get(STATS_URL));
+    backend.expectOne(STATS_URL).flush('expired', { status: 401, statusText: 'Unauthorized' });
+    await expect(first).rejects.toBeInstanceOf(SignedOutError);
+    // Joining the sign-out under way resolves once it has finished.
+    await TestBed.inject(ExpiredSignIn).signOut();
+    expect(signOut).toHaveBeenCalledTimes(1);
+    const later = firstValueFrom(http.get(STATS_URL));
+    backend.expectOne(STATS_URL).flush('expired', { status: 401, statusText: 'Unauthorized' });
+    await expect(later).rejects.toBeInstanceOf(SignedOutError);
+    await vi.waitFor(() => expect(signOut).toHaveBeenCalledTimes(2));
   });
 
   it.each(['signin_email_confirm?token=used', 'signin', 'signin_email'])('hands a 401 on /api/user/%s to the caller and keeps the user signed in', async (path) => {

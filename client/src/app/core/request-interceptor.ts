@@ -1,11 +1,11 @@
-import { HttpErrorResponse, HttpResponse, type HttpInterceptorFn } from '@angular/common/http';
-import { inject } from '@angular/core';
-import { Router } from '@angular/router';
-import { catchError, of, throwError } from 'rxjs';
-import { LocalAuthService } from './session/local-auth-service';
-import { AppService, NO_CACHE_HEADERS } from './app-service';
+import { HttpErrorResponse, type HttpInterceptorFn } from '@angular/common/http';
+import { inject, Injector } from '@angular/core';
+import { catchError, throwError } from 'rxjs';
+import { NO_CACHE_HEADERS } from './app-service';
+import { ExpiredSignIn } from './session/expired-sign-in';
+import { SignedOutError } from './signed-out-error';
 
-export const SIGNIN_EXPIRED_MESSAGE = 'Your authentication is too old. Please, sign in again.';
+export { SIGNIN_EXPIRED_MESSAGE } from './signed-out-error';
 
 /**
  * Sign-in requests offer credentials of their own (a mailed link, a Google or device token) rather
@@ -14,22 +14,26 @@ export const SIGNIN_EXPIRED_MESSAGE = 'Your authentication is too old. Please, s
  */
 const SIGN_IN_PATH = /\/api\/user\/signin[^/?#]*(?:[?#]|$)/;
 
+/** The user operations; the static data below /native/ is left to the caches, which answer it by ETag. */
+const API_PATH = /^(?:[a-z][a-z0-9+.-]*:\/\/[^/]+)?\/api\//i;
+
 export function presentsOwnCredentials(url: string): boolean {
   return SIGN_IN_PATH.test(url);
 }
 
-/** No cache may answer for the server; an expired sign-in becomes a sign-out and an empty answer. */
+export function isApiRequest(url: string): boolean {
+  return API_PATH.test(url);
+}
+
+/** No cache may answer for a user operation; an expired sign-in becomes a sign-out and a `SignedOutError`. */
 export const requestInterceptor: HttpInterceptorFn = (req, next) => {
-  const auth = inject(LocalAuthService);
-  const app = inject(AppService);
-  const router = inject(Router);
-  return next(req.clone({ setHeaders: NO_CACHE_HEADERS })).pipe(
+  // Looked up only on a refusal: most requests never need the session's sign-out.
+  const injector = inject(Injector);
+  return next(isApiRequest(req.url) ? req.clone({ setHeaders: NO_CACHE_HEADERS }) : req).pipe(
     catchError((error: unknown) => {
       if (!(error instanceof HttpErrorResponse) || error.status !== 401 || presentsOwnCredentials(req.url)) return throwError(() => error);
-      // The server has refused the token already: there is no session left to end.
-      void auth.signOut({ revoke: false }).then(() => router.navigateByUrl('/'));
-      void app.presentError(SIGNIN_EXPIRED_MESSAGE, 'signin');
-      return of(new HttpResponse({ body: null, status: 200, url: req.url }));
+      void injector.get(ExpiredSignIn).signOut();
+      return throwError(() => new SignedOutError(req.url));
     }),
   );
 };

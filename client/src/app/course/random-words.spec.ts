@@ -1,7 +1,8 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { drawWords, RandomWords } from './random-words';
-import { areaProviders, fakeCourseService, type FakeCourseService } from '../shared/testing/course-fakes';
+import { areaProviders } from '../shared/testing/area-providers';
+import { FakeCourseService } from '../data/testing/fake-course-service';
 
 describe('drawWords', () => {
   it('draws each word at most once, in the order drawn', () => {
@@ -50,7 +51,7 @@ describe('RandomWords', () => {
   }
 
   beforeEach(() => {
-    course = fakeCourseService(['one', 'two', 'three', 'four', 'five', 'six']);
+    course = new FakeCourseService({ words: ['one', 'two', 'three', 'four', 'five', 'six'] });
   });
 
   it('draws from the whole vocabulary when given neither list nor sound, and fetches it once', async () => {

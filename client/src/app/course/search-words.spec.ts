@@ -2,7 +2,8 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { SearchWords } from './search-words';
-import { areaProviders, fakeCourseService } from '../shared/testing/course-fakes';
+import { areaProviders } from '../shared/testing/area-providers';
+import { FakeCourseService } from '../data/testing/fake-course-service';
 
 @Component({ template: '' })
 class Blank {}
@@ -18,7 +19,7 @@ class Host {
 
 describe('SearchWords', () => {
   async function setUp() {
-    TestBed.configureTestingModule({ providers: areaProviders(fakeCourseService(), undefined, [{ path: '**', component: Blank }]) });
+    TestBed.configureTestingModule({ providers: areaProviders(new FakeCourseService(), undefined, [{ path: '**', component: Blank }]) });
     const fixture = TestBed.createComponent(Host);
     await fixture.whenStable();
     const search = fixture.debugElement.children[0]!.componentInstance as SearchWords;

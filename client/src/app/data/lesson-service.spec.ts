@@ -2,19 +2,21 @@ import type { TestSummary, WordStressSummary } from '@tavimo/contracts';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LocalAuthService } from '../core/session/local-auth-service';
-import { fakeAuth, fakeCourseService, SIGNED_IN } from '../shared/testing/course-fakes';
+import { FakeCourseService } from './testing/fake-course-service';
+import { FakeLocalAuthService, SIGNED_IN } from '../core/testing/fake-local-auth-service';
 import { CourseService } from './course-service';
 import { fakeResultsService } from './fake-results-service';
 import { lessonId, LESSON_CATALOGUE, nextLesson } from './lesson';
 import { LessonService } from './lesson-service';
+import { phonemeRating } from './phoneme-rating';
 import { ResultsService } from './results-service';
 
 describe('LessonService', () => {
   function setUp(signedIn: boolean, server: { tests?: Partial<TestSummary>[]; counts?: number[]; stress?: Partial<WordStressSummary>[]; fail?: 'tests' | 'stats' | 'stress' } = {}) {
-    const course = fakeCourseService();
+    const course = new FakeCourseService();
     course.getUserStats.mockImplementation(async () => {
       if (server.fail === 'stats') throw new Error('stats down');
-      return { phonemes: (server.counts ?? []).map((count, i) => ({ scmuName: `P${i}`, count })) };
+      return { phonemes: (server.counts ?? []).map((count, i) => phonemeRating({ scmuName: `P${i}`, sipaName: '', score: 0, count })) };
     });
     const results = fakeResultsService(server.tests as TestSummary[], server.stress as WordStressSummary[]);
     if (server.fail === 'tests') results.accentTests.mockRejectedValue(new Error('down'));
@@ -23,7 +25,7 @@ describe('LessonService', () => {
       providers: [
         provideZonelessChangeDetection(),
         { provide: CourseService, useValue: course },
-        { provide: LocalAuthService, useValue: fakeAuth(signedIn ? SIGNED_IN : null) },
+        { provide: LocalAuthService, useValue: new FakeLocalAuthService(signedIn ? SIGNED_IN : null) },
         { provide: ResultsService, useValue: results },
       ],
     });

@@ -21,13 +21,8 @@ export class LessonService {
       this.course.getUserStats(lang, dialect),
       this.results.wordStressTests(lang, dialect),
     ]);
-    // An expired sign-in answers null (the request policy signs the learner out): nothing is done.
-    const phonemes = stats?.phonemes ?? null;
-    const done = [
-      (tests?.length ?? 0) > 0,
-      phonemes !== null && phonemes.every((entry) => entry.count > 0),
-      (stressTests?.length ?? 0) > 0,
-    ];
+    // Any failure, a sign-out on the way included, leaves the marks to the next visit.
+    const done = [tests.length > 0, stats.phonemes.every((entry) => entry.count > 0), stressTests.length > 0];
     return LESSON_CATALOGUE.map((entry, i) => makeLesson(entry, lang, dialect, done[i]!));
   }
 }

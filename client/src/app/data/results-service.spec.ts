@@ -2,9 +2,11 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { LocalAuthService } from '../core/session/local-auth-service';
-import { fakeAuth, SIGNED_IN } from '../shared/testing/course-fakes';
-import { AppService } from '../core/app-service';
+import { Environment } from '../core/environment';
+import { Session } from '../core/session/session';
+import { FakeEnvironment } from '../core/testing/fake-environment';
+import { FakeSession } from '../core/testing/fake-session';
+import { SIGNED_IN } from '../core/testing/fake-local-auth-service';
 import { ResultsService } from './results-service';
 
 const PREFIX = 'https://tavimo.test';
@@ -16,8 +18,8 @@ describe('ResultsService', () => {
         provideZonelessChangeDetection(),
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: AppService, useValue: { apiUrlPrefix: () => PREFIX, inApp: () => false } },
-        { provide: LocalAuthService, useValue: fakeAuth(SIGNED_IN) },
+        { provide: Environment, useValue: new FakeEnvironment(false, false, PREFIX) },
+        { provide: Session, useValue: new FakeSession(SIGNED_IN) },
       ],
     });
     return { service: TestBed.inject(ResultsService), http: TestBed.inject(HttpTestingController) };

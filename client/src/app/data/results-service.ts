@@ -1,9 +1,7 @@
-import { HttpClient, HttpParams } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import type { TestSummary, WordStressSummary } from '@tavimo/contracts';
 import { firstValueFrom } from 'rxjs';
-import { LocalAuthService } from '../core/session/local-auth-service';
-import { AppService } from '../core/app-service';
+import { ApiClient } from '../core/api-client';
 
 /**
  * The learner's finished accent tests and word-stress exercises of a dialect, as the server
@@ -12,25 +10,13 @@ import { AppService } from '../core/app-service';
  */
 @Injectable({ providedIn: 'root' })
 export class ResultsService {
-  private readonly http = inject(HttpClient);
-  private readonly auth = inject(LocalAuthService);
-  private readonly app = inject(AppService);
-
-  private readonly urlPrefix = this.app.apiUrlPrefix();
+  private readonly api = inject(ApiClient);
 
   accentTests(lang: string, dialect: string): Promise<TestSummary[]> {
-    const params = new HttpParams().set('oauth_token', this.token()).set('lang', lang).set('dialect', dialect);
-    return firstValueFrom(this.http.get<TestSummary[]>(`${this.urlPrefix}/api/user/test/list`, { params }));
+    return firstValueFrom(this.api.get<TestSummary[]>('/api/user/test/list', { params: { lang, dialect }, token: 'oauth_token' }));
   }
 
   wordStressTests(lang: string, dialect: string): Promise<WordStressSummary[]> {
-    const params = new HttpParams().set('oauth_token', this.token());
-    return firstValueFrom(
-      this.http.get<WordStressSummary[]>(`${this.urlPrefix}/api/user/word-stress-test/list/${lang}/${dialect}`, { params }),
-    );
-  }
-
-  private token(): string {
-    return this.auth.getToken() ?? '';
+    return firstValueFrom(this.api.get<WordStressSummary[]>(`/api/user/word-stress-test/list/${lang}/${dialect}`, { token: 'oauth_token' }));
   }
 }

@@ -1,7 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Meta, Title } from '@angular/platform-browser';
 import { provideRouter, Router } from '@angular/router';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
 import type { Pronunciation } from '@tavimo/contracts';
@@ -15,7 +14,7 @@ import { AppService } from '../core/app-service';
 import { SETTINGS, DEFAULT_SETTINGS } from '../core/settings';
 import { PhonemeEvaluation } from './phoneme/phoneme-evaluation';
 import PracticePage, { ANALYSIS_FAILED_TEXT, COMPARE_CHARTS_HELP, READ_CHART_HELP } from './practice-page';
-import { FakeCourseService, UNTIL_ABORTED } from '../shared/testing/fake-course-service';
+import { FakeCourseService, UNTIL_ABORTED } from '../data/testing/fake-course-service';
 import { scheduleRecord } from '../shared/testing/pronunciation-fixtures';
 
 @Component({ template: '' })
@@ -39,7 +38,7 @@ function learnerRecord(quality: 'PASS' | 'FAIL', url: string): Pronunciation {
 }
 
 async function openPractice(word: string, setUp: (course: FakeCourseService) => void = () => undefined): Promise<Harness> {
-  const course = new FakeCourseService();
+  const course = new FakeCourseService({ words: ['schedule', 'water'] });
   course.natives.set('schedule', scheduleRecord());
   setUp(course);
   const recorder = new FakeRecorder();
@@ -99,10 +98,6 @@ describe('PracticePage', () => {
     const { el, course, page } = await openPractice('schedule');
     expect(course.callsOf('setLang')).toEqual([['english', 'american']]);
     expect(course.callsOf('getNativeAnalysis')).toEqual([['english', 'american', 'schedule', 'm1']]);
-    expect(TestBed.inject(Title).getTitle()).toBe('How to pronounce schedule: examples and online exercises');
-    expect(TestBed.inject(Meta).getTag('name="description"')?.content).toBe(
-      'Improve your american english pronunciation of the word schedule. Free online practice with real-time pronunciation feedback. Over 10000 words available.',
-    );
     expect(text(el, 'h1')).toEqual(['how to pronounce schedule']);
     expect(el.querySelectorAll('.native-chart .button-group')).toHaveLength(6);
     expect(el.querySelector('.learner')).toBeNull();
@@ -120,8 +115,8 @@ describe('PracticePage', () => {
   });
 
   it('opens the word search when the word has no native record, showing nothing', async () => {
-    const { el, course } = await openPractice('xyzzy');
-    expect(course.callsOf('navigateToFindWord')).toHaveLength(1);
+    const { el } = await openPractice('xyzzy');
+    await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/find-word/english/american'));
     expect(el.querySelector('.practice')).toBeNull();
   });
 

@@ -13,7 +13,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Meta, Title } from '@angular/platform-browser';
 import { NavigationEnd, Router, RouterLink } from '@angular/router';
 import { IonButton, IonIcon, ModalController } from '@ionic/angular';
 import type { Pronunciation, PronunciationPhoneme, PronunciationSyllable, VideoExample } from '@tavimo/contracts';
@@ -66,8 +65,6 @@ export default class PracticePage {
   private readonly analytics = inject(AnalyticsService);
   private readonly modals = inject(ModalController);
   private readonly router = inject(Router);
-  private readonly title = inject(Title);
-  private readonly meta = inject(Meta);
   private readonly settings = inject(SETTINGS);
   private readonly document = inject(DOCUMENT);
   /** Closes a recorder dialog still open when the page goes away. */
@@ -315,11 +312,6 @@ export default class PracticePage {
     this.lang.set(lang);
     this.dialect.set(dialect);
     this.course.setLang(lang, dialect);
-    this.title.setTitle(`How to pronounce ${word}: examples and online exercises`);
-    this.meta.updateTag({
-      name: 'description',
-      content: `Improve your ${dialect} ${lang} pronunciation of the word ${word}. Free online practice with real-time pronunciation feedback. Over 10000 words available.`,
-    });
     const nativeVoice = voice || this.course.getNativeVoice(lang, dialect);
     this.nativeVoice.set(nativeVoice);
     let sample: Pronunciation | null | undefined;
@@ -332,13 +324,19 @@ export default class PracticePage {
     // A newer address has been opened meanwhile: its own load decides what is shown.
     if (generation !== this.loadGeneration) return;
     if (!sample) {
-      void this.course.navigateToFindWord();
+      void this.openWordSearch();
       return;
     }
     this.sample.set(sample);
     void this.drawNextWord(lang, dialect, word, generation);
     this.setVideoExample(0);
     this.definitionsOrder.set(definitionsOrder(sample.definitions));
+  }
+
+  /** A word without a native record cannot be practised; the search of the current dialect offers others. */
+  private openWordSearch(): Promise<boolean> {
+    const { lang, dialect } = this.course.getLang();
+    return this.router.navigateByUrl(`/find-word/${lang}/${dialect}`);
   }
 
   private async drawNextWord(lang: string, dialect: string, word: string, generation: number): Promise<void> {

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { CourseService } from '../data/course-service';
-import { FakeCourseService } from './testing/fake-course-service';
+import { FakeCourseService } from '../data/testing/fake-course-service';
 import { WordButton } from './word-button';
 
 @Component({ template: '' })

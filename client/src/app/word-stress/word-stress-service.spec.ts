@@ -3,10 +3,12 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { WordStressTask } from '@tavimo/contracts';
-import { LocalAuthService } from '../core/session/local-auth-service';
-import { fakeAuth, SIGNED_IN } from '../shared/testing/course-fakes';
+import { Environment } from '../core/environment';
+import { Session } from '../core/session/session';
+import { FakeEnvironment } from '../core/testing/fake-environment';
+import { FakeSession } from '../core/testing/fake-session';
+import { SIGNED_IN } from '../core/testing/fake-local-auth-service';
 import { KeyValueStore, MemoryStore } from '../platform/key-value-store';
-import { AppService } from '../core/app-service';
 import { WordStressService, wordStressScore } from './word-stress-service';
 
 const PREFIX = 'https://tavimo.test';
@@ -33,8 +35,8 @@ describe('WordStressService', () => {
         provideZonelessChangeDetection(),
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: AppService, useValue: { apiUrlPrefix: () => PREFIX, inApp: () => false } },
-        { provide: LocalAuthService, useValue: fakeAuth(SIGNED_IN) },
+        { provide: Environment, useValue: new FakeEnvironment(false, false, PREFIX) },
+        { provide: Session, useValue: new FakeSession(SIGNED_IN) },
         { provide: KeyValueStore, useClass: MemoryStore },
       ],
     });

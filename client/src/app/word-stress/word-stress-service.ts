@@ -1,10 +1,8 @@
-import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import type { WordStressTask } from '@tavimo/contracts';
 import { firstValueFrom } from 'rxjs';
-import { LocalAuthService } from '../core/session/local-auth-service';
+import { ApiClient } from '../core/api-client';
 import { KeyValueStore } from '../platform/key-value-store';
-import { AppService } from '../core/app-service';
 
 export const WORD_STRESS_STORAGE_ID = 'wordStress.tasks';
 
@@ -22,26 +20,22 @@ export function wordStressScore(tasks: readonly WordStressTask[]): number {
  */
 @Injectable({ providedIn: 'root' })
 export class WordStressService {
-  private readonly http = inject(HttpClient);
-  private readonly auth = inject(LocalAuthService);
+  private readonly api = inject(ApiClient);
   private readonly store = inject(KeyValueStore);
-  private readonly app = inject(AppService);
 
-  private readonly urlPrefix = this.app.apiUrlPrefix();
   readonly storageId = WORD_STRESS_STORAGE_ID;
 
   create(lang: string, dialect: string): Promise<WordStressTask[]> {
-    return firstValueFrom(this.http.get<WordStressTask[]>(`${this.urlPrefix}/api/user/word-stress-test/new/${lang}/${dialect}`));
+    return firstValueFrom(this.api.get<WordStressTask[]>(`/api/user/word-stress-test/new/${lang}/${dialect}`));
   }
 
   save(lang: string, dialect: string, tasks: readonly WordStressTask[]): Promise<unknown> {
     const form = new FormData();
-    form.append('oauth_token', this.auth.getToken() ?? '');
     form.append('lang', lang);
     form.append('dialect', dialect);
     form.append('score', String(this.getScore(tasks)));
     form.append('meta', JSON.stringify(tasks));
-    return firstValueFrom(this.http.post(`${this.urlPrefix}/api/user/word-stress-test/save`, form));
+    return firstValueFrom(this.api.post('/api/user/word-stress-test/save', form, { token: 'oauth_token', tokenFirst: true }));
   }
 
   setActiveTasks(tasks: readonly WordStressTask[]): void {

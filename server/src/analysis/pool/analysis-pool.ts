@@ -49,10 +49,14 @@ export interface AnalysisPoolOptions {
   idleMs?: number;
 }
 
+/**
+ * One per core, at most 8: eight analyse over 200 words a second, twice what one server is
+ * asked to, and each further one holds another ~50 MB of models and corpora.
+ */
+export const DEFAULT_ANALYSIS_THREADS = Math.min(8, availableParallelism());
+
 export function createAnalysisPool(options: AnalysisPoolOptions): AnalysisPool {
-  // Eight threads analyse over 200 words a second, twice what one server is asked to; each
-  // further one holds another ~40 MB of models, so the default stops there.
-  const threads = options.threads > 0 ? options.threads : Math.min(8, availableParallelism());
+  const threads = options.threads > 0 ? options.threads : DEFAULT_ANALYSIS_THREADS;
   const maxQueue = options.maxQueue ?? Math.max(64, threads * 32);
   if (threads === 1) return inlinePool(maxQueue);
   const perThread = Math.max(8 * 2 ** 20, Math.floor((options.referenceCacheBytes ?? 256 * 2 ** 20) / threads));

@@ -6,13 +6,13 @@ import type { UserRecord } from '@tavimo/contracts';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEVICE_SECRETS_ID } from './device-secrets';
 import { LocalAuthService, STORAGE_ID } from './local-auth-service';
-import { accountFakes, API, type AccountFakes } from '../../accounts/testing/fakes';
+import { API, sessionFakes, type SessionFakes } from '../testing/session-fakes';
 
 // A field the client does not know yet must survive the round trip through storage.
 const RECORD: UserRecord & { extra: number } = { authToken: 't0k3n', email: 'ada@example.org', name: 'Ada', new: false, nativeLang: 'Spanish', consentData: true, extra: 7 };
 
-function setUp(env: Parameters<typeof accountFakes>[0] = {}): { auth: LocalAuthService; http: HttpTestingController; fakes: AccountFakes } {
-  const { fakes, providers } = accountFakes(env);
+function setUp(env: Parameters<typeof sessionFakes>[0] = {}): { auth: LocalAuthService; http: HttpTestingController; fakes: SessionFakes } {
+  const { fakes, providers } = sessionFakes(env);
   TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), provideHttpClient(), provideHttpClientTesting(), ...providers] });
   return { auth: TestBed.inject(LocalAuthService), http: TestBed.inject(HttpTestingController), fakes };
 }

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { Meta, Title } from '@angular/platform-browser';
 import { RouterTestingHarness } from '@angular/router/testing';
 import type { CourseInfo } from '@tavimo/contracts';
-import { areaProviders, fakeCourseService, type FakeCourseService } from '../../shared/testing/course-fakes';
+import { areaProviders } from '../../shared/testing/area-providers';
+import { FakeCourseService } from '../../data/testing/fake-course-service';
 
 describe('FindWordPage', () => {
   let course: FakeCourseService;
@@ -18,17 +18,13 @@ describe('FindWordPage', () => {
   }
 
   beforeEach(() => {
-    course = fakeCourseService(['schedule', 'scheme', 'school']);
+    course = new FakeCourseService({ words: ['schedule', 'scheme', 'school'] });
   });
 
   it('makes the lower-cased dialect current, titles the page and shows both cards over the vocabulary', async () => {
     const { root } = await open('/find-word/English/British');
     expect(course.setLang).toHaveBeenCalledWith('english', 'british');
     expect(course.get).toHaveBeenCalledWith('english', 'british');
-    expect(TestBed.inject(Title).getTitle()).toBe('British English pronunciation - get feedback on dictionary words');
-    expect(TestBed.inject(Meta).getTag('name="description"')?.content).toBe(
-      'Find reference British English pronunciations along with transcriptions and lists of phonetically similar words in our database',
-    );
     await vi.waitFor(() => expect(root.querySelector('search-words')).not.toBeNull());
     expect([...root.querySelectorAll('ion-card-title')].map((t) => t.textContent!.trim())).toEqual(['find a word to practice', 'practice a random word']);
     expect(root.querySelector('search-words .count')!.textContent!.trim()).toBe('Total words available: 3');

@@ -1,9 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { Meta, Title } from '@angular/platform-browser';
 import type { CourseInfo } from '@tavimo/contracts';
 import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '@ionic/angular';
 import { loadOn } from '../../core/load-on';
-import { capitalize, CourseService } from '../../data/course-service';
+import { CourseService } from '../../data/course-service';
 import { PageScrollable } from '../../shared/frames/page-scrollable';
 import { RandomWords } from '../random-words';
 import { SearchWords } from '../search-words';
@@ -35,8 +34,6 @@ import { SearchWords } from '../search-words';
 })
 export default class FindWordPage {
   private readonly courses = inject(CourseService);
-  private readonly title = inject(Title);
-  private readonly meta = inject(Meta);
 
   readonly lang = input.required<string>();
   readonly dialect = input.required<string>();
@@ -47,13 +44,6 @@ export default class FindWordPage {
 
   private async arrive(lang: string, dialect: string): Promise<CourseInfo | null> {
     this.courses.setLang(lang, dialect);
-    const Dialect = capitalize(dialect);
-    const Lang = capitalize(lang);
-    this.title.setTitle(`${Dialect} ${Lang} pronunciation - get feedback on dictionary words`);
-    this.meta.updateTag({
-      name: 'description',
-      content: `Find reference ${Dialect} ${Lang} pronunciations along with transcriptions and lists of phonetically similar words in our database`,
-    });
     if (!lang || !dialect) return null;
     try {
       return await this.courses.get(lang, dialect);

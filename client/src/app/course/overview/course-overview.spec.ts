@@ -1,16 +1,16 @@
 import { TestBed } from '@angular/core/testing';
-import { Meta, Title } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import type { UserRecord } from '@tavimo/contracts';
 import type CourseOverview from './course-overview';
-import { fakeAuth, fakeCourse, fakeTests, progressProviders, SIGNED_IN, stat, type ProgressFakes } from './testing/progress-fakes';
+import { FakeLocalAuthService, SIGNED_IN } from '../../core/testing/fake-local-auth-service';
+import { fakeCourse, fakeTests, progressProviders, stat, type ProgressFakes } from './testing/progress-fakes';
 
 describe('CourseOverview', () => {
   let fakes: ProgressFakes;
 
   function given(user: UserRecord | null, tests = fakeTests()): void {
-    fakes = { course: fakeCourse(), auth: fakeAuth(user), tests, signin: { showSigninModal: vi.fn(async () => undefined) } };
+    fakes = { course: fakeCourse(), auth: new FakeLocalAuthService(user), tests, signin: { showSigninModal: vi.fn(async () => undefined) } };
   }
 
   async function open(url: string) {
@@ -38,10 +38,6 @@ describe('CourseOverview', () => {
     given(null);
     const { root, page } = await open('/pronunciation-course/English/American');
     expect(fakes.course.setLang).toHaveBeenCalledWith('english', 'american');
-    expect(TestBed.inject(Title).getTitle()).toBe('American English pronunciation course - evaluation and progress');
-    expect(TestBed.inject(Meta).getTags('name="description"').map((m) => m.content)).toEqual([
-      "Tavimo's intensive course of phonetics of American English is built on four simple elements: pick a word, record yourself, analyze feedback, and repeat.",
-    ]);
     await vi.waitFor(() => expect(headings(root())).toEqual(['progress with vowels', 'progress with consonants', 'progress with special sounds']));
     expect(fakes.course.get).toHaveBeenCalledWith('english', 'american');
     expect(fakes.course.getUserStats).not.toHaveBeenCalled();

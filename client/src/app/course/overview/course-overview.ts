@@ -1,12 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, linkedSignal, signal } from '@angular/core';
-import { Meta, Title } from '@angular/platform-browser';
 import { RouterLink } from '@angular/router';
 import { IonButton, IonCard, IonCardContent, IonProgressBar } from '@ionic/angular';
 import type { TestSummary, UserRecord, WordStressSummary } from '@tavimo/contracts';
 import { LocalAuthService } from '../../core/session/local-auth-service';
 import { loadOn } from '../../core/load-on';
 import { SignInPrompt } from '../../core/sign-in-prompt';
-import { capitalize, CourseService, type RatedUserStats } from '../../data/course-service';
+import { CourseService, type RatedUserStats } from '../../data/course-service';
 import { ResultsService } from '../../data/results-service';
 import { PageScrollable } from '../../shared/frames/page-scrollable';
 import { groupPhonemes, PHONEME_SECTIONS, type PhonemeTypes } from './phoneme-groups';
@@ -113,8 +112,6 @@ export default class CourseOverview {
   private readonly auth = inject(LocalAuthService);
   private readonly signin = inject(SignInPrompt);
   private readonly results = inject(ResultsService);
-  private readonly title = inject(Title);
-  private readonly meta = inject(Meta);
 
   readonly lang = input.required<string>();
   readonly dialect = input.required<string>();
@@ -213,12 +210,5 @@ export default class CourseOverview {
 
   private arrive(lang: string, dialect: string): void {
     this.course.setLang(lang, dialect);
-    const Dialect = capitalize(dialect);
-    const Lang = capitalize(lang);
-    this.title.setTitle(`${Dialect} ${Lang} pronunciation course - evaluation and progress`);
-    this.meta.updateTag({
-      name: 'description',
-      content: `Tavimo's intensive course of phonetics of ${Dialect} ${Lang} is built on four simple elements: pick a word, record yourself, analyze feedback, and repeat.`,
-    });
   }
 }

@@ -1,14 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { Meta, Title } from '@angular/platform-browser';
 import { RouterTestingHarness } from '@angular/router/testing';
 import type { UserRecord } from '@tavimo/contracts';
-import { fakeAuth, fakeCourse, fakeTests, progressProviders, SIGNED_IN, stat, type ProgressFakes } from '../overview/testing/progress-fakes';
+import { FakeLocalAuthService, SIGNED_IN } from '../../core/testing/fake-local-auth-service';
+import { fakeCourse, fakeTests, progressProviders, stat, type ProgressFakes } from '../overview/testing/progress-fakes';
 
 describe('PhonemeMastery', () => {
   let fakes: ProgressFakes;
 
   function given(user: UserRecord | null): void {
-    fakes = { course: fakeCourse(), auth: fakeAuth(user), tests: fakeTests(), signin: { showSigninModal: vi.fn(async () => undefined) } };
+    fakes = { course: fakeCourse(), auth: new FakeLocalAuthService(user), tests: fakeTests(), signin: { showSigninModal: vi.fn(async () => undefined) } };
   }
 
   async function open(url: string) {
@@ -32,10 +32,6 @@ describe('PhonemeMastery', () => {
     given(null);
     const { root } = await open('/pronunciation-phoneme/English/American/AE');
     expect(fakes.course.setLang).toHaveBeenCalledWith('english', 'american');
-    expect(TestBed.inject(Title).getTitle()).toBe('AE /æ/ sound of American English - explanation and examples');
-    expect(TestBed.inject(Meta).getTags('name="description"').map((m) => m.content)).toEqual([
-      'Learn the right way to pronounce AE /æ/ in American English. Free exercises, pronunciation analysis and evaluation.',
-    ]);
     expect(text(root().querySelector('h1'))).toBe('sound æ');
     await vi.waitFor(() => expect(row(root(), 'frequency')).toBe('250 times per 1000 words'));
     expect(fakes.course.getPhonemeFreq).toHaveBeenCalledWith('english', 'american', 'AE');
@@ -92,6 +88,5 @@ describe('PhonemeMastery', () => {
     await vi.waitFor(() => expect(row(root(), 'frequency')).toBe('13 times per 1000 words'));
     expect(row(root(), 'type')).toBe('pulmonic consonant - a sound created by an interruption of the airflow from lungs');
     await vi.waitFor(() => expect(fakes.course.getPhonemeWords).toHaveBeenLastCalledWith('english', 'american', 'B'));
-    expect(TestBed.inject(Meta).getTags('name="description"')).toHaveLength(1);
   });
 });

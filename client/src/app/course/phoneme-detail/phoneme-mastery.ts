@@ -1,10 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
-import { Meta, Title } from '@angular/platform-browser';
 import { IonCard, IonCardContent, IonProgressBar } from '@ionic/angular';
 import type { Quality, UserRecord } from '@tavimo/contracts';
 import { LocalAuthService } from '../../core/session/local-auth-service';
 import { loadOn } from '../../core/load-on';
-import { capitalize, CourseService } from '../../data/course-service';
+import { CourseService } from '../../data/course-service';
 import type { PhonemeRating } from '../../data/phoneme-rating';
 import { PhonemeDescription } from '../../shared/phoneme-description/phoneme-description';
 import { PageScrollable } from '../../shared/frames/page-scrollable';
@@ -96,8 +95,6 @@ interface SoundAddress {
 export default class PhonemeMastery {
   private readonly course = inject(CourseService);
   private readonly auth = inject(LocalAuthService);
-  private readonly title = inject(Title);
-  private readonly meta = inject(Meta);
 
   readonly lang = input.required<string>();
   readonly dialect = input.required<string>();
@@ -128,14 +125,6 @@ export default class PhonemeMastery {
     this.course.setLang(lang, dialect);
     if (this.arrived) this.wordsSlot.update((slot) => slot + 1);
     this.arrived = true;
-    const Dialect = capitalize(dialect);
-    const Lang = capitalize(lang);
-    this.title.setTitle(`${scmuName} /${at.sipaName}/ sound of ${Dialect} ${Lang} - explanation and examples`);
-    // One description entry per document: a second one would leave search engines to pick.
-    this.meta.updateTag({
-      name: 'description',
-      content: `Learn the right way to pronounce ${scmuName} /${at.sipaName}/ in ${Dialect} ${Lang}. Free exercises, pronunciation analysis and evaluation.`,
-    });
     const user = this.auth.getUser();
     this.user.set(user);
     try {

@@ -7,7 +7,9 @@ import { LessonService } from '../../data/lesson-service';
 import { fakeLessonService } from '../../data/fake-lesson-service';
 import { fakeResultsService } from '../../data/fake-results-service';
 import { ResultsService } from '../../data/results-service';
-import { areaProviders, fakeAuth, fakeCourseService, SIGNED_IN } from '../../shared/testing/course-fakes';
+import { areaProviders } from '../../shared/testing/area-providers';
+import { FakeCourseService } from '../../data/testing/fake-course-service';
+import { FakeLocalAuthService, SIGNED_IN } from '../../core/testing/fake-local-auth-service';
 import { accentTestDue, ACCENT_TEST_DUE_MS } from './suggested-page';
 
 @Component({ template: '' })
@@ -32,7 +34,7 @@ describe('SuggestedPage', () => {
   afterEach(() => vi.useRealTimers());
 
   async function open(opts: { signedIn: boolean; done?: boolean[]; tests?: TestSummary[]; lessonsFail?: boolean; testsFail?: boolean; url?: string }) {
-    const course = fakeCourseService(['one', 'two', 'three', 'four', 'five']);
+    const course = new FakeCourseService({ words: ['one', 'two', 'three', 'four', 'five'] });
     const done = opts.done ?? [false, false, false];
     const lessons = fakeLessonService(opts.lessonsFail ? 'fail' : done);
     const results = fakeResultsService(opts.tests);
@@ -40,7 +42,7 @@ describe('SuggestedPage', () => {
     const tests = results.accentTests;
     TestBed.configureTestingModule({
       providers: [
-        ...areaProviders(course, fakeAuth(opts.signedIn ? SIGNED_IN : null), [{ path: 'suggested', loadChildren: () => import('./routes') }, { path: '**', component: Blank }]),
+        ...areaProviders(course, new FakeLocalAuthService(opts.signedIn ? SIGNED_IN : null), [{ path: 'suggested', loadChildren: () => import('./routes') }, { path: '**', component: Blank }]),
         { provide: LessonService, useValue: lessons },
         { provide: ResultsService, useValue: results },
       ],

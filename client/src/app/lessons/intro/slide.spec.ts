@@ -2,7 +2,10 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { areaProviders, fakeCourseService, type FakeCourseService } from '../../shared/testing/course-fakes';
+import { areaProviders } from '../../shared/testing/area-providers';
+import { FakeCourseService } from '../../data/testing/fake-course-service';
+import { FakeDialectSelector } from '../../shared/testing/fake-dialect-selector';
+import { FakeAppService } from '../../core/testing/fake-app-service';
 import { scheduleRecord } from '../../shared/testing/pronunciation-fixtures';
 import { AppService } from '../../core/app-service';
 
@@ -11,6 +14,7 @@ class Blank {}
 
 describe('onboarding slides', () => {
   let course: FakeCourseService;
+  let selector: FakeDialectSelector;
 
   async function open(url: string, opts: { inApp?: boolean } = {}) {
     TestBed.configureTestingModule({
@@ -18,8 +22,8 @@ describe('onboarding slides', () => {
         ...areaProviders(course, undefined, [
           { path: 'intro', loadChildren: () => import('./routes') },
           { path: '**', component: Blank },
-        ]),
-        { provide: AppService, useValue: { inApp: () => opts.inApp ?? false, inServer: () => false, apiUrlPrefix: () => '', presentError: async () => undefined } },
+        ], selector),
+        { provide: AppService, useValue: new FakeAppService(opts.inApp ?? false, false, '') },
       ],
     });
     const harness = await RouterTestingHarness.create();
@@ -34,7 +38,8 @@ describe('onboarding slides', () => {
   }
 
   beforeEach(() => {
-    course = fakeCourseService();
+    course = new FakeCourseService();
+    selector = new FakeDialectSelector();
   });
 
   it('clicks through all seven slides from /intro, with their lines and buttons', async () => {
@@ -59,15 +64,6 @@ describe('onboarding slides', () => {
       ['/intro/pronunciation-chart', 'Feedback charts have three components: sounds, their duration, and pitch.', 'Continue'],
       ['/intro/ready', 'Ready to start?', 'Start'],
     ]);
-  });
-
-  it('sets the fixed title and description of the landing page', async () => {
-    await open('/intro/ready');
-    const { Meta, Title } = await import('@angular/platform-browser');
-    expect(TestBed.inject(Title).getTitle()).toBe('How to improve American English pronunciation with Tavimo');
-    expect(TestBed.inject(Meta).getTag('name="description"')?.content).toBe(
-      "Tavimo's method is built on four simple elements: pick a word, record yourself, analyze feedback, and repeat.",
-    );
   });
 
   it('opens the chart slide directly, draws the American English schedule whatever the dialect, and goes on to "ready"', async () => {
@@ -114,7 +110,7 @@ describe('onboarding slides', () => {
     const { router, button } = await open('/intro/ready');
     await vi.waitFor(() => expect(button().textContent?.trim()).toBe('Start'));
     button().click();
-    expect(course.showDialectSelector).toHaveBeenCalledExactlyOnceWith(true);
+    expect(selector.showDialectSelector).toHaveBeenCalledExactlyOnceWith(true);
     await new Promise((r) => setTimeout(r));
     expect(router.url).toBe('/intro/ready');
   });
@@ -125,7 +121,7 @@ describe('onboarding slides', () => {
     await vi.waitFor(() => expect(button().textContent?.trim()).toBe('Start'));
     button().click();
     await vi.waitFor(() => expect(router.url).toBe('/suggested/german/standard'));
-    expect(course.showDialectSelector).not.toHaveBeenCalled();
+    expect(selector.showDialectSelector).not.toHaveBeenCalled();
   });
 
   it('leaves unknown slides to the fallback', async () => {

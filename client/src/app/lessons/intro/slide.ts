@@ -3,6 +3,7 @@ import { Router, RouterLink } from '@angular/router';
 import { IonButton, IonCol, IonGrid, IonIcon, IonRow } from '@ionic/angular';
 import type { DialectId, Pronunciation } from '@tavimo/contracts';
 import { CourseService } from '../../data/course-service';
+import { DialectSelector } from '../../shared/dialect-selector';
 import { PronunciationChart } from '../../shared/chart/pronunciation-chart';
 import { AboutPage } from '../../shared/frames/about-page';
 import { PageFocused } from '../../shared/frames/page-focused';
@@ -23,6 +24,7 @@ const SAMPLE = { lang: 'english', dialect: 'american', word: 'schedule' } as con
 })
 export default class Slide {
   private readonly course = inject(CourseService);
+  private readonly dialectSelector = inject(DialectSelector);
   private readonly app = inject(AppService);
   private readonly settings = inject(SETTINGS);
   private readonly router = inject(Router);
@@ -56,7 +58,7 @@ export default class Slide {
       void this.router.navigateByUrl(`/suggested/${lang}/${dialect}`);
       return;
     }
-    void this.course.showDialectSelector(true);
+    void this.dialectSelector.showDialectSelector(true);
   }
 
   private enterSlide(slug: SlideSlug): void {

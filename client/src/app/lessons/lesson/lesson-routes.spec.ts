@@ -2,7 +2,8 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { areaProviders, fakeCourseService } from '../../shared/testing/course-fakes';
+import { FakeCourseService } from '../../data/testing/fake-course-service';
+import { areaProviders } from '../../shared/testing/area-providers';
 
 @Component({ template: '' })
 class Blank {}
@@ -15,7 +16,7 @@ const routes = [
 
 describe('lesson area', () => {
   async function open(url: string) {
-    TestBed.configureTestingModule({ providers: areaProviders(fakeCourseService(), undefined, routes) });
+    TestBed.configureTestingModule({ providers: areaProviders(new FakeCourseService(), undefined, routes) });
     const harness = await RouterTestingHarness.create();
     await harness.navigateByUrl(url);
     await harness.fixture.whenStable();

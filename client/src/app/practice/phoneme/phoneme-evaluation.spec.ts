@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { PronunciationPhoneme } from '@tavimo/contracts';
-import { FakeCourseService } from '../../shared/testing/fake-course-service';
+import { FakeCourseService } from '../../data/testing/fake-course-service';
 import { ILLUSTRATION } from '../../shared/testing/illustration-fixture';
 import { configure, phoneme } from '../../shared/testing/phoneme-test-bed';
 import { PhonemeEvaluation } from './phoneme-evaluation';

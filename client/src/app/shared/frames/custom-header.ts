@@ -3,6 +3,7 @@ import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { IonButton, IonIcon, IonMenuButton, MenuController } from '@ionic/angular';
 import { CourseService } from '../../data/course-service';
 import { AppService } from '../../core/app-service';
+import { DialectSelector } from '../dialect-selector';
 import { Container } from './container';
 import { HelpButton } from './help-button';
 import type { HelpGuide } from './help-guide';
@@ -43,6 +44,7 @@ import type { HelpGuide } from './help-guide';
 export class CustomHeader implements OnInit {
   private readonly app = inject(AppService);
   private readonly course = inject(CourseService);
+  private readonly dialectSelector = inject(DialectSelector);
   private readonly menus = inject(MenuController);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -61,7 +63,7 @@ export class CustomHeader implements OnInit {
   }
 
   protected chooseDialect(): void {
-    void this.course.showDialectSelector();
+    void this.dialectSelector.showDialectSelector();
   }
 
   private enableMenu(): void {

@@ -3,8 +3,10 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { CourseService } from '../../data/course-service';
+import { FakeCourseService } from '../../data/testing/fake-course-service';
+import { DialectSelector } from '../dialect-selector';
+import { FakeDialectSelector } from '../testing/fake-dialect-selector';
 import { PageFocused } from './page-focused';
-import { Subject } from 'rxjs';
 
 @Component({
   imports: [PageFocused],
@@ -23,7 +25,8 @@ describe('PageFocused', () => {
         provideZonelessChangeDetection(),
         provideRouter([]),
         provideIonicAngular({ mode: 'md', animated: false }),
-        { provide: CourseService, useValue: { getLang: () => ({ lang: 'english', dialect: 'american' }), dialect$: new Subject(), showDialectSelector: async () => undefined } },
+        { provide: CourseService, useValue: new FakeCourseService() },
+        { provide: DialectSelector, useValue: new FakeDialectSelector() },
       ],
     });
     const fixture = TestBed.createComponent(Host);

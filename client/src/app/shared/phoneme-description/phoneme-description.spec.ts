@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeCourseService } from '../testing/fake-course-service';
+import { ARTICULATION_INSTRUCTIONS } from '../../data/articulation-instructions';
+import { FakeCourseService } from '../../data/testing/fake-course-service';
 import { ILLUSTRATION } from '../testing/illustration-fixture';
 import { configure } from '../testing/phoneme-test-bed';
 import { PhonemeDescription } from './phoneme-description';
@@ -36,11 +37,9 @@ describe('PhonemeDescription', () => {
 
   it('lists the numbered instructions and the example recording', async () => {
     const { el } = await describeSound('EH');
-    expect([...el.querySelectorAll('.instructions p')].map((p) => p.textContent)).toEqual([
-      '1. Open your mouth to 60%.',
-      '2. Keep your lips relaxed.',
-      '3. Let your vocal cords vibrate.',
-    ]);
+    expect([...el.querySelectorAll('.instructions p')].map((p) => p.textContent)).toEqual(
+      ARTICULATION_INSTRUCTIONS.get('EH')!.map((step, i) => `${i + 1}. ${step}`),
+    );
     const source = el.querySelector('audio source')!;
     expect([source.getAttribute('src'), source.getAttribute('type')]).toEqual(['https://tavimo.test/native/english-american/phoneme/EH.mp3', 'audio/mp3']);
   });
@@ -59,7 +58,7 @@ describe('PhonemeDescription', () => {
   it.each(['duration first', 'illustration first'])('builds the animation once both are known (%s)', async (order) => {
     const course = new FakeCourseService();
     let deliver!: (svg: string) => void;
-    course.getPhonemeIllustrationSvg = () => new Promise<string>((resolve) => (deliver = resolve));
+    course.getPhonemeIllustrationSvg.mockImplementation(() => new Promise<string>((resolve) => (deliver = resolve)));
     configure(course);
     const fixture = TestBed.createComponent(PhonemeDescription);
     for (const [k, v] of [['lang', 'english'], ['dialect', 'american'], ['name', 'EH']]) fixture.componentRef.setInput(k!, v);
@@ -121,7 +120,7 @@ describe('PhonemeDescription', () => {
     const { el, reportDuration } = await describeSound('EH', null);
     reportDuration(2);
     expect(el.querySelector('.illustration svg')).toBeNull();
-    expect(el.querySelectorAll('.instructions p')).toHaveLength(3);
+    expect(el.querySelectorAll('.instructions p')).toHaveLength(ARTICULATION_INSTRUCTIONS.get('EH')!.length);
     expect(log).toHaveBeenCalled();
   });
 

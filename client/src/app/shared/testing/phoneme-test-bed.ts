@@ -4,7 +4,7 @@ import { ModalController, provideIonicAngular } from '@ionic/angular';
 import type { PronunciationPhoneme } from '@tavimo/contracts';
 import { CourseService } from '../../data/course-service';
 import { AnalyticsService } from '../../core/analytics-service';
-import { FakeCourseService } from './fake-course-service';
+import { FakeCourseService } from '../../data/testing/fake-course-service';
 
 export function phoneme(quality: PronunciationPhoneme['quality']): PronunciationPhoneme {
   return { frame_min: 0, frame_max: 3, sipa_name: 'ɛ', scmu_name: 'EH', quality };

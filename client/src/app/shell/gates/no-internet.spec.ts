@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { AppService } from '../../core/app-service';
+import { FakeAppService } from '../../core/testing/fake-app-service';
 import { NoInternet, REINITIALIZING_SHOWN_MS } from './no-internet';
 
 describe('NoInternet', () => {
@@ -17,7 +18,7 @@ describe('NoInternet', () => {
         provideZonelessChangeDetection(),
         provideIonicAngular({ mode: 'md', animated: false }),
         { provide: ModalController, useValue: modals },
-        { provide: AppService, useValue: { connectionStatus: () => connection$ } },
+        { provide: AppService, useValue: Object.assign(new FakeAppService(), { connection$ }) },
       ],
     });
   });

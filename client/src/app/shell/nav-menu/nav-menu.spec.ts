@@ -7,8 +7,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocalAuthService } from '../../core/session/local-auth-service';
 import { SigninService } from '../../accounts/signin-service';
 import { accountFakes, API } from '../../accounts/testing/fakes';
-import { CourseService } from '../../data/course-service';
 import { EmbeddedBrowser } from '../../platform/embedded-browser';
+import { DialectSelector } from '../../shared/dialect-selector';
+import { FakeDialectSelector } from '../../shared/testing/fake-dialect-selector';
 import { NavMenu } from './nav-menu';
 
 const USER: UserRecord = { authToken: 't', email: 'a@b.cd', name: '', new: false, consentData: false };
@@ -20,7 +21,7 @@ async function open(env: { app?: boolean; lang?: string; dialect?: string; user?
   const auth = { user, getUser: () => user(), signOut: vi.fn(async () => { order.push('sign out'); user.set(null); }) };
   const menu = { close: vi.fn(async () => { order.push('close'); return true; }) };
   const signin = { showSigninModal: vi.fn(async () => { order.push('dialog'); user.set(USER); }) };
-  const course = { showDialectSelector: vi.fn(async () => undefined) };
+  const selector = new FakeDialectSelector();
   const browser = { open: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
@@ -31,7 +32,7 @@ async function open(env: { app?: boolean; lang?: string; dialect?: string; user?
       { provide: LocalAuthService, useValue: auth },
       { provide: MenuController, useValue: menu },
       { provide: SigninService, useValue: signin },
-      { provide: CourseService, useValue: course },
+      { provide: DialectSelector, useValue: selector },
       { provide: EmbeddedBrowser, useValue: browser },
     ],
   });
@@ -48,7 +49,7 @@ async function open(env: { app?: boolean; lang?: string; dialect?: string; user?
   const el = fixture.nativeElement as HTMLElement;
   const items = () => [...el.querySelectorAll('ion-item')] as HTMLIonItemElement[];
   const item = (label: string) => items().find((i) => i.textContent?.trim() === label)!;
-  return { fixture, el, fakes, auth, menu, signin, course, browser, navigate, order, items, item };
+  return { fixture, el, fakes, auth, menu, signin, selector, browser, navigate, order, items, item };
 }
 
 const headings = (el: HTMLElement) => [...el.querySelectorAll('ion-list-header')].map((h) => h.textContent?.trim());
@@ -133,9 +134,9 @@ describe('ta-nav-menu', () => {
   });
 
   it('opens the dialect selector from "Switch dialect"', async () => {
-    const { item, course } = await open();
+    const { item, selector } = await open();
     item('Switch dialect').click();
-    await vi.waitFor(() => expect(course.showDialectSelector).toHaveBeenCalled());
+    await vi.waitFor(() => expect(selector.showDialectSelector).toHaveBeenCalled());
   });
 
   it('reports its opening', async () => {

@@ -4,10 +4,11 @@ import { IonContent, IonItem, IonLabel, IonList, IonListHeader, IonMenu, MenuCon
 import { LocalAuthService } from '../../core/session/local-auth-service';
 import { PageAddress } from '../../accounts/page-address';
 import { SigninService } from '../../accounts/signin-service';
-import { capitalize, CourseService } from '../../data/course-service';
+import { capitalize } from '../../data/capitalize';
 import { EmbeddedBrowser } from '../../platform/embedded-browser';
 import { AnalyticsService } from '../../core/analytics-service';
 import { AppService } from '../../core/app-service';
+import { DialectSelector } from '../../shared/dialect-selector';
 
 export interface MenuEntry {
   text: string;
@@ -50,7 +51,7 @@ export class NavMenu {
   private readonly app = inject(AppService);
   private readonly auth = inject(LocalAuthService);
   private readonly signin = inject(SigninService);
-  private readonly course = inject(CourseService);
+  private readonly dialects = inject(DialectSelector);
   private readonly analytics = inject(AnalyticsService);
   private readonly menu = inject(MenuController);
   private readonly router = inject(Router);
@@ -94,7 +95,7 @@ export class NavMenu {
 
   protected async switchDialect(): Promise<void> {
     await this.menu.close(MENU_ID);
-    await this.course.showDialectSelector();
+    await this.dialects.showDialectSelector();
   }
 
   protected async signIn(): Promise<void> {

@@ -1,10 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { Component, provideZonelessChangeDetection, signal, type EnvironmentProviders, type Provider } from '@angular/core';
+import { Component, provideZonelessChangeDetection, type EnvironmentProviders, type Provider } from '@angular/core';
 import { provideRouter, withComponentInputBinding, withRouterConfig } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
-import { DIALECTS, type DialectId, type UserRecord, type WordStressTask } from '@tavimo/contracts';
-import { Subject } from 'rxjs';
+import type { UserRecord, WordStressTask } from '@tavimo/contracts';
 import { vi } from 'vitest';
 import { LocalAuthService } from '../../core/session/local-auth-service';
 import { SignInPrompt } from '../../core/sign-in-prompt';
@@ -12,6 +11,13 @@ import { CourseService } from '../../data/course-service';
 import { KeyValueStore, MemoryStore } from '../../platform/key-value-store';
 import { AnalyticsService } from '../../core/analytics-service';
 import { AppService } from '../../core/app-service';
+import { Environment } from '../../core/environment';
+import { Session } from '../../core/session/session';
+import { FakeAnalytics } from '../../core/testing/fake-analytics';
+import { FakeAppService } from '../../core/testing/fake-app-service';
+import { FakeEnvironment } from '../../core/testing/fake-environment';
+import { FakeLocalAuthService } from '../../core/testing/fake-local-auth-service';
+import { FakeCourseService } from '../../data/testing/fake-course-service';
 
 export const API = 'https://api.tavimo.test';
 export const LEARNER: UserRecord = { authToken: 'token-7', email: 'learner@example.com', name: '', new: false, consentData: false };
@@ -30,40 +36,19 @@ export function exercise(): (WordStressTask & { voice?: string })[] {
 
 /** The services the screens use, faked where they reach beyond this area; the exercise service is real. */
 export function wordStressFakes(opts: { user?: UserRecord | null } = {}) {
-  let current: DialectId = { lang: 'english', dialect: 'american' };
-  const user = signal<UserRecord | null>(opts.user === undefined ? LEARNER : opts.user);
+  const auth = new FakeLocalAuthService(opts.user === undefined ? LEARNER : opts.user);
+  const course = new FakeCourseService();
+  course.getNativeAudioUrl.mockImplementation((lang, dialect, word, voice) => `${API}/native/${lang}-${dialect}/${voice}/${word}.mp3`);
   const fakes = {
     store: new MemoryStore(),
-    user,
-    course: {
-      dialect$: new Subject<DialectId>(),
-      has: (lang: string, dialect: string) => DIALECTS.some((row) => row.lang === lang && row.dialect === dialect),
-      getLang: vi.fn(() => ({ ...current })),
-      setLang: vi.fn((lang: string, dialect: string) => {
-        current = { lang, dialect };
-        return true;
-      }),
-      showDialectSelector: vi.fn(async () => undefined),
-      getNativeVoice: () => 'm1',
-      getNativeAudioUrl: (lang: string, dialect: string, word: string, voice: string) => `${API}/native/${lang}-${dialect}/${voice}/${word}.mp3`,
-    },
-    auth: {
-      user,
-      getUser: () => user(),
-      getToken: () => user()?.authToken ?? null,
-      signInStatus: new Subject<UserRecord | null>(),
-      signOut: async () => user.set(null),
-    },
+    user: auth.user,
+    course,
+    auth,
     /** What the learner does in the sign-in dialog; nothing by default (they close it). */
     signinAction: vi.fn((): void => undefined),
     signin: { showSigninModal: vi.fn(async (): Promise<void> => fakes.signinAction()) },
-    analytics: { event: vi.fn((_category: string, _action: string, _label?: string) => undefined) },
-    app: {
-      apiUrlPrefix: () => API,
-      inApp: () => false,
-      inServer: () => false,
-      presentError: vi.fn(async (_message: string, _kind: string) => undefined),
-    },
+    analytics: new FakeAnalytics(),
+    app: new FakeAppService(false, false, API),
   };
   const providers: (Provider | EnvironmentProviders)[] = [
     provideZonelessChangeDetection(),
@@ -84,6 +69,8 @@ export function wordStressFakes(opts: { user?: UserRecord | null } = {}) {
     { provide: SignInPrompt, useValue: fakes.signin },
     { provide: AnalyticsService, useValue: fakes.analytics },
     { provide: AppService, useValue: fakes.app },
+    { provide: Environment, useValue: new FakeEnvironment(false, false, API) },
+    { provide: Session, useValue: fakes.auth.session },
   ];
   return { fakes, providers };
 }

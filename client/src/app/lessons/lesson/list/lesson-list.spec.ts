@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { areaProviders, fakeCourseService } from '../../../shared/testing/course-fakes';
+import { areaProviders } from '../../../shared/testing/area-providers';
+import { FakeCourseService } from '../../../data/testing/fake-course-service';
 import { fakeLessonService } from '../../../data/fake-lesson-service';
 import { LessonService } from '../../../data/lesson-service';
 
@@ -9,7 +10,7 @@ describe('LessonList', () => {
     const lessons = fakeLessonService(done);
     TestBed.configureTestingModule({
       providers: [
-        ...areaProviders(fakeCourseService(), undefined, [{ path: 'lesson', loadChildren: () => import('../routes') }]),
+        ...areaProviders(new FakeCourseService(), undefined, [{ path: 'lesson', loadChildren: () => import('../routes') }]),
         { provide: LessonService, useValue: lessons },
       ],
     });

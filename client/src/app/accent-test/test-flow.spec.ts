@@ -29,7 +29,8 @@ const TEST: AccentTest = {
 };
 
 function setUp(user: UserRecord | null = SIGNED_IN) {
-  const course = { ...new FakeCourseService(), has: vi.fn((lang: string, _dialect: string) => lang !== 'klingon') };
+  const course = new FakeCourseService();
+  course.has.mockImplementation((lang: string) => lang !== 'klingon');
   const auth = new FakeLocalAuthService(user);
   const store = new MemoryStore();
   const tests = fakeTestService(TEST);

@@ -33,12 +33,14 @@ async function setUp(upload: () => Promise<unknown>) {
   const tests = fakeTestService();
   tests.setBeforeAudio.mockImplementation(async () => (order.push('uploaded'), upload()));
   const app = { presentError: vi.fn(async (message: string) => void order.push(message)), inServer: () => false, inApp: () => false, apiUrlPrefix: () => '' };
+  const course = new FakeCourseService();
+  course.getNativeAudioUrl.mockReturnValue('/native/sheep.mp3');
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       provideRouter([]),
       provideIonicAngular({ mode: 'md', animated: false }),
-      { provide: CourseService, useValue: { ...new FakeCourseService(), getNativeAudioUrl: () => '/native/sheep.mp3' } },
+      { provide: CourseService, useValue: course },
       { provide: LocalAuthService, useValue: new FakeLocalAuthService(SIGNED_IN) },
       { provide: KeyValueStore, useValue: store },
       { provide: TestService, useValue: tests },

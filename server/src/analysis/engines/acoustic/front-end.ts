@@ -91,8 +91,7 @@ function warpedFilterBank(config: FrontEndConfig, alpha: number): FilterBank {
       // A filter narrower than one bin (possible at strong warps) takes its nearest bin.
       let nearest = 0;
       for (let b = 1; b < bins; b++) if (Math.abs(binMel[b]! - centre) < Math.abs(binMel[nearest]! - centre)) nearest = b;
-      lo = hi = nearest;
-      first[m] = lo;
+      first[m] = nearest;
       weights.push(Float64Array.of(1));
       continue;
     }

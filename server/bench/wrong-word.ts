@@ -7,9 +7,9 @@
  * speaker's recordings (Debian's festvox-ru; his reserved utterances are never read).
  * Writes bench/WRONG-WORD.md.
  *
- *   npm run bench:wrong-word -w @tavimo/server [-- --words 40] [--parallel 4] [--dump evidence.json]
+ *   npm run bench:wrong-word -w @tavimo/server [-- --words 40] [--parallel 4] [--dump evidence.json] [--from evidence.json] [--dialects a,b]
  */
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { DIALECT_KEYS, type DialectKey } from '@tavimo/contracts';
 import { DEVELOPMENT_ESPEAK_VARIANTS, HELD_OUT_ESPEAK_VARIANTS, HELD_OUT_FLITE_VOICES } from '../src/analysis/engines/acoustic/voices.js';
@@ -168,8 +168,12 @@ function table(key: DialectKey, takes: readonly Take[]): string {
 async function main(): Promise<void> {
   const started = Date.now();
   const only = option(args, 'dialects', '');
+  // A dump of an earlier run is tabulated again (after the rule is refitted on it) without measuring anew.
+  const from = option(args, 'from', '');
   const keys = only ? DIALECT_KEYS.filter((k) => only.split(',').includes(k)) : DIALECT_KEYS;
-  const measured = await perDialect<Take[]>(import.meta.url, keys, ['--words', String(WORDS)], Number(option(args, 'parallel', '4')));
+  const measured = from
+    ? new Map(Object.entries(JSON.parse(readFileSync(from, 'utf8')) as Record<string, Take[]>).filter(([k]) => keys.includes(k as DialectKey))) as Map<DialectKey, Take[]>
+    : await perDialect<Take[]>(import.meta.url, keys, ['--words', String(WORDS)], Number(option(args, 'parallel', '4')));
   const dump = option(args, 'dump', '');
   if (dump) writeFileSync(dump, JSON.stringify(Object.fromEntries(measured)));
   const sections = DIALECT_KEYS.map((key) => {
@@ -179,16 +183,19 @@ async function main(): Promise<void> {
   });
   const text = `# The "another word" check: how often it refuses a take
 
-Written by \`npm run bench:wrong-word -w @tavimo/server\` (server/bench/wrong-word.ts) on ${new Date().toISOString().slice(0, 10)}, ${cpus().length} cores, ${Math.round((Date.now() - started) / 1000)} s.
+Written by \`npm run bench:wrong-word -w @tavimo/server\` (server/bench/wrong-word.ts) on ${new Date().toISOString().slice(0, 10)}, ${from ? 'tabulating the takes of an earlier measuring run (--from)' : `${cpus().length} cores, ${Math.round((Date.now() - started) / 1000)} s`}.
 
 Each cell: the share of takes refused with "We heard a different word", and the number of takes. The
 word itself and the word with one sound substituted must be graded (refusals there are the check's
 errors); every other kind should be refused. ${WORDS} words per set and voice, from corpus rank ${FIRST_RANK} on.
-- **development**: the takes the limits (src/analysis/engines/word-check.ts) were chosen on: eSpeak
+- **development**: the takes the rule (src/analysis/engines/word-check-rules.ts, fitted by
+  bench/fit-word-check.ts on a \`--dump\` of this benchmark) was fitted on: eSpeak
   ${DEVELOPMENT_ESPEAK_VARIANTS.join(', ')}, for English Flite awb, and the real Russian speaker's even-numbered utterances.
 - **held-out**: eSpeak ${HELD_OUT_ESPEAK_VARIANTS.slice(0, 3).join(', ')}, for English Flite ${HELD_OUT_FLITE_VOICES.join(', ')}, on other words, and the real
   speaker's odd-numbered utterances (read studio speech of one man, cut into the corpus words it holds;
-  utterances 501–620 are reserved and never read).
+  utterances 501–620 are reserved and never read). The rule never saw them, but the Russian classifier
+  trained on all his utterances, so his rows are development figures for the classifier.
+- Every figure here is from synthetic voices but the real speaker's rows; no real English speech was at hand.
 - another language: a word of ${DIALECT_KEYS.map((k) => `${FOREIGN[k]} for ${k}`).join(', ')}, by eSpeak; humming: a
   seeded vibrato tone; babble: three course words by three voices, overlapping.
 

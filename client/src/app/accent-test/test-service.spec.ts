@@ -1,13 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import type { AccentTest } from '@tavimo/contracts';
-import { Environment } from '../core/environment';
-import { Session } from '../core/session/session';
-import { FakeEnvironment } from '../core/testing/fake-environment';
+import { apiTestProviders } from '../core/testing/api-test-providers';
 import { SIGNED_IN } from '../core/testing/fake-local-auth-service';
-import { FakeSession } from '../core/testing/fake-session';
 import { CourseService } from '../data/course-service';
 import { FakeCourseService } from '../data/testing/fake-course-service';
 import { TestService } from './test-service';
@@ -20,12 +15,8 @@ describe('TestService', () => {
     course.setLang('german', 'standard');
     TestBed.configureTestingModule({
       providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: Environment, useValue: new FakeEnvironment(inApp, false, PREFIX) },
+        ...apiTestProviders(PREFIX, SIGNED_IN, { inApp }),
         { provide: CourseService, useValue: course },
-        { provide: Session, useValue: new FakeSession(SIGNED_IN) },
       ],
     });
     return { service: TestBed.inject(TestService), http: TestBed.inject(HttpTestingController) };

@@ -1,11 +1,6 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Environment } from '../core/environment';
-import { Session } from '../core/session/session';
-import { FakeEnvironment } from '../core/testing/fake-environment';
-import { FakeSession } from '../core/testing/fake-session';
+import { apiTestProviders } from '../core/testing/api-test-providers';
 import { SIGNED_IN } from '../core/testing/fake-local-auth-service';
 import { ResultsService } from './results-service';
 
@@ -13,15 +8,7 @@ const PREFIX = 'https://tavimo.test';
 
 describe('ResultsService', () => {
   function setUp() {
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: Environment, useValue: new FakeEnvironment(false, false, PREFIX) },
-        { provide: Session, useValue: new FakeSession(SIGNED_IN) },
-      ],
-    });
+    TestBed.configureTestingModule({ providers: apiTestProviders(PREFIX, SIGNED_IN) });
     return { service: TestBed.inject(ResultsService), http: TestBed.inject(HttpTestingController) };
   }
 

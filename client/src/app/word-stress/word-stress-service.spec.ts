@@ -1,12 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import type { WordStressTask } from '@tavimo/contracts';
-import { Environment } from '../core/environment';
-import { Session } from '../core/session/session';
-import { FakeEnvironment } from '../core/testing/fake-environment';
-import { FakeSession } from '../core/testing/fake-session';
+import { apiTestProviders } from '../core/testing/api-test-providers';
 import { SIGNED_IN } from '../core/testing/fake-local-auth-service';
 import { KeyValueStore, MemoryStore } from '../platform/key-value-store';
 import { WordStressService, wordStressScore } from './word-stress-service';
@@ -32,11 +27,7 @@ describe('WordStressService', () => {
   function setUp() {
     TestBed.configureTestingModule({
       providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: Environment, useValue: new FakeEnvironment(false, false, PREFIX) },
-        { provide: Session, useValue: new FakeSession(SIGNED_IN) },
+        ...apiTestProviders(PREFIX, SIGNED_IN),
         { provide: KeyValueStore, useClass: MemoryStore },
       ],
     });

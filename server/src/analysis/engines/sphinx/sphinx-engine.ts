@@ -59,12 +59,12 @@ export interface SphinxCalibration {
 }
 
 /**
- * Set on the development voices (eSpeak Andy and belinda, Flite awb), never on the
- * benchmark's: good near their right sounds' median margin, pass where about three in four of
- * their right sounds and two in three of their substituted ones fall on the right side.
+ * Set on the development voices (eSpeak Andy and belinda, Flite awb), never on the benchmark's:
+ * good at their right sounds' median margin, pass where about two in three of their substituted
+ * sounds fall below it (then about seven in ten of their right sounds are above it).
  * bench/SPHINX.md has the figures.
  */
-export const SPHINX_CALIBRATION: SphinxCalibration = { passGop: -1.5, goodGop: 0.5 };
+export const SPHINX_CALIBRATION: SphinxCalibration = { passGop: -1.5, goodGop: 0 };
 
 export interface SphinxEngineOptions {
   model?: () => SphinxModel | null;

@@ -1,18 +1,14 @@
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection, type EnvironmentProviders, type Provider } from '@angular/core';
-import { provideRouter, withComponentInputBinding, withRouterConfig, type Routes } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import type { EnvironmentProviders, Provider } from '@angular/core';
+import type { Routes } from '@angular/router';
 import type { TestSummary, WordStressSummary } from '@tavimo/contracts';
 import { AnalyticsService } from '../../../core/analytics-service';
-import { LocalAuthService } from '../../../core/session/local-auth-service';
 import { SignInPrompt } from '../../../core/sign-in-prompt';
 import { FakeAnalytics } from '../../../core/testing/fake-analytics';
 import { FakeLocalAuthService } from '../../../core/testing/fake-local-auth-service';
-import { CourseService } from '../../../data/course-service';
 import { fakeResultsService, type FakeResultsService } from '../../../data/fake-results-service';
 import { ResultsService } from '../../../data/results-service';
 import { FakeCourseService } from '../../../data/testing/fake-course-service';
+import { areaProviders } from '../../../shared/testing/area-providers';
 
 export { stat } from '../../../data/testing/fake-course-service';
 
@@ -45,13 +41,7 @@ export interface ProgressFakes {
 
 export function progressProviders(fakes: ProgressFakes, routes: Routes): (Provider | EnvironmentProviders)[] {
   return [
-    provideZonelessChangeDetection(),
-    provideHttpClient(),
-    provideHttpClientTesting(),
-    provideRouter(routes, withComponentInputBinding(), withRouterConfig({ paramsInheritanceStrategy: 'always' })),
-    provideIonicAngular({ mode: 'md', animated: false }),
-    { provide: CourseService, useValue: fakes.course },
-    { provide: LocalAuthService, useValue: fakes.auth },
+    ...areaProviders(fakes.course, fakes.auth, routes),
     { provide: ResultsService, useValue: fakes.tests },
     { provide: SignInPrompt, useValue: fakes.signin },
     { provide: AnalyticsService, useValue: new FakeAnalytics() },

@@ -341,7 +341,7 @@ ${fitSummary()}
   (it heard a real speaker in training), mixed in log-odds with the fused score in between
   (src/analysis/engines/fusion/human-lead.ts); every scorer hears the take over a noise floor 50 dB under its speech.
 - real speaker (Russian): words cut from the utterances of the man recorded in Debian's festvox-ru (read
-  studio speech; utterances 501–620 are reserved and never read), cross-validated by utterance: the served
+  studio speech; the utterances kept for independent checks are never read), cross-validated by utterance: the served
   classifier trained on all the others, so each row's words are judged by a classifier trained like it on
   the other half only (odd-numbered words by the one trained on the even-numbered utterances, and the other
   way round; ${SPEAKER_FOLDS ? 'both folds in this run' : 'not given to this run (--speaker-folds), so no real-speaker row'}). Each word is analysed as itself and

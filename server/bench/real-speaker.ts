@@ -1,7 +1,7 @@
 /**
  * The real Russian speaker's words (Debian's festvox-ru) as quality trials, cross-validated by
- * utterance: the served classifier trains on all his utterances (501–620 are reserved and never
- * read), so each fold's words are judged by a classifier trained on the other fold only. A word
+ * utterance: the served classifier trains on all his utterances (but those kept for independent
+ * checks, never read), so each fold's words are judged by a classifier trained on the other fold only. A word
  * is analysed once as itself and once as its twin, the course word with one sound replaced by a
  * likely confusion: the twin's sound was not said, so it should score below the same sound of
  * the word.

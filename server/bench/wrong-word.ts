@@ -193,7 +193,7 @@ errors); every other kind should be refused. ${WORDS} words per set and voice, f
   ${DEVELOPMENT_ESPEAK_VARIANTS.join(', ')}, for English Flite awb, and the real Russian speaker's even-numbered utterances.
 - **held-out**: eSpeak ${HELD_OUT_ESPEAK_VARIANTS.slice(0, 3).join(', ')}, for English Flite ${HELD_OUT_FLITE_VOICES.join(', ')}, on other words, and the real
   speaker's odd-numbered utterances (read studio speech of one man, cut into the corpus words it holds;
-  utterances 501–620 are reserved and never read). The rule never saw them, but the Russian classifier
+  the utterances kept for independent checks are never read). The rule never saw them, but the Russian classifier
   trained on all his utterances, so his rows are development figures for the classifier.
 - Every figure here is from synthetic voices but the real speaker's rows; no real English speech was at hand.
 - another language: a word of ${DIALECT_KEYS.map((k) => `${FOREIGN[k]} for ${k}`).join(', ')}, by eSpeak; humming: a

@@ -18,8 +18,8 @@ export const HELD_OUT_ESPEAK_VARIANTS: readonly string[] = ['m2', 'm4', 'm6', 'f
 
 /**
  * Flite voices of American English in training; slt and rms stay out for the benchmark. Flite's
- * kal and kal16 are built from the same speaker's diphones as Festival's kal_diphone voice, which
- * is kept for independent checks, so neither is heard in training, fitting or tuning.
+ * kal and kal16 share their speaker with recordings kept for independent checks, so neither is
+ * heard in training, fitting or tuning.
  */
 export const TRAINING_FLITE_VOICES: readonly string[] = ['awb'];
 export const HELD_OUT_FLITE_VOICES: readonly string[] = ['slt', 'rms'];

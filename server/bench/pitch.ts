@@ -24,7 +24,12 @@ const HOP = 0.01;
 const FLOOR = 60;
 const CEILING = 500;
 
-const PRAAT_SCRIPT = `form Pitch of every WAV in a folder
+/**
+ * A Praat script that runs `To Pitch` over every WAV in a folder, timing the calls alone, and does
+ * `perPitch` with each result before it is removed.
+ */
+function praatScript(title: string, perPitch: string): string {
+  return `form ${title}
   sentence dir /tmp
   real floor 60
   real ceiling 500
@@ -39,7 +44,15 @@ for i to n
   stopwatch
   pitch = To Pitch: ${HOP}, floor, ceiling
   total = total + stopwatch
-  frames = Get number of frames
+${perPitch}  removeObject: sound, pitch
+endfor
+writeInfoLine: fixed$(total, 6)
+`;
+}
+
+const PRAAT_SCRIPT = praatScript(
+  'Pitch of every WAV in a folder',
+  `  frames = Get number of frames
   text$ = ""
   for f to frames
     t = Get time from frame number: f
@@ -50,10 +63,8 @@ for i to n
     text$ = text$ + fixed$(t, 5) + " " + fixed$(v, 3) + newline$
   endfor
   writeFile: dir$ + "/" + (name$ - ".wav") + ".pitch", text$
-  removeObject: sound, pitch
-endfor
-writeInfoLine: fixed$(total, 6)
-`;
+`,
+);
 
 const praatVersion = (() => {
   const run = spawnSync('praat', ['--version'], { encoding: 'utf8' });
@@ -103,25 +114,7 @@ function praatAt(rows: Float64Array[] | undefined, t: number): number {
   return row && Math.abs(row[0]! - t) < HOP / 2 ? row[1]! : 0;
 }
 
-const SPEED_SCRIPT = `form Time of To Pitch over every WAV in a folder
-  sentence dir /tmp
-  real floor 60
-  real ceiling 500
-endform
-list = Create Strings as file list: "list", dir$ + "/*.wav"
-n = Get number of strings
-total = 0
-for i to n
-  selectObject: list
-  name$ = Get string: i
-  sound = Read from file: dir$ + "/" + name$
-  stopwatch
-  pitch = To Pitch: ${HOP}, floor, ceiling
-  total = total + stopwatch
-  removeObject: sound, pitch
-endfor
-writeInfoLine: fixed$(total, 6)
-`;
+const SPEED_SCRIPT = praatScript('Time of To Pitch over every WAV in a folder', '');
 
 const SPEED_ROUNDS = 7;
 

@@ -45,8 +45,8 @@ export class ApiClient {
   /** A form body is sent as multipart with the token last (or first); any other body as JSON. */
   post<T>(path: string, body: FormData | object, options: ApiOptions = {}): Observable<T> {
     const sent = body instanceof FormData && options.token ? this.withToken(body, options.token, options.tokenFirst ?? false) : body;
-    const params = options.params ? new HttpParams({ fromObject: options.params }) : undefined;
-    return this.http.post<T>(this.url(path), sent, { params });
+    // A form carries its token in the body, so the query keeps only the form's own parameters.
+    return this.http.post<T>(this.url(path), sent, { params: this.params({ params: options.params }) });
   }
 
   private withToken(form: FormData, field: TokenField, first: boolean): FormData {

@@ -5,58 +5,68 @@ import type { WordCheckRule } from './word-check.js';
 export const WORD_CHECK_RULES: Readonly<Record<DialectKey, WordCheckRule>> = {
   "english-american": {
     "weights": {
-      "fit": -0.1552,
-      "trimmedFit": -0.3067,
-      "cohortZ": -0.6831,
-      "change": 8.4256,
-      "runs": 0.2188,
-      "spectralFlux": 0.0076,
-      "steadiness": 0.8843,
-      "sphinxFit": -0.1558,
-      "sphinxTrimmedFit": -0.238
+      "fit": -0.0177,
+      "trimmedFit": -0.0911,
+      "secondWorst": -0.2187,
+      "cohortZ": -0.4775,
+      "change": 5.0978,
+      "runs": 0.0807,
+      "spectralFlux": 0.1284,
+      "steadiness": 1.8952,
+      "sphinxFit": -0.0424,
+      "sphinxTrimmedFit": -0.1553,
+      "sphinxSecondWorst": -0.0806,
+      "loopFit": -0.1871,
+      "loopDistance": 0.5119
     },
-    "bias": -5.8964,
+    "bias": -8.3604,
     "cohortGuard": 4.0989
   },
   "english-british": {
     "weights": {
-      "fit": -0.2167,
-      "trimmedFit": -0.3906,
-      "cohortZ": -0.4858,
-      "change": -2.4632,
-      "runs": 0.7765,
-      "spectralFlux": 0.0112,
-      "steadiness": 0.8377,
-      "sphinxFit": -0.3187,
-      "sphinxTrimmedFit": -0.2766
+      "fit": -0.1879,
+      "trimmedFit": -0.2886,
+      "secondWorst": -0.1911,
+      "cohortZ": -0.3953,
+      "change": -1.3305,
+      "runs": 1.1526,
+      "spectralFlux": 0.0886,
+      "steadiness": 1.3105,
+      "sphinxFit": -0.207,
+      "sphinxTrimmedFit": -0.1659,
+      "sphinxSecondWorst": -0.1821,
+      "lengthRatio": -0.6909,
+      "lengthMismatch": 0.0737
     },
-    "bias": -4.5226,
+    "bias": -6.9218,
     "cohortGuard": 3.4905
   },
   "german-standard": {
     "weights": {
-      "fit": -0.3741,
-      "trimmedFit": -0.4301,
-      "cohortZ": -0.6351,
-      "change": 9.3383,
-      "runs": 0.2379,
-      "spectralFlux": -0.1141,
-      "steadiness": 1.1904
+      "fit": -0.3219,
+      "trimmedFit": -0.3357,
+      "secondWorst": -0.1871,
+      "cohortZ": -0.5137,
+      "change": 8.6242,
+      "runs": 0.1786,
+      "spectralFlux": -0.0098,
+      "steadiness": 0
     },
-    "bias": -2.0897,
+    "bias": -3.8542,
     "cohortGuard": 3.8476
   },
   "russian-standard": {
     "weights": {
-      "fit": -0.2866,
-      "trimmedFit": -0.4969,
-      "cohortZ": -0.6137,
-      "change": 7.1214,
-      "runs": -0.1197,
-      "spectralFlux": -0.0333,
-      "steadiness": 1.9225
+      "fit": -0.2144,
+      "trimmedFit": -0.3287,
+      "secondWorst": -0.2826,
+      "cohortZ": -0.4655,
+      "change": 5.8059,
+      "runs": 0.0001,
+      "spectralFlux": 0.0512,
+      "steadiness": 0
     },
-    "bias": -3.2221,
+    "bias": -4.2002,
     "cohortGuard": 3.5732
   }
 };

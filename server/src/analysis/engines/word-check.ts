@@ -97,7 +97,8 @@ export const COHORT_SIZE = 40;
  * Fitted on development takes only by `server/bench/fit-word-check.ts` (bench/WRONG-WORD.md):
  * eSpeak Andy and belinda, for English Flite awb, for Russian the real speaker's words; the bias
  * refuses at most one in a hundred development takes of the word (said right, or with one sound
- * substituted).
+ * substituted). The free loop's and the length's views are weighed in a dialect only where
+ * leaving one development voice out in turn showed they help.
  */
 export const WORD_CHECK: Readonly<Record<DialectKey, WordCheckRule>> = WORD_CHECK_RULES;
 

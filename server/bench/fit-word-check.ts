@@ -32,11 +32,18 @@ const SEARCH = args.includes('--search');
 const BASE_VIEWS: readonly WordView[] = ['fit', 'trimmedFit', 'secondWorst', 'cohortZ', 'change', 'runs', 'spectralFlux', 'steadiness'];
 const SPHINX_VIEWS: readonly WordView[] = ['sphinxFit', 'sphinxTrimmedFit', 'sphinxSecondWorst'];
 /**
- * Views the cross-validation may add to the base: the free phone loop's, and the length's.
- * They overlap the fits, and with few development voices more weights can cost more than they
- * bring, so each dialect keeps them only when the left-out folds say they help.
+ * Groups of views the cross-validation may add to the base: the classifier's free phone loop's,
+ * the length's, and for English Sphinx's phone loop. They overlap the fits, and with few
+ * development voices more weights can cost more than they bring, so each dialect keeps a group
+ * only when the left-out folds say it helps.
  */
-const OPTIONAL_VIEWS: readonly (readonly WordView[])[] = [[], ['loopFit', 'loopDistance'], ['lengthRatio', 'lengthMismatch'], ['loopFit', 'loopDistance', 'lengthRatio', 'lengthMismatch']];
+const OPTIONAL_GROUPS: readonly (readonly WordView[])[] = [['loopFit', 'loopDistance'], ['lengthRatio', 'lengthMismatch']];
+const SPHINX_GROUPS: readonly (readonly WordView[])[] = [['sphinxLoopFit']];
+
+/** Every union of the groups, the empty one first. */
+function unions(groups: readonly (readonly WordView[])[]): WordView[][] {
+  return groups.reduce<WordView[][]>((sets, g) => [...sets, ...sets.map((s) => [...s, ...g])], [[]]);
+}
 const asked = option(args, 'views', '');
 
 const value = (e: WordEvidence, v: WordView): number => (v === 'cohortZ' ? Math.min(e.cohortZ ?? 10, 10) : (e[v] as number));
@@ -217,7 +224,8 @@ function chooseSettings(views: readonly WordView[], dev: readonly Take[], grid: 
 
 function fitDialect(key: DialectKey, takes: readonly Take[]): WordCheckRule {
   const base = [...BASE_VIEWS, ...(key.startsWith('english') ? SPHINX_VIEWS : [])];
-  const candidates = asked ? [asked.split(',') as WordView[]] : OPTIONAL_VIEWS.map((extra) => [...base, ...extra]);
+  const groups = [...OPTIONAL_GROUPS, ...(key.startsWith('english') ? SPHINX_GROUPS : [])];
+  const candidates = asked ? [asked.split(',') as WordView[]] : unions(groups).map((extra) => [...base, ...extra]);
   const widest = [...new Set(candidates.flat())];
   const dev = takes.filter((t) => t.set === 'development' && t.evidence && widest.every((v) => t.evidence![v] !== null || v === 'cohortZ'));
   const grid = SEARCH

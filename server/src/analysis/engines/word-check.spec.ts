@@ -8,7 +8,7 @@ import { humming } from '../spoken-word.js';
 import { cohortOf, FRAMES_PER_SOUND, heardOtherWord, STILL_GUARD, otherWordLogOdds, spectralFlux, wordEvidence, type WordCheckRule, type WordEvidence } from './word-check.js';
 
 const RULE: WordCheckRule = { weights: { fit: -1, sphinxFit: -0.5, change: -10 }, bias: -3, cohortGuard: 2 };
-const TAKE: WordEvidence = { fit: -3, trimmedFit: -2, secondWorst: -2, cohortZ: 0.5, sphinxFit: -3, sphinxTrimmedFit: -2, sphinxSecondWorst: -2, change: 0.1, runs: 1, spectralFlux: 6, steadiness: 0, loopFit: -1, loopDistance: 0.5, lengthRatio: 0, lengthMismatch: 0 };
+const TAKE: WordEvidence = { fit: -3, trimmedFit: -2, secondWorst: -2, cohortZ: 0.5, sphinxFit: -3, sphinxTrimmedFit: -2, sphinxSecondWorst: -2, sphinxLoopFit: -2, change: 0.1, runs: 1, spectralFlux: 6, steadiness: 0, loopFit: -1, loopDistance: 0.5, lengthRatio: 0, lengthMismatch: 0 };
 
 describe('heardOtherWord', () => {
   it.each<[string, Partial<WordEvidence>, boolean]>([

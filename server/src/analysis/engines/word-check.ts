@@ -45,6 +45,8 @@ export interface WordEvidence {
   sphinxTrimmedFit: number | null;
   /** Sphinx's GOP of the second-worst sound. */
   sphinxSecondWorst: number | null;
+  /** Sphinx's word against its free loop of context-free phones over the word's frames, nats per frame. */
+  sphinxLoopFit: number | null;
   /** Mean total-variation distance between consecutive frames' phone posteriors inside the word (0..1). */
   change: number;
   /** Runs of one best phone (three frames or more) inside the word, per sound of the word. */
@@ -158,7 +160,7 @@ export function cohortOf(key: DialectKey, codes: readonly string[], model: Acous
 /** The classifier's evidence that the take is the word, from its scoring of the word. */
 export function wordEvidence(
   score: Pick<WordScore, 'spans' | 'gop' | 'posteriors'>, phones: readonly number[], cohort: readonly (readonly number[])[], model: AcousticModel,
-  sphinxGop: readonly number[] | null = null, spectra: PowerSpectra | null = null,
+  sphinxGop: readonly number[] | null = null, spectra: PowerSpectra | null = null, sphinxLoopFit: number | null = null,
 ): WordEvidence {
   const frames = score.spans.map((s) => s.last - s.first + 1);
   const sphinx = sphinxGop?.filter(Number.isFinite) ?? [];
@@ -176,6 +178,7 @@ export function wordEvidence(
     sphinxFit: sphinx.length ? weightedMean(sphinx, null, false) : null,
     sphinxTrimmedFit: sphinx.length ? weightedMean(sphinx, null, true) : null,
     sphinxSecondWorst: secondWorstOf(sphinx),
+    sphinxLoopFit: sphinx.length && sphinxLoopFit !== null && Number.isFinite(sphinxLoopFit) ? sphinxLoopFit : null,
     ...movement(score.posteriors, first, last, phones.length),
     ...loopViews(score.posteriors, own, Math.max(1, last - first + 1), phones, silence),
   };

@@ -3,14 +3,16 @@
  * (`npm run bench:wrong-word -w @tavimo/server -- --dump takes.json`) and writes it to
  * src/analysis/engines/word-check-rules.ts: a logistic regression over the check's views
  * (standardised, a little ridge), takes of the word (said right or one sound off) against takes
- * that are not the word, then the constant moved so that at most `--refuse` of the development
- * takes of the word are refused. Held-out takes are never read here. Only the dialects asked for
- * (all in the dump by default) are refitted; the file keeps every other dialect's rule as it is.
+ * that are not the word, then the constant moved so that at most a set share of the development
+ * takes of the word are refused. Which optional views a dialect weighs, and that share, are
+ * chosen by leaving one development voice (or half the real speaker's words) out in turn.
+ * Held-out takes are never used to fit or choose. Only the dialects asked for (all in the dump
+ * by default) are refitted; the file keeps every other dialect's rule as it is.
  *
  * With --dry nothing is written: the fitted rules' refusals are printed per set, held-out takes
- * included, to compare choices of views.
+ * included. --search also chooses the logistic's class weight and ridge on the left-out folds.
  *
- *   node --import tsx server/bench/fit-word-check.ts --dump takes.json [--refuse 0.01] [--dialects a,b] [--views fit,cohortZ,…] [--dry]
+ *   node --import tsx server/bench/fit-word-check.ts --dump takes.json [--refuse 0.01] [--dialects a,b] [--views fit,cohortZ,…] [--search] [--dry]
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { DIALECT_KEYS, type DialectKey } from '@tavimo/contracts';
@@ -21,9 +23,9 @@ import { option } from './minimal-pairs.js';
 import type { Take } from './wrong-word.js';
 
 const args = process.argv.slice(2);
-const REFUSE = Number(option(args, 'refuse', '0.01'));
+const REFUSE_ASKED = option(args, 'refuse', '');
 const GRADED = new Set(['right', 'one sound substituted']);
-/** Settings of the fit; with --search, chosen by cross-validation on the development takes instead. */
+/** Settings of the logistic fit; with --search, chosen by cross-validation on the development takes instead. */
 const GRADED_WEIGHT = Number(option(args, 'graded-weight', '1'));
 const RIDGE = Number(option(args, 'ridge', '0.01'));
 const SEARCH = args.includes('--search');
@@ -158,7 +160,7 @@ interface Settings {
 const GRADED_WEIGHTS = [1, 2, 4, 8, 16];
 const RIDGES = [0.01, 0.001, 0.0001];
 /** Shares of the development takes of the word the constant may refuse. */
-const REFUSALS = [0.0025, 0.005, 0.01, 0.02];
+const REFUSALS = [0.0025, 0.005, 0.01];
 /**
  * Share of the left-out takes of the word the chosen settings may refuse: half the 2 % a learner
  * may meet, since the best of many settings on few voices looks better than it will do on new ones.
@@ -224,13 +226,17 @@ function chooseSettings(views: readonly WordView[], dev: readonly Take[], grid: 
 
 function fitDialect(key: DialectKey, takes: readonly Take[]): WordCheckRule {
   const base = [...BASE_VIEWS, ...(key.startsWith('english') ? SPHINX_VIEWS : [])];
-  const groups = [...OPTIONAL_GROUPS, ...(key.startsWith('english') ? SPHINX_GROUPS : [])];
+  // A dump from before a view existed lacks it: the groups it is in are not tried.
+  const measured = (v: WordView) => takes.every((t) => !t.evidence || t.evidence[v] !== undefined);
+  const groups = [...OPTIONAL_GROUPS, ...(key.startsWith('english') ? SPHINX_GROUPS : [])].filter((g) => g.every(measured));
   const candidates = asked ? [asked.split(',') as WordView[]] : unions(groups).map((extra) => [...base, ...extra]);
   const widest = [...new Set(candidates.flat())];
   const dev = takes.filter((t) => t.set === 'development' && t.evidence && widest.every((v) => t.evidence![v] !== null || v === 'cohortZ'));
+  // The constant's level is always chosen on the left-out folds, since it is what sets the word's refusals on a new voice.
+  const refusals = REFUSE_ASKED ? [Number(REFUSE_ASKED)] : REFUSALS;
   const grid = SEARCH
-    ? GRADED_WEIGHTS.flatMap((gradedWeight) => RIDGES.flatMap((ridge) => REFUSALS.map((refuse) => ({ gradedWeight, ridge, refuse }))))
-    : [{ gradedWeight: GRADED_WEIGHT, ridge: RIDGE, refuse: REFUSE }];
+    ? GRADED_WEIGHTS.flatMap((gradedWeight) => RIDGES.flatMap((ridge) => refusals.map((refuse) => ({ gradedWeight, ridge, refuse }))))
+    : refusals.map((refuse) => ({ gradedWeight: GRADED_WEIGHT, ridge: RIDGE, refuse }));
   const tried = candidates.map((views) => ({ views, ...chooseSettings(views, dev, grid) }));
   // The first candidate (the fewest views) unless another refuses more within the limit.
   const chosen = best(tried);

@@ -24,21 +24,19 @@ export const WORD_CHECK_RULES: Readonly<Record<DialectKey, WordCheckRule>> = {
   },
   "english-british": {
     "weights": {
-      "fit": -0.1879,
-      "trimmedFit": -0.2886,
-      "secondWorst": -0.1911,
-      "cohortZ": -0.3953,
-      "change": -1.3305,
-      "runs": 1.1526,
-      "spectralFlux": 0.0886,
-      "steadiness": 1.3105,
-      "sphinxFit": -0.207,
-      "sphinxTrimmedFit": -0.1659,
-      "sphinxSecondWorst": -0.1821,
-      "lengthRatio": -0.6909,
-      "lengthMismatch": 0.0737
+      "fit": -0.1776,
+      "trimmedFit": -0.2847,
+      "secondWorst": -0.1942,
+      "cohortZ": -0.3798,
+      "change": -1.9448,
+      "runs": 0.9728,
+      "spectralFlux": 0.1048,
+      "steadiness": 1.4529,
+      "sphinxFit": -0.2097,
+      "sphinxTrimmedFit": -0.1751,
+      "sphinxSecondWorst": -0.1888
     },
-    "bias": -6.9218,
+    "bias": -7.3432,
     "cohortGuard": 3.4905
   },
   "german-standard": {
@@ -52,21 +50,23 @@ export const WORD_CHECK_RULES: Readonly<Record<DialectKey, WordCheckRule>> = {
       "spectralFlux": -0.0098,
       "steadiness": 0
     },
-    "bias": -3.8542,
+    "bias": -3.9119,
     "cohortGuard": 3.8476
   },
   "russian-standard": {
     "weights": {
-      "fit": -0.2144,
-      "trimmedFit": -0.3287,
-      "secondWorst": -0.2826,
-      "cohortZ": -0.4655,
-      "change": 5.8059,
-      "runs": 0.0001,
-      "spectralFlux": 0.0512,
-      "steadiness": 0
+      "fit": -0.2658,
+      "trimmedFit": -0.3696,
+      "secondWorst": -0.3048,
+      "cohortZ": -0.5096,
+      "change": 5.4222,
+      "runs": 0.2279,
+      "spectralFlux": 0.0384,
+      "steadiness": 3.1862,
+      "lengthRatio": -0.1638,
+      "lengthMismatch": -0.0535
     },
-    "bias": -4.2002,
-    "cohortGuard": 3.5732
+    "bias": -4.9761,
+    "cohortGuard": 3.7481
   }
 };

@@ -41,17 +41,17 @@ export const WORD_CHECK_RULES: Readonly<Record<DialectKey, WordCheckRule>> = {
   },
   "german-standard": {
     "weights": {
-      "fit": -0.3219,
-      "trimmedFit": -0.3357,
-      "secondWorst": -0.1871,
-      "cohortZ": -0.5137,
-      "change": 8.6242,
-      "runs": 0.1786,
-      "spectralFlux": -0.0098,
+      "fit": -0.3894,
+      "trimmedFit": -0.3273,
+      "secondWorst": -0.2518,
+      "cohortZ": -0.5599,
+      "change": 10.2903,
+      "runs": -0.0724,
+      "spectralFlux": 0.0074,
       "steadiness": 0
     },
-    "bias": -3.9119,
-    "cohortGuard": 3.8476
+    "bias": -3.603,
+    "cohortGuard": 4.4089
   },
   "russian-standard": {
     "weights": {

@@ -145,9 +145,17 @@ export interface Take {
   scores: Partial<Record<EngineId, number[]>>;
 }
 
+/** A way a take reaches the server other than as it was said: through a phone's chain, in digital silence. */
+export interface Channel {
+  name: string;
+  apply: (samples16k: Float32Array) => Float32Array;
+}
+
 export interface Trial {
   voice: string;
   family: Family;
+  /** The channel both takes went through; none when they were analysed as said. */
+  channel?: string;
   word: string;
   codes: string[];
   /** Position of the substituted sound and its substitute. */
@@ -168,7 +176,10 @@ export interface Measured {
  * engines in one pass (the fusion engine runs the others unchanged and returns their own scores). A pair
  * one engine finds no word in is left out for all, so the rows stay comparable.
  */
-export async function measure(key: DialectKey, words: readonly PairWord[], voices: readonly Voice[], fusion: FusionModel | null, options: { warps?: WarpChooser } = {}): Promise<Measured> {
+export async function measure(
+  key: DialectKey, words: readonly PairWord[], voices: readonly Voice[], fusion: FusionModel | null,
+  options: { warps?: WarpChooser; channels?: readonly Channel[] } = {},
+): Promise<Measured> {
   const engine = createFusionEngine({ fusion: fusion ? { [key]: fusion } : {}, ...(options.warps ? { warps: options.warps } : {}) });
   const trials: Trial[] = [];
   let analyses = 0;
@@ -203,6 +214,12 @@ export async function measure(key: DialectKey, words: readonly PairWord[], voice
         },
       });
       trials.push({ voice: voice.name, family: voice.family, word: entry.word, codes: refs.codes, index, substitute, right: take(a), wrong: take(b) });
+      for (const channel of options.channels ?? []) {
+        const c = engine.analyzeInDetail(channel.apply(right), refs, voice.name);
+        const d = engine.analyzeInDetail(channel.apply(wrong), refs, voice.name);
+        if (!c?.template || !c.acoustic || !d?.template || !d.acoustic || (refs.sphinx && (!c.sphinx || !d.sphinx))) continue;
+        trials.push({ voice: voice.name, family: voice.family, channel: channel.name, word: entry.word, codes: refs.codes, index, substitute, right: take(c), wrong: take(d) });
+      }
     }
   }
   return { trials, msPerAnalysis: analyses ? analysisMs / analyses : Number.NaN };

@@ -6,7 +6,7 @@
  * trained on. Every engine judges the very same recordings. Writes bench/QUALITY.md and the
  * README's table; with --warp (the classifier's per-learner warp search) bench/QUALITY-warp.md only.
  *
- *   npm run bench:quality -w @tavimo/server [-- --engine template|acoustic|sphinx|fusion] [--words 100] [--parallel 4] [--dump trials.json] [--warp]
+ *   npm run bench:quality -w @tavimo/server [-- --engine template|acoustic|sphinx|fusion] [--words 100] [--parallel 4] [--dump trials.json] [--warp] [--no-channels] [--speaker-folds DIR]
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -18,6 +18,7 @@ import { createFusionEngine } from '../src/analysis/engines/fusion/fusion-engine
 import type { WordEntry } from '../src/native/corpus.js';
 import { hasFestivalRussian } from './festival.js';
 import { realSpeakerTrials, speakerFolds } from './real-speaker.js';
+import { PHONE_CHANNELS } from './phone-chains.js';
 import { realWordPairTrials } from './real-word-pairs.js';
 import { WarpMemory } from '../src/analysis/engines/acoustic/warp.js';
 import {
@@ -30,6 +31,8 @@ const WORDS = Number(option(args, 'words', '100'));
 const WARP = args.includes('--warp');
 /** Where the classifiers trained on one half of the real Russian speaker's utterances are (see real-speaker.ts). */
 const SPEAKER_FOLDS = option(args, 'speaker-folds', '');
+/** The same takes through a phone's chain and in digital silence; --no-channels leaves them out of a quick run. */
+const CHANNELS = WARP || args.includes('--no-channels') ? [] : PHONE_CHANNELS;
 
 /** Probability that a random positive outranks a random negative (ties count half), by ranks. */
 export function auc(positives: readonly number[], negatives: readonly number[]): number {
@@ -94,13 +97,22 @@ function groupName(t: Trial): string {
   return `${t.family} ${t.voice}`;
 }
 
-function groupsOf(trials: readonly Trial[]): [string, Trial[]][] {
-  const groups: [string, Trial[]][] = [[`eSpeak ${HELD_OUT_ESPEAK_VARIANTS.join(', ')}`, trials.filter((t) => t.family === 'eSpeak')]];
+function voiceGroupsOf(trials: readonly Trial[], suffix: string): [string, Trial[]][] {
+  const groups: [string, Trial[]][] = [[`eSpeak ${HELD_OUT_ESPEAK_VARIANTS.join(', ')}${suffix}`, trials.filter((t) => t.family === 'eSpeak')]];
   for (const voice of [...new Set(trials.filter((t) => t.family !== 'eSpeak').map((t) => t.voice))]) {
     const voiceTrials = trials.filter((t) => t.voice === voice);
-    groups.push([groupName(voiceTrials[0]!), voiceTrials]);
+    groups.push([`${groupName(voiceTrials[0]!)}${suffix}`, voiceTrials]);
   }
   return groups.filter(([, g]) => g.length > 0);
+}
+
+/** The voices as said, then the same voices through each channel. */
+function groupsOf(trials: readonly Trial[]): [string, Trial[]][] {
+  const channels = [...new Set(trials.flatMap((t) => (t.channel ? [t.channel] : [])))];
+  return [
+    ...voiceGroupsOf(trials.filter((t) => !t.channel), ''),
+    ...channels.flatMap((c) => voiceGroupsOf(trials.filter((t) => t.channel === c), `, ${c}`)),
+  ];
 }
 
 const pct = (x: number) => (Number.isNaN(x) ? '–' : `${Math.round(x * 100)} %`);
@@ -245,8 +257,8 @@ async function timeTwoSecondWord(key: DialectKey, words: readonly PairWord[]): P
 
 async function child(key: DialectKey, out: string): Promise<void> {
   const words = pickWords(key, WORDS, 'test');
-  const measured = await measure(key, words, heldOutVoices(key), FUSION[key] ?? null, WARP ? { warps: new WarpMemory() } : {});
-  if (key === 'russian-standard' && !WARP) for (const fold of speakerFolds(SPEAKER_FOLDS)) measured.trials.push(...(await realSpeakerTrials(FUSION[key] ?? null, fold)));
+  const measured = await measure(key, words, heldOutVoices(key), FUSION[key] ?? null, WARP ? { warps: new WarpMemory() } : { channels: CHANNELS });
+  if (key === 'russian-standard' && !WARP) for (const fold of speakerFolds(SPEAKER_FOLDS)) measured.trials.push(...(await realSpeakerTrials(FUSION[key] ?? null, fold, 2, CHANNELS)));
   if (key.startsWith('english') && !WARP) measured.trials.push(...(await realWordPairTrials(key, HELD_OUT_FLITE_VOICES, FUSION[key] ?? null, WORDS)));
   const msPerTwoSecondWord = await timeTwoSecondWord(key, words);
   await closeMeasuring();
@@ -274,7 +286,7 @@ function chosenEngines(): EngineId[] {
 async function main(): Promise<void> {
   const started = Date.now();
   const engines = chosenEngines();
-  const measured = await perDialect<DialectMeasured>(import.meta.url, DIALECT_KEYS, ['--words', String(WORDS), ...(WARP ? ['--warp'] : []), ...(SPEAKER_FOLDS ? ['--speaker-folds', SPEAKER_FOLDS] : [])], Number(option(args, 'parallel', '4')));
+  const measured = await perDialect<DialectMeasured>(import.meta.url, DIALECT_KEYS, ['--words', String(WORDS), ...(WARP ? ['--warp'] : []), ...(CHANNELS.length ? [] : ['--no-channels']), ...(SPEAKER_FOLDS ? ['--speaker-folds', SPEAKER_FOLDS] : [])], Number(option(args, 'parallel', '4')));
   const dump = option(args, 'dump', '');
   if (dump) writeFileSync(dump, JSON.stringify(Object.fromEntries(measured)));
 
@@ -312,7 +324,10 @@ judges the same recordings, so rows of one dialect compare engines on equal term
 finds no word in is left out for all. A little background noise (about −70 dB) and 0.3 s of silence
 surround each word. The acoustic and fusion engines run as the server runs them: every voice at its own
 scale, ${WARP ? 'here with the per-learner frequency-warp search (each voice one learner), which the server does not run' : 'with no frequency-warp search'}.
-
+${CHANNELS.length ? `The same takes are analysed twice more (rows marked so): through a simulated phone (band 300–3400 Hz,
+noise suppression gating the pauses 60 dB down, automatic gain control, a round trip through 8 kHz), and
+with the speech alone in 1 s of digital silence instead of its room (bench/phone-chains.ts).
+` : ''}
 - **AUC**: the substituted sound scores below the same sound said right (1 = always, 0.5 = chance), with
   its standard error (Hanley and McNeil); two rows of one group differ clearly only beyond about twice
   the larger error.

@@ -15,7 +15,7 @@ import type { FusionModel } from '../src/analysis/engines/fusion/fusion-model.js
 import { resample } from '../src/analysis/dsp/resampler.js';
 import { codesOf } from '../src/native/corpus.js';
 import { cutWord, hasSpeaker, readLab, readRecording, speakerWords, utteranceNumber } from '../../tools/acoustic-model/src/russian-speaker.js';
-import { substituted, type Take, type Trial } from './minimal-pairs.js';
+import { substituted, type Channel, type Take, type Trial } from './minimal-pairs.js';
 
 export const REAL_SPEAKER = 'msu_ru_nsh recordings';
 
@@ -37,7 +37,7 @@ export function speakerFolds(dir: string): SpeakerFold[] {
   }));
 }
 
-export async function realSpeakerTrials(fusion: FusionModel | null, fold: SpeakerFold, every = 2): Promise<Trial[]> {
+export async function realSpeakerTrials(fusion: FusionModel | null, fold: SpeakerFold, every = 2, channels: readonly Channel[] = []): Promise<Trial[]> {
   if (!hasSpeaker()) return [];
   const key = 'russian-standard';
   const engine = createFusionEngine({ fusion: fusion ? { [key]: fusion } : {}, wordCheck: null, models: () => fold.model });
@@ -56,11 +56,15 @@ export async function realSpeakerTrials(fusion: FusionModel | null, fold: Speake
     const twin = await engine.references(key, { ...word.entry, syllables: substituted(word.entry, index, substitute) });
     const recording = readRecording(word.utterance);
     const samples = resample(cutWord(word, recording, readLab(word.utterance)).samples, recording.sampleRate, 16_000);
-    const a = engine.analyzeInDetail(samples, refs);
-    const b = engine.analyzeInDetail(samples, twin);
-    if (!a?.template || !a.acoustic || !b?.template || !b.acoustic) continue;
-    const take = (r: typeof a): Take => ({ inputs: r.inputs, scores: { template: r.template!.phonemeScores, acoustic: r.acoustic!.scores, fusion: r.phonemeScores } });
-    trials.push({ voice: `${REAL_SPEAKER}, ${fold.heldOut}-numbered`, family: 'Recorded', word: word.word, codes, index, substitute, right: take(a), wrong: take(b) });
+    const voice = `${REAL_SPEAKER}, ${fold.heldOut}-numbered`;
+    for (const channel of [null, ...channels]) {
+      const heard = channel ? channel.apply(samples) : samples;
+      const a = engine.analyzeInDetail(heard, refs);
+      const b = engine.analyzeInDetail(heard, twin);
+      if (!a?.template || !a.acoustic || !b?.template || !b.acoustic) continue;
+      const take = (r: typeof a): Take => ({ inputs: r.inputs, scores: { template: r.template!.phonemeScores, acoustic: r.acoustic!.scores, fusion: r.phonemeScores } });
+      trials.push({ voice, family: 'Recorded', ...(channel ? { channel: channel.name } : {}), word: word.word, codes, index, substitute, right: take(a), wrong: take(b) });
+    }
   }
   return trials;
 }

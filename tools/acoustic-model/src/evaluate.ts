@@ -88,7 +88,7 @@ export async function evaluateVoice(model: AcousticModel, key: DialectKey, words
   const { classOf } = phoneClasses(key);
   const speakable = (c: string) => classOf.has(c) && (source.kind === 'espeak' || fliteUnits([{ codes: [c], stressed: true }]) !== null);
   const make = (syllables: SyllableCodes[]) =>
-    makeUtterance({ key, syllables, source, warp: 1, snrDb: null, padBeforeMs: 150, padAfterMs: 150, seed: 0 }, true).catch(() => null);
+    makeUtterance({ key, syllables, source, warp: 1, snrDb: null, padBeforeMs: 150, padAfterMs: 150, seed: 0, frontEnd: model.header.frontEnd }, true).catch(() => null);
 
   const pairs: { codes: string[]; position: number; good: Utterance; bad: Utterance }[] = [];
   const correct: { codes: string[]; u: Utterance }[] = [];

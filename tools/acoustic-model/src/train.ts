@@ -6,7 +6,7 @@ import { parseArgs } from 'node:util';
 import { SingleBar, Presets } from 'cli-progress';
 import { Piscina } from 'piscina';
 import { DIALECT_KEYS, type DialectKey } from '@tavimo/contracts';
-import { DEFAULT_FRONT_END, FEATURE_DIMS } from '../../../server/src/analysis/engines/acoustic/front-end.js';
+import { FEATURE_DIMS, type FrontEndConfig } from '../../../server/src/analysis/engines/acoustic/front-end.js';
 import { MODELS_DIR, modelPath, parseModel, serializeModel, type ModelHeader } from '../../../server/src/analysis/engines/acoustic/model-file.js';
 import {
   DEVELOPMENT_ESPEAK_VARIANTS, HELD_OUT_ESPEAK_VARIANTS, HELD_OUT_FLITE_VOICES, TRAINING_ESPEAK_VARIANTS, TRAINING_FLITE_VOICES,
@@ -20,7 +20,7 @@ import { writeBenchmark } from './report.js';
 import { createRng, seedOf, shuffle, uniform } from './rng.js';
 import { packUtterances, train } from './trainer.js';
 import { trainingWords, type TrainingWord } from './training-words.js';
-import type { Utterance, UtteranceTask, VoiceSource } from './utterance.js';
+import { TRAINING_FRONT_END, type Utterance, type UtteranceTask, type VoiceSource } from './utterance.js';
 import { hasSpeaker, speakerWords, utteranceNumber } from './russian-speaker.js';
 
 /**
@@ -47,9 +47,13 @@ const { values, positionals } = parseArgs({
     'festival-dialects': { type: 'string', default: 'english-american,english-british' },
     // Another folder for the model and its report (a trial run), leaving the committed ones and the benchmark page alone.
     out: { type: 'string' },
+    // Where the features' normalisation takes its statistics: the speech frames (new models) or the whole utterance (as before).
+    normalisation: { type: 'string', default: TRAINING_FRONT_END.normalisation },
   },
 });
 const threads = Number(values.threads);
+if (values.normalisation !== 'speech' && values.normalisation !== 'utterance') throw new Error(`--normalisation is speech or utterance, not "${values.normalisation}"`);
+const FRONT_END: FrontEndConfig = { ...TRAINING_FRONT_END, normalisation: values.normalisation };
 const SEED = Number(values.seed);
 const keys = (positionals.length ? positionals : DIALECT_KEYS) as DialectKey[];
 for (const key of keys) if (!(DIALECT_KEYS as readonly string[]).includes(key)) throw new Error(`unknown dialect "${key}"; known: ${DIALECT_KEYS.join(', ')}`);
@@ -159,7 +163,7 @@ async function trainDialect(key: DialectKey, pool: Piscina): Promise<void> {
   const rng = createRng(seedOf(SEED, key));
   const classes = phoneClasses(key);
   const words = trainingWords(key, Number(values.words), Number(values['made-up']), rng);
-  const tasks = [...augmentedTasks(key, words, rng), ...speakerTasks(key, rng)];
+  const tasks = [...augmentedTasks(key, words, rng), ...speakerTasks(key, rng)].map((t) => ({ ...t, frontEnd: FRONT_END }));
   const generated = await generate(pool, tasks, `${key} data`);
   const generationSeconds = (performance.now() - started) / 1000;
   const data = packUtterances(generated.utterances, FEATURE_DIMS, SILENCE_KEPT, SEED);
@@ -184,7 +188,7 @@ async function trainDialect(key: DialectKey, pool: Piscina): Promise<void> {
     context: CONTEXT,
     featureDims: FEATURE_DIMS,
     hidden: HIDDEN,
-    frontEnd: DEFAULT_FRONT_END,
+    frontEnd: FRONT_END,
     calibration: { passGop: -1.5, goodGop: -0.5 },
     training: {
       seed: SEED, threads, words: words.length, utterances: generated.utterances.length, failedUtterances: generated.failed,

@@ -1,5 +1,5 @@
 import type { DialectKey } from '@tavimo/contracts';
-import { createFrontEnd, type FrontEndConfig } from '../../../server/src/analysis/engines/acoustic/front-end.js';
+import { createFrontEnd, DEFAULT_FRONT_END, type FrontEndConfig } from '../../../server/src/analysis/engines/acoustic/front-end.js';
 import { resample } from '../../../server/src/analysis/dsp/resampler.js';
 import { synthesizeCodesHere } from '../../../server/src/speech/synthesize-local.js';
 import type { SyllableCodes } from '../../../server/src/speech/synthesize.js';
@@ -47,6 +47,13 @@ export interface Utterance {
   /** The 16 kHz samples, when asked for. */
   samples?: Float32Array;
 }
+
+/**
+ * What new models are trained with and write into their headers: the statistics of the
+ * normalisation come from the speech frames, so that silence around a word (none, a studio's,
+ * a phone's gated pauses) does not move its features.
+ */
+export const TRAINING_FRONT_END: FrontEndConfig = { ...DEFAULT_FRONT_END, normalisation: 'speech' };
 
 const SAMPLE_RATE = 16_000;
 const HOP = 160;
@@ -119,7 +126,7 @@ export async function makeUtterance(task: UtteranceTask, keepSamples = false): P
   }
   const key = JSON.stringify(task.frontEnd ?? {});
   let fe = frontEnds.get(key);
-  if (!fe) frontEnds.set(key, (fe = createFrontEnd(task.frontEnd)));
+  if (!fe) frontEnds.set(key, (fe = createFrontEnd({ ...TRAINING_FRONT_END, ...task.frontEnd })));
   const features = fe.extract(samples, task.warp);
   const labels = new Uint8Array(features.frames);
   const spans = spoken.phonemes.map((p) => ({

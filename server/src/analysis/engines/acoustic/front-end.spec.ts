@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMfcc } from '../../dsp/mfcc.js';
+import { surroundedWord, syntheticWord, wordFeatureDistance, type Surrounding } from '../../dsp/word-surroundings-fixture.js';
 import { createFrontEnd, FEATURE_DIMS, warpFrequency } from './front-end.js';
 
 const RATE = 16_000;
@@ -94,6 +95,34 @@ describe('createFrontEnd', () => {
     const x = new Float32Array(4000);
     expect(fe.extract(x).data).toEqual(fe.extract(x).data);
     expect(Number.isFinite(fe.extract(x).data[0])).toBe(true);
+  });
+});
+
+describe('normalisation over speech frames', () => {
+  const word = syntheticWord();
+  const featuresOf = (normalisation: 'utterance' | 'speech', surrounding: Surrounding) => {
+    const take = surroundedWord(word, surrounding);
+    return { take, data: createFrontEnd({ normalisation }).extract(take.samples).data };
+  };
+  const surroundings: Surrounding[] = ['1 s of digital silence', '1 s of room noise', 'gated by noise suppression'];
+
+  // Tolerance in units of the features' spread; the whole-utterance normalisation moves the same frames by 0.5 to 0.6.
+  it.each(surroundings)('gives the word the same features with %s as with a short quiet lead-in', (surrounding) => {
+    const reference = featuresOf('speech', 'short quiet lead-in');
+    expect(wordFeatureDistance(reference, featuresOf('speech', surrounding), FEATURE_DIMS, word)).toBeLessThan(0.1);
+    const everyFrame = featuresOf('utterance', 'short quiet lead-in');
+    expect(wordFeatureDistance(everyFrame, featuresOf('utterance', surrounding), FEATURE_DIMS, word)).toBeGreaterThan(0.3);
+  });
+
+  it('is what a model file without the field means, and refuses a mode it does not know', () => {
+    const take = surroundedWord(word, '1 s of room noise').samples;
+    expect(createFrontEnd().extract(take).data).toEqual(createFrontEnd({ normalisation: 'utterance' }).extract(take).data);
+    expect(() => createFrontEnd({ normalisation: 'median' as never })).toThrow(/normalisation/);
+  });
+
+  it('copes with a take of nothing but digital silence', () => {
+    const f = createFrontEnd({ normalisation: 'speech' }).extract(new Float32Array(8000));
+    expect(f.data.every(Number.isFinite)).toBe(true);
   });
 });
 

@@ -1,11 +1,11 @@
 import FFT from 'fft.js';
-import { normalizeUtterance, type Features } from '../../dsp/features.js';
+import { DEFAULT_SPEECH_FRAMES, normalizeOverFrames, normalizeUtterance, speechFrameMask, type Features, type Normalisation, type SpeechFrames } from '../../dsp/features.js';
 import { DEFAULT_MFCC, frameCount, type MfccConfig } from '../../dsp/mfcc.js';
 
 /**
  * The phone classifier's features: the same MFCC as the rest of the analysis (HTK form:
  * pre-emphasis, Hamming window, power spectrum, mel filters, log, DCT-II) with deltas and
- * delta-deltas, normalised per utterance, and with a vocal-tract-length warp of the frequency
+ * delta-deltas, normalised per utterance or over its speech frames, and with a vocal-tract-length warp of the frequency
  * axis (VTLP, Jaitly and Hinton 2013) so one model can meet voices of any size.
  */
 
@@ -16,6 +16,12 @@ export interface FrontEndConfig extends MfccConfig {
   warpCutoffHz: number;
   /** Amplitude of the fixed dither that keeps digital silence off the log floor. */
   dither: number;
+  /**
+   * Where the mean and spread of the normalisation come from. A model file written before the
+   * speech-frame mode existed has no such field and means the whole utterance.
+   */
+  normalisation: Normalisation;
+  speechFrames: SpeechFrames;
 }
 
 export const DEFAULT_FRONT_END: FrontEndConfig = {
@@ -23,6 +29,8 @@ export const DEFAULT_FRONT_END: FrontEndConfig = {
   deltaWindow: 2,
   warpCutoffHz: 4_800,
   dither: 3e-5,
+  normalisation: 'utterance',
+  speechFrames: DEFAULT_SPEECH_FRAMES,
 };
 
 /** 13 cepstra, their deltas and delta-deltas. */
@@ -128,6 +136,9 @@ function regressionDeltas(data: Float32Array, frames: number, stride: number, di
 
 export function createFrontEnd(overrides: Partial<FrontEndConfig> = {}): FrontEnd {
   const config: FrontEndConfig = { ...DEFAULT_FRONT_END, ...overrides };
+  if (config.normalisation !== 'utterance' && config.normalisation !== 'speech') {
+    throw new Error(`front end normalisation must be 'utterance' or 'speech', got ${String(config.normalisation)}`);
+  }
   const { fftSize, windowLength, hop, melBands, coefficients } = config;
   if ((fftSize & (fftSize - 1)) !== 0 || fftSize < windowLength) {
     throw new Error(`front end fftSize must be a power of two of at least windowLength, got ${fftSize} for ${windowLength}`);
@@ -152,6 +163,10 @@ export function createFrontEnd(overrides: Partial<FrontEndConfig> = {}): FrontEn
     if (!bank) banks.set(id, (bank = warpedFilterBank(config, id / 1000)));
     return bank;
   };
+  // Parseval over the half spectrum, divided by the window's mean square: each frame's energy per sample.
+  let windowSquares = 0;
+  for (const w of window) windowSquares += w * w;
+  const energyScale = 1 / (fftSize * windowSquares);
   const frame = new Array<number>(fftSize).fill(0);
   const spectrum = fft.createComplexArray() as number[];
   const logMel = new Float64Array(melBands);
@@ -206,7 +221,19 @@ export function createFrontEnd(overrides: Partial<FrontEndConfig> = {}): FrontEn
     }
     regressionDeltas(data, frames, FEATURE_DIMS, coefficients, 0, coefficients, config.deltaWindow);
     regressionDeltas(data, frames, FEATURE_DIMS, coefficients, coefficients, 2 * coefficients, config.deltaWindow);
-    return normalizeUtterance({ frames, dims: FEATURE_DIMS, data });
+    if (config.normalisation === 'utterance') return normalizeUtterance({ frames, dims: FEATURE_DIMS, data });
+    return normalizeOverFrames({ frames, dims: FEATURE_DIMS, data }, speechFrameMask(frameEnergies(power), config.speechFrames));
+  }
+
+  function frameEnergies(power: PowerSpectra): Float64Array {
+    const out = new Float64Array(power.frames);
+    for (let f = 0; f < power.frames; f++) {
+      const row = f * bins;
+      let sum = power.data[row]! + power.data[row + bins - 1]!;
+      for (let b = 1; b < bins - 1; b++) sum += 2 * power.data[row + b]!;
+      out[f] = sum * energyScale;
+    }
+    return out;
   }
 
   return { config, spectra, features, extract: (samples, warp = 1) => features(spectra(samples), warp) };

@@ -145,7 +145,7 @@ export function festivalSpeak(key: DialectKey, syllables: readonly SyllableCodes
     if (segments[k]?.phone !== unit.phone) throw new Error(`festival said "${segments.map((s) => s.phone).join(' ')}" for "${flat.map((u) => u.phone).join(' ')}"`);
     const start = segments[k - 1]!.end * wav.sampleRate;
     // The voice has no er diphones of its own and says er as er and an r it adds: both are the one sound.
-    if (unit.phone === 'er' && segments[k + 1]?.phone === 'r' && flat[i + 1]?.phone !== 'r') k++;
+    if (unit.phone === 'er' && segments[k + 1]?.phone === 'r' && (flat[i + 1]?.phone !== 'r' || segments[k + 2]?.phone === 'r')) k++;
     const length = segments[k]!.end * wav.sampleRate - start;
     k++;
     let at = start;

@@ -1,9 +1,12 @@
 /**
  * The pitch tracker against signals of known f0 (src/speech/pitch-test-set.ts) and, when
  * Praat is installed, beside Praat's own tracker on the same samples; then both on native
- * records (the named words and a sample of each dialect's vocabulary). Writes bench/PITCH.md.
+ * records (the named words and a sample of each dialect's vocabulary), and on takes that stand in
+ * for learners' recordings (bench/pitch-learner-takes.ts). Writes bench/PITCH.md when every part runs.
+ * Praat comes from Debian's `praat` (without it only our own figures are printed); the real
+ * speaker's takes need Debian's `festival` and `festvox-ru` and are left out without them.
  *
- *   npm run bench:pitch [-- --words 30]   (words per dialect in the sample)
+ *   npm run bench:pitch [-- --words 30 --real-words 80 --per-voice 20 --draw 0 --parts synthetic,native,learners]
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -17,9 +20,21 @@ import { PITCH_CLASSES, pitchTestSet, scorePitch, type PitchClass, type PitchTes
 import { synthesizeCodesHere } from '../src/speech/synthesize-local.js';
 import { encodeWav } from '../src/analysis/dsp/wav-decoder.js';
 import { benchHeader, writeTable } from './bench-table.js';
+import { learnerPitchTakes, quantise } from './pitch-learner-takes.js';
 
-const { values } = parseArgs({ options: { words: { type: 'string', default: '30' } } });
+const PARTS = ['synthetic', 'native', 'learners'] as const;
+const { values } = parseArgs({
+  options: {
+    words: { type: 'string', default: '30' },
+    'real-words': { type: 'string', default: '80' },
+    'per-voice': { type: 'string', default: '20' },
+    draw: { type: 'string', default: '0' },
+    parts: { type: 'string', default: PARTS.join(',') },
+  },
+});
 const WORDS_PER_DIALECT = Number(values.words);
+const parts = new Set(values.parts.split(','));
+for (const part of parts) if (!(PARTS as readonly string[]).includes(part)) throw new Error(`--parts takes ${PARTS.join(', ')}, not "${part}"`);
 const HOP = 0.01;
 const FLOOR = 60;
 const CEILING = 500;
@@ -70,14 +85,6 @@ const praatVersion = (() => {
   const run = spawnSync('praat', ['--version'], { encoding: 'utf8' });
   return run.status === 0 ? run.stdout.trim() : null;
 })();
-
-/** The samples as the 16-bit WAV holds them, so both trackers read the same values. */
-function quantise(samples: Float32Array): Float32Array {
-  return Float32Array.from(samples, (v) => {
-    const s = Math.max(-1, Math.min(1, v));
-    return s < 0 ? Math.round(s * 32768) / 32768 : Math.round(s * 32767) / 32767;
-  });
-}
 
 interface Clip {
   name: string;
@@ -261,16 +268,7 @@ async function nativeTable(): Promise<string> {
     const raw = pitchTrack(clip.samples, clip.sampleRate, HOP);
     const drawn = fillUnvoiced(raw);
     const rows = praat.tracks.get(clip.name) ?? [];
-    let voiced = 0, drawnOk = 0, trackedOk = 0;
-    const off: string[] = [];
-    for (const [t, hz] of rows) {
-      if (!(hz! > 0)) continue;
-      const f = Math.min(drawn.length - 1, Math.floor(t! / HOP));
-      voiced++;
-      if (Math.abs(drawn[f]! - hz!) / hz! <= 0.2) drawnOk++;
-      else off.push(`${drawn[f]!.toFixed(0)}/${hz!.toFixed(0)}`);
-      if (Math.abs(raw[f]! - hz!) / hz! <= 0.2) trackedOk++;
-    }
+    const { voiced, drawn: drawnOk, tracked: trackedOk, off } = agreement(rows, raw, (f) => drawn[f]!);
     const sum = perDialect.get(clip.key) ?? { voiced: 0, drawn: 0, tracked: 0 };
     perDialect.set(clip.key, { voiced: sum.voiced + voiced, drawn: sum.drawn + drawnOk, tracked: sum.tracked + trackedOk });
     if (i < words.length - DIALECT_KEYS.length * WORDS_PER_DIALECT) {
@@ -297,13 +295,86 @@ ${named.join('\n')}
 `;
 }
 
-const synthetic = await syntheticTable();
-const native = await nativeTable();
+/** Frames Praat calls voiced in `from..to` and how many of them `drawn` and `raw` put within 20 % of Praat. */
+function agreement(rows: Float64Array[], raw: Float32Array, drawn: (f: number) => number, from = 0, to = raw.length - 1) {
+  let voiced = 0, drawnOk = 0, trackedOk = 0;
+  const off: string[] = [];
+  for (const [t, hz] of rows) {
+    if (!(hz! > 0)) continue;
+    const f = Math.min(raw.length - 1, Math.floor(t! / HOP));
+    if (f < from || f > to) continue;
+    voiced++;
+    const d = drawn(f);
+    if (Math.abs(d - hz!) / hz! <= 0.2) drawnOk++;
+    else off.push(`${d.toFixed(0)}/${hz!.toFixed(0)}`);
+    if (Math.abs(raw[f]! - hz!) / hz! <= 0.2) trackedOk++;
+  }
+  return { voiced, drawn: drawnOk, tracked: trackedOk, off };
+}
+
+async function learnersTable(): Promise<string> {
+  const takes = await learnerPitchTakes({ realWords: Number(values['real-words']), perVoice: Number(values['per-voice']), draw: Number(values.draw) });
+  const clips = takes.map((t, i) => ({ name: `${i}`, sampleRate: 16_000, samples: t.samples }));
+  const praat = praatTracks(clips);
+  if (!praat) return '## Learners\' side\n\nPraat is not installed: no comparison.\n';
+  type Sum = { takes: number; voiced: number; drawn: number; tracked: number };
+  const bySource = new Map<string, Sum>();
+  const byRate = new Map<number, Sum>();
+  const worst: { share: number; line: string }[] = [];
+  const add = (m: Map<string | number, Sum>, k: string | number, a: { voiced: number; drawn: number; tracked: number }) => {
+    const s = m.get(k) ?? { takes: 0, voiced: 0, drawn: 0, tracked: 0 };
+    m.set(k, { takes: s.takes + 1, voiced: s.voiced + a.voiced, drawn: s.drawn + a.drawn, tracked: s.tracked + a.tracked });
+  };
+  takes.forEach((take, i) => {
+    const raw = pitchTrack(take.samples, 16_000, HOP);
+    // The chart draws the word's frames only, their gaps filled between voiced neighbours.
+    const drawn = fillUnvoiced(raw.subarray(take.firstFrame, take.lastFrame + 1));
+    const a = agreement(praat.tracks.get(`${i}`) ?? [], raw, (f) => drawn[f - take.firstFrame]!, take.firstFrame, take.lastFrame);
+    add(bySource as Map<string | number, Sum>, take.source, a);
+    add(byRate as Map<string | number, Sum>, take.captureRate, a);
+    if (a.voiced > 0 && a.drawn < a.voiced) worst.push({ share: a.drawn / a.voiced, line: `| ${take.source} | ${take.word} | ${take.captureRate / 1000} kHz | ${a.voiced} | ${percent(a.drawn, a.voiced)} | ${a.off.slice(0, 4).join(', ')} |` });
+  });
+  const row = (label: string, s: Sum) => `| ${label} | ${s.takes} | ${s.voiced} | ${percent(s.drawn, s.voiced)} | ${percent(s.tracked, s.voiced)} |`;
+  const total = [...bySource.values()].reduce((a, s) => ({ takes: a.takes + s.takes, voiced: a.voiced + s.voiced, drawn: a.drawn + s.drawn, tracked: a.tracked + s.tracked }), { takes: 0, voiced: 0, drawn: 0, tracked: 0 });
+  worst.sort((x, y) => x.share - y.share);
+  return `## Learners' side beside Praat (${takes.length} takes through a phone)
+
+No learner's recording may be used, so these stand in: the real speaker's words (Russian read
+speech, the one real human voice here), Flite's American voices and eSpeak voices at pitches and
+rates no native record has. Each is taken through what a learner's take goes through before its
+pitch is drawn: resampled to the capture rate (44.1 or 48 kHz, by turns of the draw), a room
+(reverberation of 0.15–0.4 s, low room noise 20–35 dB under the speech), a phone's band (high
+pass 80–300 Hz, low pass 3.4–7 kHz) and automatic gain control, 16-bit samples, the server's
+resampling to 16 kHz and the noise floor the scorers hear the take over; both trackers then read
+the same 16 kHz samples. Agreement as in the native table, over the word's frames ("drawn" fills
+the gaps of the word's own frames, as the chart does).
+
+| source | takes | frames Praat calls voiced | drawn within 20 % | tracked within 20 % |
+|---|---|---|---|---|
+${[...bySource.entries()].map(([k, s]) => row(k, s)).join('\n')}
+| all | ${total.takes} | ${total.voiced} | ${percent(total.drawn, total.voiced)} | ${percent(total.tracked, total.voiced)} |
+
+| capture rate | takes | frames Praat calls voiced | drawn within 20 % | tracked within 20 % |
+|---|---|---|---|---|
+${[...byRate.entries()].sort(([a], [b]) => a - b).map(([k, s]) => row(`${k / 1000} kHz`, s)).join('\n')}
+
+${worst.length ? `The takes drawn worst:
+
+| source | word | capture | Praat voiced frames | drawn within 20 % | frames off (ours/Praat Hz) |
+|---|---|---|---|---|---|
+${worst.slice(0, 12).map((w) => w.line).join('\n')}
+` : 'Every take drawn within 20 % on every frame Praat calls voiced.\n'}`;
+}
+
+const sections: string[] = [];
+if (parts.has('synthetic')) sections.push((await syntheticTable()).table);
+if (parts.has('native')) sections.push(await nativeTable());
+if (parts.has('learners')) sections.push(await learnersTable());
 const text = `# The pitch tracker
 
 ${benchHeader('npm run bench:pitch -w @tavimo/server')}
 ${praatVersion ? `Praat: ${praatVersion}, \`To Pitch\` with time step ${HOP} s, floor ${FLOOR} Hz, ceiling ${CEILING} Hz (its defaults otherwise).` : 'Praat is not installed: only our own figures.'}
 
-${synthetic.table}
-${native}`;
-writeTable('PITCH.md', text);
+${sections.join('\n')}`;
+if (parts.size === PARTS.length) writeTable('PITCH.md', text);
+else console.log(text);

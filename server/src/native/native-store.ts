@@ -9,8 +9,8 @@ import { corpus, type WordEntry } from './corpus.js';
 import type { NativeRendering } from './native-render.js';
 import { wordExtras } from './word-extras.js';
 
-/** Bumped whenever rendering changes (r2: the pitch line no longer locks onto the first formant), so files cached by an older server are not reused. */
-const RENDER_VERSION = 'espeak-0.3.5-r2';
+/** Bumped whenever rendering changes (r2: the pitch line no longer locks onto the first formant; r3: it is a path through candidate periods), so files cached by an older server are not reused. */
+const RENDER_VERSION = 'espeak-0.3.5-r3';
 
 export interface CachedFile {
   body: Buffer;

@@ -2,13 +2,14 @@
  * Signals whose fundamental is known at every instant, for testing and benchmarking pitch
  * trackers: pure tones, harmonic glides, pulse trains through vowel formants (narrow formants
  * for a buzzy voice, a tilted source and broad formants for a soft one), the same with jitter
- * and shimmer, and with white noise at 20 dB SNR. Everything is drawn from a seeded generator,
- * so a run is repeatable.
+ * and shimmer, with white noise at 20 dB SNR, and low voices as a phone in a room hands them on
+ * (the fundamental cut by the phone's band, early echoes of the walls). Everything is drawn from
+ * a seeded generator, so a run is repeatable.
  */
 
-export type PitchClass = 'tone' | 'glide' | 'buzzy' | 'soft' | 'jitter-shimmer' | 'noise-20db';
+export type PitchClass = 'tone' | 'glide' | 'buzzy' | 'soft' | 'jitter-shimmer' | 'noise-20db' | 'phone-room';
 
-export const PITCH_CLASSES: readonly PitchClass[] = ['tone', 'glide', 'buzzy', 'soft', 'jitter-shimmer', 'noise-20db'];
+export const PITCH_CLASSES: readonly PitchClass[] = ['tone', 'glide', 'buzzy', 'soft', 'jitter-shimmer', 'noise-20db', 'phone-room'];
 
 export interface PitchTestSignal {
   name: string;
@@ -146,6 +147,44 @@ function addNoise(signal: PitchTestSignal, snrDb: number, random: () => number):
   return { ...signal, samples };
 }
 
+/** A second-order Butterworth high or low pass (RBJ biquad), in place. */
+function butterworth(x: Float32Array, sampleRate: number, hz: number, high: boolean): void {
+  const w = (2 * Math.PI * hz) / sampleRate;
+  const alpha = Math.sin(w) / Math.SQRT2;
+  const cos = Math.cos(w);
+  const a0 = 1 + alpha;
+  const [b0, b1, b2] = (high ? [(1 + cos) / 2, -(1 + cos), (1 + cos) / 2] : [(1 - cos) / 2, 1 - cos, (1 - cos) / 2]).map((b) => b / a0) as [number, number, number];
+  const a1 = (-2 * cos) / a0, a2 = (1 - alpha) / a0;
+  let x1 = 0, x2 = 0, y1 = 0, y2 = 0;
+  for (let i = 0; i < x.length; i++) {
+    const x0 = x[i]!;
+    const y0 = b0 * x0 + b1 * x1 + b2 * x2 - a1 * y1 - a2 * y2;
+    x2 = x1;
+    x1 = x0;
+    y2 = y1;
+    y1 = y0;
+    x[i] = y0;
+  }
+}
+
+/**
+ * A low voice as a phone in a small room hands it on: early echoes off the walls (a few ms to
+ * 25 ms), then the phone's band, fourth order from `lowHz` (which cuts a low voice's fundamental
+ * and leaves its second harmonic the strongest) to 3.4 kHz.
+ */
+function throughPhone(signal: PitchTestSignal, lowHz: number, random: () => number): PitchTestSignal {
+  const rate = signal.sampleRate;
+  const x = signal.samples;
+  const out = Float32Array.from(x);
+  for (let k = 0; k < 4; k++) {
+    const delay = Math.round((0.004 + 0.021 * random()) * rate);
+    const gain = (0.5 - 0.1 * k) * (random() < 0.5 ? -1 : 1);
+    for (let i = delay; i < x.length; i++) out[i] = out[i]! + gain * x[i - delay]!;
+  }
+  for (const high of [true, true, false, false]) butterworth(out, rate, high ? lowHz : 3400, high);
+  return { ...signal, samples: normalise(out) };
+}
+
 const exponentialGlide = (from: number, to: number, seconds: number) => (t: number) => from * (to / from) ** Math.min(1, t / seconds);
 
 /**
@@ -181,6 +220,16 @@ export function pitchTestSet(sampleRate: number): PitchTestSignal[] {
   voiceF0.forEach((hz, i) => {
     const clean = vowelVoice(i % 2 ? 'soft' : 'buzzy', hz, i + 2);
     set.push({ ...addNoise(clean, 20, random), kind: 'noise-20db', name: `${clean.name}, noise at 20 dB SNR` });
+  });
+  // Low voices whose first formant sits on the second harmonic, where the phone's band cuts the
+  // fundamental: the half period then looks nearly as alike as the period.
+  [80, 92, 104, 116, 128, 140, 152, 86, 110, 134].forEach((hz, i) => {
+    const vowel = (['u', 'i', 'o', 'e'] as const)[i % 4]!;
+    const freqs = [2 * hz, ...VOWELS[vowel]!.slice(1)];
+    const { samples, f0 } = pulseTrain({ f0: () => hz, seconds, jitter: 0.01, shimmerDb: 0.8 }, sampleRate, -6, random);
+    const shaped = formants(samples, sampleRate, freqs.filter((f) => f < 0.45 * sampleRate), [50, 80, 100, 120]);
+    const clean = framedSignal(`phone-room /${vowel}/ F1 ${2 * hz} Hz, ${hz} Hz`, 'phone-room', sampleRate, shaped, f0);
+    set.push(throughPhone(clean, 2 * hz, random));
   });
   return set;
 }

@@ -55,6 +55,19 @@ describe('pitchTrack (YIN)', () => {
       expect(gross / frames).toBeLessThanOrEqual(0.01);
     });
 
+    it('keeps the period of a low voice whose fundamental a phone cut', () => {
+      // The fault this guards against: with the fundamental under the phone's band and the first
+      // formant on the second harmonic, the half-period dip came close enough to the period's
+      // that a quarter of these frames (and whole words of a real speaker) read an octave high.
+      const phone = scored.filter((s) => s.signal.kind === 'phone-room');
+      expect(phone.length).toBe(10);
+      for (const { signal, score } of phone) {
+        expect(score.gross, signal.name).toBe(0);
+        // These voices carry 1 % jitter, which the true f0 follows period by period.
+        expect(score.fineMeanPercent, signal.name).toBeLessThan(2);
+      }
+    });
+
     it('does not lock onto the first formant of a low buzzy voice', () => {
       // The fault this guards against: 75 Hz through /a/'s narrow 730 Hz formant read as 300–500 Hz.
       for (const { signal, score } of scored.filter((s) => s.signal.kind === 'buzzy' && /\b(75|85|95) Hz/.test(s.signal.name))) {
@@ -62,6 +75,18 @@ describe('pitchTrack (YIN)', () => {
         expect(score.fineMeanPercent, signal.name).toBeLessThan(1);
       }
     });
+  });
+
+  it('comes back to the voice after a burst of noise inside a vowel', () => {
+    const sampleRate = 16000;
+    const signal = tone(120, 0.6, sampleRate, 8);
+    let seed = 11;
+    for (let i = Math.round(0.27 * sampleRate); i < Math.round(0.33 * sampleRate); i++) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      signal[i] = signal[i]! + ((seed / 0x7fffffff) * 2 - 1);
+    }
+    const track = pitchTrack(signal, sampleRate);
+    for (const f of [...track.subarray(3, 24), ...track.subarray(36, 57)]) expect(Math.abs(f - 120) / 120).toBeLessThan(0.02);
   });
 
   it('rejects impossible settings with a clear message', () => {

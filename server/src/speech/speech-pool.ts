@@ -4,6 +4,7 @@ import { Piscina } from 'piscina';
 import type { NativeRenderTask, NativeRendering, SoundRenderTask } from '../native/native-render.js';
 import type { SynthesisResult } from './synthesize.js';
 import type { ReferencesTask, SynthesizeTask } from './speech-worker.js';
+import { sharedModels } from '../analysis/pool/shared-models.js';
 
 export interface SpeechPool {
   synthesize(task: Omit<SynthesizeTask, 'kind'>): Promise<SynthesisResult>;
@@ -30,13 +31,14 @@ export function speechPool(): SpeechPool {
   // Under tsx or vitest this module is TypeScript, and so is the worker it starts.
   const typescript = import.meta.url.endsWith('.ts');
   const piscina = new Piscina({
-    filename: fileURLToPath(new URL(typescript ? './speech-worker.ts' : './speech-worker.js', import.meta.url)),
-    execArgv: typescript ? ['--import', 'tsx'] : [],
+    filename: fileURLToPath(new URL(typescript ? './speech-worker-tsx.mjs' : './speech-worker.js', import.meta.url)),
     minThreads: 0,
     maxThreads: SPEECH_THREADS,
     idleTimeout: 20_000,
     // As in the analysis threads: synthesis allocates in short bursts, a small young generation does.
     resourceLimits: { maxYoungGenerationSizeMb: 8 },
+    // Building a word's references reads the models: the analysis threads' shared copy.
+    workerData: { models: sharedModels() },
   });
   pool = {
     synthesize: (task) => piscina.run({ kind: 'synthesize', ...task } satisfies SynthesizeTask),

@@ -1,4 +1,6 @@
+import { workerData } from 'node:worker_threads';
 import type { DialectKey } from '@tavimo/contracts';
+import { useSharedModels, type SharedModels } from '../analysis/pool/shared-models.js';
 import type { PrepareTask } from '../analysis/pool/analysis-task.js';
 import { renderNative, renderSound, type NativeRenderTask, type SoundRenderTask } from '../native/native-render.js';
 import { synthesizeCodesHere } from './synthesize-local.js';
@@ -15,6 +17,8 @@ export interface SynthesizeTask {
 export interface ReferencesTask extends PrepareTask {
   kind: 'references';
 }
+
+useSharedModels((workerData as { models?: SharedModels } | null)?.models);
 
 /** Entry point of a speech worker thread. */
 export default async function run(task: SynthesizeTask | NativeRenderTask | SoundRenderTask | ReferencesTask) {

@@ -54,9 +54,9 @@ describe('withTakeCheck', () => {
 
   it('keeps the word with the engine\'s own references through encoding, and refuses bytes of another format', async () => {
     const engine = withTakeCheck(recordingEngine());
-    const refs = await engine.references(KEY, SHEEP);
+    const refs = (await engine.references(KEY, SHEEP)) as CheckedReferences<string>;
     const back = engine.decodeReferences!(engine.encodeReferences!(refs)) as CheckedReferences<string>;
-    expect(back).toEqual({ key: KEY, codes: ['SH', 'IY', 'P'], inner: 'sheep' });
+    expect(back).toEqual({ key: KEY, codes: ['SH', 'IY', 'P'], cohort: refs.cohort, inner: 'sheep' });
     expect(engine.decodeReferences!(new TextEncoder().encode('sheep'))).toBeNull();
     expect(engine.referencesBuild).not.toBe(recordingEngine().referencesBuild ?? 0);
   });

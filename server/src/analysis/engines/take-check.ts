@@ -4,10 +4,11 @@ import { NOISE_FLOOR, withNoiseFloor, type NoiseFloor } from '../dsp/noise-floor
 import { acousticModel, type AcousticModel } from './acoustic/model-file.js';
 import { classesOf, frontEndOf, scoreWord } from './acoustic/score-word.js';
 import type { AnalysisEngine, EngineResult } from './engine.js';
+import { isCodeLists } from './kept-head.js';
 import { hearsSphinx } from './fusion/fusion-engine.js';
 import { sphinxModel, type SphinxModel } from './sphinx/model-file.js';
 import { createSphinxEngine, sphinxReferencesOf, type SphinxReferences } from './sphinx/sphinx-engine.js';
-import { cohortOf, heardOtherWord, WORD_CHECK, wordEvidence, type WordCheckRule, type WordEvidence } from './word-check.js';
+import { cohortClassesOf, cohortWordsOf, heardOtherWord, WORD_CHECK, wordEvidence, type WordCheckRule, type WordEvidence } from './word-check.js';
 
 /**
  * What every engine's take goes through before it is graded: the quiet room under it (a phone's
@@ -39,6 +40,8 @@ interface WordToCheck {
 export interface CheckedReferences<R> {
   key: DialectKey;
   codes: string[];
+  /** The word's cohort as codes, chosen where the references are built (empty without a classifier). */
+  cohort: string[][];
   inner: R;
 }
 
@@ -54,20 +57,25 @@ export function withTakeCheck<R>(engine: AnalysisEngine<R> & ChecksTakes, option
   const sphinx = createSphinxEngine({ model: sphinxOf });
   const kept = new Map<string, WordToCheck | null>();
 
-  const wordToCheck = (key: DialectKey, codes: readonly string[]): WordToCheck | null => {
+  const cohortWordsFor = (key: DialectKey, codes: readonly string[]): string[][] => {
+    const model = models(key);
+    return model ? cohortWordsOf(key, codes, (c) => classesOf(model, c) !== null) : [];
+  };
+
+  const wordToCheck = (key: DialectKey, codes: readonly string[], cohort: readonly string[][]): WordToCheck | null => {
     const id = `${key}\u0000${codes.join(' ')}`;
     if (kept.has(id)) return kept.get(id)!;
     const model = models(key);
     const phones = model && classesOf(model, codes);
     const sphinxModelNow = hearsSphinx(key) ? sphinxOf() : null;
-    const word = model && phones ? { model, phones, cohort: cohortOf(key, codes, model), sphinx: sphinxModelNow && sphinxReferencesOf(key, codes, sphinxModelNow) } : null;
+    const word = model && phones ? { model, phones, cohort: cohortClassesOf(model, cohort), sphinx: sphinxModelNow && sphinxReferencesOf(key, codes, sphinxModelNow) } : null;
     if (kept.size >= KEPT_WORDS) kept.clear();
     kept.set(id, word);
     return word;
   };
 
-  const evidenceOf = (samples16k: Float32Array, key: DialectKey, codes: readonly string[]): WordEvidence | null => {
-    const word = wordToCheck(key, codes);
+  const evidenceOf = (samples16k: Float32Array, key: DialectKey, codes: readonly string[], cohort: readonly string[][]): WordEvidence | null => {
+    const word = wordToCheck(key, codes, cohort);
     if (!word) return null;
     const score = scoreWord(samples16k, codes, word.model);
     if (!score) return null;
@@ -75,23 +83,24 @@ export function withTakeCheck<R>(engine: AnalysisEngine<R> & ChecksTakes, option
     return wordEvidence(score, word.phones, word.cohort, word.model, heard?.gop ?? null, frontEndOf(word.model).spectra(samples16k));
   };
 
-  const header = (refs: CheckedReferences<R>) => new TextEncoder().encode(JSON.stringify({ key: refs.key, codes: refs.codes }));
+  const header = (refs: CheckedReferences<R>) => new TextEncoder().encode(JSON.stringify({ key: refs.key, codes: refs.codes, cohort: refs.cohort }));
 
   return {
     id: engine.id,
     dialects: engine.dialects,
     // The kept bytes carry the word ahead of the engine's own.
-    referencesBuild: (engine.referencesBuild ?? 0) + 1000,
+    referencesBuild: (engine.referencesBuild ?? 0) + 1001,
     async references(key, entry) {
-      return { key, codes: codesOf(entry), inner: await engine.references(key, entry) };
+      const codes = codesOf(entry);
+      return { key, codes, cohort: cohortWordsFor(key, codes), inner: await engine.references(key, entry) };
     },
     analyze(samples16k, refs, learner): EngineResult | null {
-      const { key, codes, inner } = refs as CheckedReferences<R>;
+      const { key, codes, cohort, inner } = refs as CheckedReferences<R>;
       const heard = floor ? withNoiseFloor(samples16k, floor) : samples16k;
       const result = engine.analyze(heard, inner, learner);
       if (!result) return null;
       const limit = limits?.[key];
-      const evidence = limit ? evidenceOf(heard, key, codes) : null;
+      const evidence = limit ? evidenceOf(heard, key, codes, cohort) : null;
       return { ...result, otherWord: evidence !== null && heardOtherWord(evidence, limit!) };
     },
     ...(engine.encodeReferences && engine.decodeReferences
@@ -110,14 +119,15 @@ export function withTakeCheck<R>(engine: AnalysisEngine<R> & ChecksTakes, option
             if (bytes.length < 4) return null;
             const length = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(0, true);
             if (4 + length > bytes.length) return null;
-            let word: { key: DialectKey; codes: string[] };
+            let word: { key: DialectKey; codes: string[]; cohort: string[][] };
             try {
-              word = JSON.parse(new TextDecoder().decode(bytes.subarray(4, 4 + length))) as { key: DialectKey; codes: string[] };
+              word = JSON.parse(new TextDecoder().decode(bytes.subarray(4, 4 + length))) as { key: DialectKey; codes: string[]; cohort: string[][] };
             } catch {
               return null;
             }
+            if (!isCodeLists(word.cohort)) return null;
             const inner = engine.decodeReferences!(bytes.subarray(4 + length));
-            return inner === null ? null : { key: word.key, codes: word.codes, inner };
+            return inner === null ? null : { key: word.key, codes: word.codes, cohort: word.cohort, inner };
           },
         }
       : {}),

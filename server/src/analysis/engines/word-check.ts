@@ -96,22 +96,36 @@ function distance(a: readonly string[], b: readonly string[]): number {
 /**
  * A fixed cohort for the word: course words whose length is within one sound of it and that
  * differ from it in at least two sounds (a word one sound away is the word said with one error,
- * and must be graded), as the classifier's classes, chosen by a hash of the word's sounds so every
- * analysis of it meets the same cohort.
+ * and must be graded), and whose sounds the classifier knows (`known`), chosen by a hash of the
+ * word's sounds so every analysis of it meets the same cohort. Their codes depend only on the
+ * word and the course, so they are chosen where a word's references are built and kept with
+ * them: the analysis threads never load a corpus for them.
  */
-export function cohortOf(key: DialectKey, codes: readonly string[], model: AcousticModel, size = COHORT_SIZE): number[][] {
+export function cohortWordsOf(key: DialectKey, codes: readonly string[], known: (codes: readonly string[]) => boolean, size = COHORT_SIZE): string[][] {
   const candidates = corpus(key).entries.filter((e) => Math.abs(e.syllables.reduce((n, s) => n + s.codes.length, 0) - codes.length) <= 1);
-  const out: number[][] = [];
+  const out: string[][] = [];
   if (candidates.length === 0) return out;
   let h = hashOf(codes.join(' '));
   for (let tries = 0; out.length < size && tries < 20 * size; tries++) {
     h = (Math.imul(h, 1103515245) + 12345) >>> 0;
     const other = codesOf(candidates[h % candidates.length]!);
     if (distance(other, codes) < 2) continue;
-    const classes = classesOf(model, other);
-    if (classes) out.push(classes);
+    if (known(other)) out.push(other);
   }
   return out;
+}
+
+/**
+ * The cohort as the classifier's classes. Words kept from a build with another model lose
+ * any word whose sound that model lacks, rather than fail.
+ */
+export function cohortClassesOf(model: AcousticModel, words: readonly (readonly string[])[]): number[][] {
+  return words.map((w) => classesOf(model, w)).filter((c): c is number[] => c !== null);
+}
+
+/** The word's cohort as the classifier's classes, chosen here from the course. */
+export function cohortOf(key: DialectKey, codes: readonly string[], model: AcousticModel, size = COHORT_SIZE): number[][] {
+  return cohortClassesOf(model, cohortWordsOf(key, codes, (c) => classesOf(model, c) !== null, size));
 }
 
 /** The classifier's evidence that the take is the word, from its scoring of the word. */

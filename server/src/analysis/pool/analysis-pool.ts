@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { Piscina } from 'piscina';
 import { speechPool } from '../../speech/speech-pool.js';
 import type { AnalysisOutcome, AnalysisTask, PrepareTask } from './analysis-task.js';
+import { sharedModels } from './shared-models.js';
 
 /** Every thread is busy and the queue is full: the caller should come back shortly. */
 export class QueueFullError extends Error {
@@ -130,7 +131,8 @@ function workerPool(threads: number, maxQueue: number, referenceCacheBytes: numb
     // bursts that 4 MB collect as well (measured: 15 threads 950 → 790 MB, and a pool of six
     // analysed 231–264 a second against 192–221 with the default).
     resourceLimits: { maxYoungGenerationSizeMb: 4 },
-    workerData: { referenceCacheBytes },
+    // Every thread views one shared copy of the models rather than reading its own.
+    workerData: { referenceCacheBytes, models: sharedModels() },
   });
   const firstTime = preparedSet();
   const ensureReferences = referencesBuilder();

@@ -1,7 +1,10 @@
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { pronunciationProblem, type DialectKey } from '@tavimo/contracts';
 import { describe, expect, it } from 'vitest';
 import { codesOf, type WordEntry } from '../../native/corpus.js';
-import { runAnalysis } from './analysis-task.js';
+import { buildReferencesFile, runAnalysis } from './analysis-task.js';
 import { framed, spokenWord } from '../spoken-word.js';
 
 const syl = (codes: string[], stressed = false) => ({ codes, stressed });
@@ -76,5 +79,26 @@ describe('analysis of a recording', () => {
     const entry = WORDS[0]![1];
     const syllable = await spokenWord('english-american', [syl(['S'], true)], 'm2', { silence: 0.3 });
     expect((await runAnalysis({ key: 'english-american', entry, samples: syllable, sampleRate: 16_000 })).kind).toBe('no-speech');
+  });
+
+  it('reads a word\'s kept references back from the cache folder instead of building them again', async () => {
+    const cacheDir = mkdtempSync(join(tmpdir(), 'tavimo-kept-'));
+    try {
+      const entry = word('cheap', syl(['0074-0361-0283', 'IY', 'P'], true));
+      const task = { key: 'english-american' as const, entry, cacheDir };
+      expect(await buildReferencesFile(task)).toBe(true);
+      const [file] = readdirSync(cacheDir);
+      const written = statSync(join(cacheDir, file!)).mtimeMs;
+      await new Promise((r) => setTimeout(r, 20));
+      const samples = await spokenWord('english-american', entry.syllables, 'm4');
+      expect((await runAnalysis({ ...task, samples, sampleRate: 16_000 })).kind).toBe('analysis');
+      // Bytes that did not decode would have been built again and written over.
+      expect(readdirSync(cacheDir)).toEqual([file]);
+      expect(statSync(join(cacheDir, file!)).mtimeMs).toBe(written);
+      expect(await buildReferencesFile(task)).toBe(true);
+      expect(statSync(join(cacheDir, file!)).mtimeMs).toBe(written);
+    } finally {
+      rmSync(cacheDir, { recursive: true, force: true });
+    }
   });
 });

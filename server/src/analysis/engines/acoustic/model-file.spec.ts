@@ -1,6 +1,8 @@
+import { existsSync } from 'node:fs';
+import { DIALECT_KEYS } from '@tavimo/contracts';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_FRONT_END } from './front-end.js';
-import { parseModel, serializeModel, SILENCE, type ModelHeader } from './model-file.js';
+import { acousticModel, modelPath, parseModel, serializeModel, shareAcousticModels, SILENCE, useSharedAcousticModels, type ModelHeader } from './model-file.js';
 import type { Network } from './network.js';
 
 const header: ModelHeader = {
@@ -45,6 +47,40 @@ describe('model files', () => {
     ['trailing bytes', (b: Uint8Array) => Uint8Array.from([...b, 0, 0, 0, 0]), /after its weights/],
   ] as const)('refuse %s', (_, damage, message) => {
     expect(() => parseModel(damage(serializeModel(header, network)))).toThrow(message);
+  });
+
+  it('view the weights where they lie in shared bytes, as threads handed one copy read them', () => {
+    const bytes = serializeModel(header, network);
+    const shared = new Uint8Array(new SharedArrayBuffer(bytes.length));
+    shared.set(bytes);
+    const copied = parseModel(bytes);
+    const viewed = parseModel(shared, { inPlace: true });
+    expect(viewed.header).toEqual(copied.header);
+    viewed.network.layers.forEach((layer, i) => {
+      expect(layer.weights).toEqual(copied.network.layers[i]!.weights);
+      expect(layer.bias).toEqual(copied.network.layers[i]!.bias);
+      expect(layer.weights.buffer).toBe(shared.buffer);
+    });
+    expect(copied.network.layers[0]!.weights.buffer).not.toBe(bytes.buffer);
+  });
+
+  it('are read from the shared copy once a thread is handed one, and from the file otherwise', () => {
+    const files = shareAcousticModels();
+    const committed = DIALECT_KEYS.filter((key) => existsSync(modelPath(key)));
+    expect(Object.keys(files).sort()).toEqual([...committed].sort());
+    if (committed.length === 0) return;
+    const key = committed[0]!;
+    const own = acousticModel(key)!;
+    try {
+      useSharedAcousticModels(files);
+      const viewed = acousticModel(key)!;
+      expect(viewed.network.layers[0]!.weights.buffer).toBe(files[key]);
+      expect(viewed.network.layers.map((l) => l.weights)).toEqual(own.network.layers.map((l) => l.weights));
+      expect(viewed.header).toEqual(own.header);
+    } finally {
+      useSharedAcousticModels({});
+    }
+    expect(acousticModel(key)!.network.layers[0]!.weights.buffer).not.toBeInstanceOf(SharedArrayBuffer);
   });
 
   it('refuse to write a network that does not match its header', () => {

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
+import { endianness } from 'node:os';
 import { resolve } from 'node:path';
-import type { DialectKey } from '@tavimo/contracts';
+import { DIALECT_KEYS, type DialectKey } from '@tavimo/contracts';
 import type { FrontEndConfig } from './front-end.js';
 import { checkNetwork, prepareForKernels, type Network } from './network.js';
 
@@ -64,7 +65,11 @@ export function serializeModel(header: ModelHeader, network: Network): Uint8Arra
   return out;
 }
 
-export function parseModel(bytes: Uint8Array): AcousticModel {
+/**
+ * `inPlace` views the weights where they lie in `bytes` instead of copying them (bytes shared
+ * between threads, which nothing writes to); it needs a little-endian host.
+ */
+export function parseModel(bytes: Uint8Array, { inPlace = false } = {}): AcousticModel {
   if (bytes.length < 12 || new TextDecoder().decode(bytes.subarray(0, 8)) !== MAGIC) throw new Error('not an acoustic model file');
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const length = view.getUint32(8, true);
@@ -74,8 +79,14 @@ export function parseModel(bytes: Uint8Array): AcousticModel {
   let at = (12 + length + 3) & ~3;
   const sizes = [header.featureDims * (2 * header.context + 1), ...header.hidden, header.classes.length];
   const network: Network = { featureDims: header.featureDims, context: header.context, layers: [] };
+  const viewed = inPlace && LITTLE_ENDIAN && (bytes.byteOffset + at) % 4 === 0;
   const take = (n: number) => {
     if (at + n * 4 > bytes.length) throw new Error('acoustic model file is truncated');
+    if (viewed) {
+      const array = new Float32Array(bytes.buffer, bytes.byteOffset + at, n);
+      at += n * 4;
+      return array;
+    }
     const array = new Float32Array(n);
     for (let i = 0; i < n; i++, at += 4) array[i] = view.getFloat32(at, true);
     return array;
@@ -94,14 +105,43 @@ export function parseModel(bytes: Uint8Array): AcousticModel {
   return { header, network, classOfCode };
 }
 
+const LITTLE_ENDIAN = endianness() === 'LE';
+
 const loaded = new Map<DialectKey, AcousticModel | null>();
+let shared: Partial<Record<DialectKey, SharedArrayBuffer>> = {};
+
+/**
+ * Every committed model file read once into shared memory, so that threads view one copy of
+ * the weights instead of each reading its own; dialects without a model are left out.
+ */
+export function shareAcousticModels(): Partial<Record<DialectKey, SharedArrayBuffer>> {
+  const files: Partial<Record<DialectKey, SharedArrayBuffer>> = {};
+  for (const key of DIALECT_KEYS) {
+    try {
+      const bytes = readFileSync(modelPath(key));
+      const buffer = new SharedArrayBuffer(bytes.length);
+      new Uint8Array(buffer).set(bytes);
+      files[key] = buffer;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
+  return files;
+}
+
+/** In a thread handed the shared files: the committed models are viewed in them from now on. */
+export function useSharedAcousticModels(files: Partial<Record<DialectKey, SharedArrayBuffer>>): void {
+  shared = files;
+  loaded.clear();
+}
 
 /** The dialect's committed model, read once per thread; null when none has been trained. */
 export function acousticModel(key: DialectKey): AcousticModel | null {
   if (!loaded.has(key)) {
     let model: AcousticModel | null = null;
     try {
-      model = parseModel(readFileSync(modelPath(key)));
+      const file = shared[key];
+      model = file ? parseModel(new Uint8Array(file), { inPlace: true }) : parseModel(readFileSync(modelPath(key)));
       prepareForKernels(model.network);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;

@@ -1,5 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { WordEntry } from '../../../native/corpus.js';
+import { setCorpusForTests, type WordEntry } from '../../../native/corpus.js';
+import { framed, humming } from '../../spoken-word.js';
+import { cohortOf } from '../word-check.js';
 import { synthesizeCodesHere } from '../../../speech/synthesize-local.js';
 import { acousticModel } from '../acoustic/model-file.js';
 import type { EngineResult } from '../engine.js';
@@ -91,6 +93,33 @@ describe.runIf(acousticModel(KEY) !== null && FUSION[KEY] !== undefined)('the fu
     const samples = await say(SHEEP.syllables, 'm2');
     expect(engine.analyze(samples, back)!.phonemeScores).toEqual(engine.analyze(samples, refs)!.phonemeScores);
     expect(engine.decodeReferences!(new Uint8Array([1, 2, 3]))).toBeNull();
+  });
+
+  it('keeps the word\'s cohort with its references, so a thread that reads them refuses another word exactly as the builder does, without the course', async () => {
+    const takes = [
+      ['sheep said by m4', await say(SHEEP.syllables, 'm4'), false],
+      ['humming', framed(humming(3), 16_000, { silence: 0.3, level: 0.5, noise: 3e-4 }), true],
+      ['"lobster" instead', await say([{ codes: ['L', 'AA', 'B', 'S', 'T', 'ER'], stressed: true }], 'f5'), true],
+      ['"mat" instead', await say([{ codes: ['M', 'AE', 'T'], stressed: true }], 'm2'), true],
+    ] as const;
+    expect(refs.cohort).toEqual(cohortOf(KEY, refs.codes, refs.acoustic!));
+    expect(refs.cohort.length).toBeGreaterThanOrEqual(5);
+    const bytes = engine.encodeReferences!(refs);
+    // A thread that reads kept references has no course loaded: here, an empty one.
+    setCorpusForTests(KEY, []);
+    try {
+      const back = engine.decodeReferences!(bytes)!;
+      expect(back.cohortWords).toEqual(refs.cohortWords);
+      expect(back.cohort).toEqual(refs.cohort);
+      for (const [name, samples, refused] of takes) {
+        const kept = engine.analyzeInDetail(samples, back)!;
+        const built = engine.analyzeInDetail(samples, refs)!;
+        expect(kept.evidence, name).toEqual(built.evidence);
+        expect([kept.otherWord, built.otherWord], name).toEqual([refused, refused]);
+      }
+    } finally {
+      setCorpusForTests(KEY, null);
+    }
   });
 
   it('hears Sphinx in English only, and judges without it when its model is missing', async () => {

@@ -12,9 +12,10 @@ import { SAMPLE_RATE } from '../engine.js';
 import { createSpeechDetector, type DetectSpeech } from '../../dsp/speech-detector.js';
 import type { TemplateReferences } from '../template/references.js';
 import { createTemplateEngine, type SoundMeasure, type TemplateAnalysis } from '../template/template-engine.js';
-import { cohortOf, heardOtherWord, WORD_CHECK, wordEvidence, type WordCheckRule, type WordEvidence } from '../word-check.js';
+import { cohortClassesOf, cohortWordsOf, heardOtherWord, WORD_CHECK, wordEvidence, type WordCheckRule, type WordEvidence } from '../word-check.js';
 import { NOISE_FLOOR, withNoiseFloor, type NoiseFloor } from '../../dsp/noise-floor.js';
 import type { ChecksTakes } from '../take-check.js';
+import { headAndBody, isCodeLists, withHead } from '../kept-head.js';
 import { FUSION } from './calibration-data.js';
 import { fusionShare, HUMAN_LEAD, ledScore, speechConfidence, type HumanLead } from './human-lead.js';
 import { fusedScore, type FusionModel, type SoundInputs } from './fusion-model.js';
@@ -30,6 +31,8 @@ export interface FusionReferences {
   /** The word's sounds and the course words it is told apart from, as the classifier's classes. */
   acousticPhones: number[] | null;
   cohort: number[][];
+  /** The cohort's words as codes, chosen where the references were built and kept with them. */
+  cohortWords: string[][];
   /** Null outside English, or when the Sphinx model is missing or has no phone for a sound of the word. */
   sphinx: SphinxReferences | null;
 }
@@ -104,13 +107,15 @@ export function createFusionEngine(options: FusionEngineOptions = {}): AnalysisE
   const humanLead = options.humanLead === undefined ? HUMAN_LEAD : options.humanLead;
   const noiseFloor = options.noiseFloor === undefined ? NOISE_FLOOR : options.noiseFloor;
 
-  const acousticFor = (key: DialectKey, codes: readonly string[]): Pick<FusionReferences, 'acoustic' | 'acousticRivals' | 'acousticPhones' | 'cohort'> => {
+  /** `cohortWords` come from kept references; without them (a first build) they are chosen from the course. */
+  const acousticFor = (key: DialectKey, codes: readonly string[], cohortWords?: string[][]): Pick<FusionReferences, 'acoustic' | 'acousticRivals' | 'acousticPhones' | 'cohort' | 'cohortWords'> => {
     const model = models(key);
     const phones = model && classesOf(model, codes);
-    if (!model || !phones) return { acoustic: null, acousticRivals: codes.map(() => []), acousticPhones: null, cohort: [] };
+    if (!model || !phones) return { acoustic: null, acousticRivals: codes.map(() => []), acousticPhones: null, cohort: [], cohortWords: cohortWords ?? [] };
+    const words = cohortWords ?? cohortWordsOf(key, codes, (c) => classesOf(model, c) !== null);
     return {
       acoustic: model, acousticRivals: rivalClassesOf(model, codes, (c) => confusionsOf(key, c, (s) => model.classOfCode.has(s))),
-      acousticPhones: phones, cohort: cohortOf(key, codes, model),
+      acousticPhones: phones, cohort: cohortClassesOf(model, words), cohortWords: words,
     };
   };
 
@@ -174,18 +179,20 @@ export function createFusionEngine(options: FusionEngineOptions = {}): AnalysisE
     dialects: template.dialects,
     // Its classifier and Sphinx alignments are the check's own evidence: it floors and checks each take itself.
     checksTakes: true,
-    // What is kept of a word is the template engine's references, so they are rebuilt with them.
-    referencesBuild: template.referencesBuild ?? 0,
+    // What is kept of a word is its cohort and the template engine's references, so they are rebuilt with those.
+    referencesBuild: (template.referencesBuild ?? 0) + 100,
     async references(key: DialectKey, entry: WordEntry): Promise<FusionReferences> {
       const codes = codesOf(entry);
       return { key, codes, template: await template.references(key, entry), ...acousticFor(key, codes), sphinx: sphinxFor(key, codes) };
     },
     analyze: analyzeInDetail,
     analyzeInDetail,
-    encodeReferences: (refs) => template.encodeReferences!(refs.template),
+    encodeReferences: (refs) => withHead({ cohort: refs.cohortWords }, template.encodeReferences!(refs.template)),
     decodeReferences(bytes) {
-      const kept = template.decodeReferences!(bytes);
-      return kept ? { key: kept.key, codes: kept.codes, template: kept, ...acousticFor(kept.key, kept.codes), sphinx: sphinxFor(kept.key, kept.codes) } : null;
+      const parts = headAndBody(bytes, (h): h is { cohort: string[][] } => isCodeLists((h as { cohort?: unknown } | null)?.cohort));
+      const kept = parts && template.decodeReferences!(parts.body);
+      if (!kept) return null;
+      return { key: kept.key, codes: kept.codes, template: kept, ...acousticFor(kept.key, kept.codes, parts.head.cohort), sphinx: sphinxFor(kept.key, kept.codes) };
     },
   };
 }

@@ -1,5 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { fromHalf, parseSphinxModel, toHalf, senoneSequenceOf, serializeSphinxModel, sphinxModel, triphoneKey, WordPosition } from './model-file.js';
+import { fromHalf, parseSphinxModel, shareSphinxModel, SPHINX_MODEL_PATH, toHalf, senoneSequenceOf, serializeSphinxModel, sphinxModel, triphoneKey, viewSphinxModel, WordPosition } from './model-file.js';
 
 describe('the committed Sphinx model', () => {
   const model = sphinxModel()!;
@@ -39,6 +40,21 @@ describe('the committed Sphinx model', () => {
     const impossible = senoneSequenceOf(model, id('NG'), id('NG'), id('NG'), WordPosition.begin);
     expect(impossible).toBe(model.baseSequence[id('NG')]);
     expect(triphoneKey(1, 2, 3, WordPosition.end)).not.toBe(triphoneKey(1, 3, 2, WordPosition.end));
+  });
+
+  it('unpacks once into memory threads share, each array a view where it lies, the same as a thread\'s own copy', () => {
+    const image = shareSphinxModel()!;
+    const shared = viewSphinxModel(new Uint8Array(image));
+    const bytes = (a: ArrayBufferView) => Buffer.from(a.buffer, a.byteOffset, a.byteLength);
+    expect(shared.header).toEqual(model.header);
+    for (const name of ['means', 'halfPrecisions', 'logNorms', 'mixtureWeights', 'senoneCodebook', 'transitions', 'triphoneKeys', 'triphoneSequence', 'sequences', 'baseSequence'] as const) {
+      expect(shared[name].constructor, name).toBe(model[name].constructor);
+      expect(bytes(shared[name]).equals(bytes(model[name])), name).toBe(true);
+      expect(shared[name].buffer, name).toBe(image);
+    }
+    expect(shared.phoneIndex).toEqual(model.phoneIndex);
+    expect(() => viewSphinxModel(readFileSync(SPHINX_MODEL_PATH))).toThrow(/unpacked/);
+    expect(() => viewSphinxModel(new Uint8Array(image).subarray(0, 100_000))).toThrow(/truncated/);
   });
 
   it('round-trips through its file format and rejects damaged files', () => {

@@ -160,42 +160,88 @@ export function serializeSphinxModel(model: Stored, compression = 9): Uint8Array
   return gzipSync(out, { level: compression });
 }
 
-export function parseSphinxModel(compressed: Uint8Array): SphinxModel {
+const IMAGE_MAGIC = 'TVSPHXU1';
+
+/**
+ * The model unpacked as the scorers read it: the file's layout, uncompressed, with the half
+ * floats widened to float32 and the triphone keys summed from their gaps, so typed views sit on
+ * it as it is. `allocate` gives the memory: a SharedArrayBuffer lets one image serve every thread.
+ */
+export function unpackSphinxModel(compressed: Uint8Array, allocate: (bytes: number) => ArrayBufferLike = (n) => new ArrayBuffer(n)): Uint8Array {
   const bytes = gunzipSync(compressed);
-  if (new TextDecoder().decode(bytes.subarray(0, 8)) !== MAGIC) throw new Error('not a Tavimo Sphinx model file');
-  // Copy into a fresh, aligned buffer so typed views can sit on it.
-  const buffer = new ArrayBuffer(bytes.length);
-  new Uint8Array(buffer).set(bytes);
-  const view = new DataView(buffer);
-  const jsonLength = view.getUint32(8, true);
-  const header = JSON.parse(new TextDecoder().decode(new Uint8Array(buffer, 12, jsonLength))) as SphinxHeader;
+  if (bytes.length < 12 || new TextDecoder().decode(bytes.subarray(0, 8)) !== MAGIC) throw new Error('not a Tavimo Sphinx model file');
+  const jsonLength = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(8, true);
+  if (12 + jsonLength > bytes.length) throw new Error('sphinx model header runs past the end of the file');
+  const header = JSON.parse(new TextDecoder().decode(bytes.subarray(12, 12 + jsonLength))) as SphinxHeader;
   if (header.format !== 1) throw new Error(`sphinx model format ${String(header.format)} is not supported`);
-  const h = header;
+  const lengths = arrayLengths(header);
+  let from = (12 + jsonLength + 7) & ~7;
+  let to = from;
+  const places = ARRAYS.map((name) => {
+    const [n, size] = lengths[name];
+    const stored = HALF.has(name) ? 2 : size;
+    if (from + n * stored > bytes.length) throw new Error(`sphinx model file is truncated at ${name}`);
+    const place = { name, n, size, from, to };
+    from = (from + n * stored + 7) & ~7;
+    to = (to + n * size + 7) & ~7;
+    return place;
+  });
+  const image = new Uint8Array(allocate(to));
+  image.set(bytes.subarray(0, 12 + jsonLength));
+  image.set(new TextEncoder().encode(IMAGE_MAGIC), 0);
+  for (const { name, n, size, from: at, to: into } of places) {
+    if (HALF.has(name)) {
+      const halves = new DataView(bytes.buffer, bytes.byteOffset + at, n * 2);
+      const floats = new Float32Array(image.buffer, image.byteOffset + into, n);
+      for (let i = 0; i < n; i++) floats[i] = fromHalf(halves.getUint16(i * 2, true));
+    } else {
+      image.set(bytes.subarray(at, at + n * size), into);
+    }
+    if (name === 'triphoneKeys') {
+      const keys = new Uint32Array(image.buffer, image.byteOffset + into, n);
+      for (let j = 1; j < n; j++) keys[j] = keys[j - 1]! + keys[j]!;
+    }
+  }
+  return image;
+}
+
+/** Values, and bytes per value once unpacked, of each array as the header gives them. */
+function arrayLengths(h: SphinxHeader): Record<ArrayName, [number, 1 | 2 | 4]> {
   const dims = h.streamDims.reduce((a, b) => a + b, 0);
-  const lengths: Record<ArrayName, [number, 'f32' | 'u32' | 'u16' | 'u8']> = {
-    means: [h.codebooks * h.densities * dims, 'f32'],
-    halfPrecisions: [h.codebooks * h.densities * dims, 'f32'],
-    logNorms: [h.codebooks * h.streams * h.densities, 'f32'],
-    transitions: [h.phones.length * h.states * (h.states + 1), 'f32'],
-    triphoneKeys: [h.triphones, 'u32'],
-    triphoneSequence: [h.triphones, 'u16'],
-    baseSequence: [h.phones.length, 'u32'],
-    sequences: [h.senoneSequences * h.states, 'u16'],
-    mixtureWeights: [h.streams * h.densities * h.senones, 'u8'],
-    senoneCodebook: [h.senones, 'u8'],
+  return {
+    means: [h.codebooks * h.densities * dims, 4],
+    halfPrecisions: [h.codebooks * h.densities * dims, 4],
+    logNorms: [h.codebooks * h.streams * h.densities, 4],
+    transitions: [h.phones.length * h.states * (h.states + 1), 4],
+    triphoneKeys: [h.triphones, 4],
+    triphoneSequence: [h.triphones, 2],
+    baseSequence: [h.phones.length, 4],
+    sequences: [h.senoneSequences * h.states, 2],
+    mixtureWeights: [h.streams * h.densities * h.senones, 1],
+    senoneCodebook: [h.senones, 1],
   };
+}
+
+const INTEGERS: ReadonlySet<ArrayName> = new Set(['triphoneKeys', 'baseSequence']);
+
+/** The model as views over an unpacked image (`unpackSphinxModel`), copying nothing. */
+export function viewSphinxModel(image: Uint8Array): SphinxModel {
+  if (image.length < 12 || new TextDecoder().decode(image.subarray(0, 8)) !== IMAGE_MAGIC) throw new Error('not an unpacked Sphinx model');
+  if (image.byteOffset % 8 !== 0) throw new Error('an unpacked Sphinx model must start 8-byte aligned');
+  const jsonLength = new DataView(image.buffer, image.byteOffset, image.byteLength).getUint32(8, true);
+  const header = JSON.parse(new TextDecoder().decode(image.subarray(12, 12 + jsonLength))) as SphinxHeader;
+  const lengths = arrayLengths(header);
   let at = (12 + jsonLength + 7) & ~7;
   const arrays = {} as Record<ArrayName, Float32Array | Uint32Array | Uint16Array | Uint8Array>;
   for (const name of ARRAYS) {
-    const [n, type] = lengths[name];
-    const half = HALF.has(name);
-    const size = half ? 2 : type === 'f32' || type === 'u32' ? 4 : type === 'u16' ? 2 : 1;
-    if (at + n * size > buffer.byteLength) throw new Error(`sphinx model file is truncated at ${name}`);
-    arrays[name] = half ? Float32Array.from(new Uint16Array(buffer, at, n), fromHalf) : type === 'f32' ? new Float32Array(buffer, at, n) : type === 'u32' ? new Uint32Array(buffer, at, n) : type === 'u16' ? new Uint16Array(buffer, at, n) : new Uint8Array(buffer, at, n);
+    const [n, size] = lengths[name];
+    if (at + n * size > image.byteLength) throw new Error(`sphinx model image is truncated at ${name}`);
+    const offset = image.byteOffset + at;
+    arrays[name] = size === 1 ? new Uint8Array(image.buffer, offset, n)
+      : size === 2 ? new Uint16Array(image.buffer, offset, n)
+      : INTEGERS.has(name) ? new Uint32Array(image.buffer, offset, n) : new Float32Array(image.buffer, offset, n);
     at = (at + n * size + 7) & ~7;
   }
-  const keys = arrays.triphoneKeys as Uint32Array;
-  for (let j = 1; j < keys.length; j++) keys[j] = keys[j - 1]! + keys[j]!;
   const model: Stored = {
     header,
     means: arrays.means as Float32Array,
@@ -213,7 +259,31 @@ export function parseSphinxModel(compressed: Uint8Array): SphinxModel {
   return { ...model, phoneIndex: new Map(header.phones.map((p, i) => [p, i])) };
 }
 
+export function parseSphinxModel(compressed: Uint8Array): SphinxModel {
+  return viewSphinxModel(unpackSphinxModel(compressed));
+}
+
 let loaded: SphinxModel | null | undefined;
+let sharedImage: SharedArrayBuffer | null = null;
+
+/**
+ * The committed model unpacked once into shared memory, for threads to view instead of each
+ * unpacking its own (some 6 MB a thread); null when the file is absent.
+ */
+export function shareSphinxModel(path = SPHINX_MODEL_PATH): SharedArrayBuffer | null {
+  try {
+    return unpackSphinxModel(readFileSync(path), (n) => new SharedArrayBuffer(n)).buffer as SharedArrayBuffer;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
+}
+
+/** In a thread handed the shared image: the committed model is viewed there from now on. */
+export function useSharedSphinxModel(image: SharedArrayBuffer | null): void {
+  sharedImage = image;
+  loaded = undefined;
+}
 
 /** The committed model, read once per process; null when the file is absent. A damaged file throws: it must not pass for a missing one. */
 export function sphinxModel(path = SPHINX_MODEL_PATH): SphinxModel | null {
@@ -226,7 +296,7 @@ export function sphinxModel(path = SPHINX_MODEL_PATH): SphinxModel | null {
     }
   };
   if (path !== SPHINX_MODEL_PATH) return read();
-  if (loaded === undefined) loaded = read();
+  if (loaded === undefined) loaded = sharedImage ? viewSphinxModel(new Uint8Array(sharedImage)) : read();
   return loaded;
 }
 

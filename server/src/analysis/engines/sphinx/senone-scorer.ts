@@ -27,6 +27,7 @@ export interface SenoneScorerOptions {
 
 const transposed = new WeakMap<SphinxModel, { means: Float32Array; halfPrecisions: Float32Array }>();
 const banks = new WeakMap<SphinxModel, GaussianBank | null>();
+const NO_LAYOUT = { means: new Float32Array(0), halfPrecisions: new Float32Array(0) };
 
 /** The model's Gaussians in the SIMD kernels' memory, once per model and thread; null without SIMD. */
 function gaussianBankOf(model: SphinxModel): GaussianBank | null {
@@ -35,17 +36,22 @@ function gaussianBankOf(model: SphinxModel): GaussianBank | null {
   const k = h.densities % 16 === 0 ? kernels() : null;
   let bank: GaussianBank | null = null;
   if (k) {
-    const { means, halfPrecisions } = gaussiansByDimension(model);
+    // Copied into the kernels' memory and let go: a thread keeps one copy of the Gaussians.
+    const { means, halfPrecisions } = layoutByDimension(model);
     bank = k.gaussianBank(means, halfPrecisions, model.logNorms, Math.max(...h.streamDims), h.densities);
   }
   banks.set(model, bank);
   return bank;
 }
 
-/** Means and precisions laid out [codebook][stream][dimension][density], built once per model. */
+/** Means and precisions laid out [codebook][stream][dimension][density], built once per model for the loops without kernels. */
 function gaussiansByDimension(model: SphinxModel): { means: Float32Array; halfPrecisions: Float32Array } {
   let out = transposed.get(model);
-  if (out) return out;
+  if (!out) transposed.set(model, (out = layoutByDimension(model)));
+  return out;
+}
+
+function layoutByDimension(model: SphinxModel): { means: Float32Array; halfPrecisions: Float32Array } {
   const h = model.header;
   const G = h.densities;
   const dims = h.streamDims.reduce((a, b) => a + b, 0);
@@ -63,8 +69,7 @@ function gaussiansByDimension(model: SphinxModel): { means: Float32Array; halfPr
       }
     }
   }
-  transposed.set(model, (out = { means, halfPrecisions }));
-  return out;
+  return { means, halfPrecisions };
 }
 
 /**
@@ -91,10 +96,10 @@ export function createSenoneScorer(model: SphinxModel, features: SphinxFeatures,
   const dims = FEATURE_DIMS;
   const best = new Float64Array(K);
   const bestAt = new Int32Array(K);
-  const { means, halfPrecisions: hp } = gaussiansByDimension(model);
+  const bank = gaussianBankOf(model);
+  const { means, halfPrecisions: hp } = bank ? NO_LAYOUT : gaussiansByDimension(model);
   const norms = model.logNorms;
   const acc = new Float32Array(G);
-  const bank = gaussianBankOf(model);
 
   const evaluate = (t: number, cb: number): void => {
     if (evaluated[t * CB + cb]) return;

@@ -20,6 +20,14 @@ describe('reference codec', () => {
     expect(decodeReferences(encodeReferences(refs))).toEqual(refs);
   });
 
+  it.each([
+    ['a file read from disk (a Buffer)', (b: Uint8Array) => Buffer.from(b)],
+    ['the tail of a Buffer, as behind the head of kept references', (b: Uint8Array) => Buffer.concat([Buffer.from('head'), b]).subarray(4)],
+    ['the tail of a Uint8Array', (b: Uint8Array) => Uint8Array.from([7, 7, 7, ...b]).subarray(3)],
+  ] as const)('reads the references from %s', (_, place) => {
+    expect(decodeReferences(place(encodeReferences(refs)))).toEqual(refs);
+  });
+
   it('answers null for damaged bytes instead of references that do not add up', () => {
     const bytes = encodeReferences(refs);
     expect(decodeReferences(bytes.subarray(0, bytes.length - 4))).toBeNull();

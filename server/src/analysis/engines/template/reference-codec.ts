@@ -45,7 +45,9 @@ export function encodeReferences(refs: TemplateReferences): Uint8Array {
 /** The references back, or null for bytes of another version or a damaged file. */
 export function decodeReferences(bytes: Uint8Array): TemplateReferences | null {
   try {
-    const copy = bytes.slice();
+    // A copy of its own at offset 0, so the arrays can be viewed in place: a Buffer's slice()
+    // would share memory (and offset) with the file read or the kept head in front.
+    const copy = new Uint8Array(bytes);
     const view = new DataView(copy.buffer);
     const headSize = view.getUint32(0, true);
     const header = JSON.parse(new TextDecoder().decode(copy.subarray(4, 4 + headSize))) as Header;

@@ -71,10 +71,13 @@ async function levels(key: DialectKey): Promise<void> {
   const espeak = [...synthetic].filter(([name]) => name.startsWith('eSpeak')).flatMap(([, v]) => v);
   const allHuman = [...human.values()].flat();
   if (allHuman.length && espeak.length) {
-    // Sphinx alone for nine human takes in ten; the fusion alone for nine takes in ten of the family it is surest on.
-    const humanLevel = quantile(allHuman, 0.9);
-    const syntheticLevel = quantile(espeak, 0.1);
-    console.log(`${key}: human level ${humanLevel.toFixed(3)} (90 % of the real speaker's takes below), synthetic level ${syntheticLevel.toFixed(3)} (90 % of the eSpeak development takes above)${syntheticLevel <= humanLevel ? ': they cross' : ''}`);
+    // Sphinx alone for nine human takes in ten, the fusion alone for nine eSpeak takes in ten (the family it
+    // is surest on); where the two cross, Sphinx alone up to the lower of the two and the fusion from eSpeak's quartile.
+    const humanTenth = quantile(allHuman, 0.9);
+    const espeakTenth = quantile(espeak, 0.1);
+    const human = Math.min(humanTenth, espeakTenth);
+    const synthetic = espeakTenth > human ? espeakTenth : quantile(espeak, 0.25);
+    console.log(`${key}: nine in ten of the real speaker's takes below ${humanTenth.toFixed(3)}, nine in ten eSpeak development takes above ${espeakTenth.toFixed(3)}; levels human ${human.toFixed(2)}, synthetic ${synthetic.toFixed(2)}`);
   }
 }
 

@@ -28,7 +28,9 @@ export interface HumanLead {
  * English: placed by server/bench/human-lead-levels.ts on voices none of the benchmark's: `human`
  * where nine in ten of the real Russian speaker's words heard by the English classifier (as
  * recorded and through a phone's chain) fall below, so that such a voice is graded by Sphinx
- * alone, `synthetic` where nine in ten of the takes of eSpeak Andy and belinda lie above. Russian: chosen on the real speaker's
+ * alone, `synthetic` where nine in ten of the takes of eSpeak Andy and belinda lie above. For
+ * British English the two cross (−0.475 and −0.491): Sphinx alone up to the lower, the fusion alone
+ * from the eSpeak takes' quartile. Russian: chosen on the real speaker's
  * odd-numbered words (the benchmark's real-speaker row), so that row is a development figure for
  * the default engine; with the classifier normalised over speech frames its confidence sits about
  * 0.08 lower on every voice, so the levels moved to keep the same shares: 70 % of those words
@@ -37,7 +39,7 @@ export interface HumanLead {
  */
 export const HUMAN_LEAD: Readonly<Partial<Record<DialectKey, HumanLead>>> = {
   'english-american': { scorer: 'sphinx', human: -0.51, synthetic: -0.43 },
-  'english-british': { scorer: 'sphinx', human: -0.42, synthetic: -0.26 },
+  'english-british': { scorer: 'sphinx', human: -0.49, synthetic: -0.39 },
   'russian-standard': { scorer: 'acoustic', human: -0.38, synthetic: -0.25 },
 };
 

@@ -5,39 +5,37 @@ import type { WordCheckRule } from './word-check.js';
 export const WORD_CHECK_RULES: Readonly<Record<DialectKey, WordCheckRule>> = {
   "english-american": {
     "weights": {
-      "fit": -0.0177,
-      "trimmedFit": -0.0911,
-      "secondWorst": -0.2187,
-      "cohortZ": -0.4775,
-      "change": 5.0978,
-      "runs": 0.0807,
-      "spectralFlux": 0.1284,
-      "steadiness": 1.8952,
-      "sphinxFit": -0.0424,
-      "sphinxTrimmedFit": -0.1553,
-      "sphinxSecondWorst": -0.0806,
-      "loopFit": -0.1871,
-      "loopDistance": 0.5119
+      "fit": -0.2344,
+      "trimmedFit": -0.3628,
+      "secondWorst": -0.3264,
+      "cohortZ": -0.389,
+      "change": 6.945,
+      "runs": 0.5692,
+      "spectralFlux": 0.068,
+      "steadiness": 2.3311,
+      "sphinxFit": -0.0445,
+      "sphinxTrimmedFit": -0.1301,
+      "sphinxSecondWorst": -0.0988
     },
-    "bias": -8.3604,
-    "cohortGuard": 4.0989
+    "bias": -8.4054,
+    "cohortGuard": 4.3892
   },
   "english-british": {
     "weights": {
-      "fit": -0.1776,
-      "trimmedFit": -0.2847,
-      "secondWorst": -0.1942,
-      "cohortZ": -0.3798,
-      "change": -1.9448,
-      "runs": 0.9728,
-      "spectralFlux": 0.1048,
-      "steadiness": 1.4529,
-      "sphinxFit": -0.2097,
-      "sphinxTrimmedFit": -0.1751,
-      "sphinxSecondWorst": -0.1888
+      "fit": -0.3075,
+      "trimmedFit": -0.3456,
+      "secondWorst": -0.2111,
+      "cohortZ": -0.5276,
+      "change": -0.0954,
+      "runs": 0.0231,
+      "spectralFlux": 0.0515,
+      "steadiness": 1.9948,
+      "sphinxFit": -0.1577,
+      "sphinxTrimmedFit": -0.1017,
+      "sphinxSecondWorst": -0.1406
     },
-    "bias": -7.3432,
-    "cohortGuard": 3.4905
+    "bias": -4.1473,
+    "cohortGuard": 2.9015
   },
   "german-standard": {
     "weights": {

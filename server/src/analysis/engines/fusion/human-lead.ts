@@ -11,7 +11,7 @@ import type { Posteriors } from '../acoustic/network.js';
  * confident (mean best log posterior over the speech frames about −0.2), on a human voice they
  * are not (about −0.55 on the real Russian speaker's words heard by the English classifier, −0.37
  * to −0.45 on Flite's voices built from recordings). The Russian classifier heard the real speaker
- * and is surer of human speech (his held-out words about −0.45, eSpeak development takes −0.38), so its levels sit
+ * and is surer of human speech (his held-out words about −0.48, eSpeak development takes −0.41), so its levels sit
  * higher. Below `human` the human-trained scorer's own score stands alone, so a human speaker is
  * graded exactly as that scorer grades him; above `synthetic` the fitted
  * fusion stands; in between their log-odds are mixed in proportion.
@@ -27,15 +27,16 @@ export interface HumanLead {
  * English: placed on eSpeak Andy and belinda and on the real Russian speaker's words heard by the
  * English classifier, none of them in the benchmark. Russian: chosen on the real speaker's
  * odd-numbered words (the benchmark's real-speaker row), so that row is a development figure for
- * the default engine; with the classifier normalised over speech frames its confidence sits about
- * 0.08 lower on every voice, so the levels moved to keep the same shares: 70 % of those words
+ * the default engine; with the classifier normalised over speech frames, and a share of its synthetic
+ * words heard through phones, its confidence sits about 0.1 lower on every voice, so the levels moved to
+ * keep the same shares: 70 % of those words
  * (heard by the classifier trained on the even-numbered utterances) below `human`, 80 % of the
  * eSpeak development takes below `synthetic`. German has no scorer that heard human speech.
  */
 export const HUMAN_LEAD: Readonly<Partial<Record<DialectKey, HumanLead>>> = {
   'english-american': { scorer: 'sphinx', human: -0.42, synthetic: -0.26 },
   'english-british': { scorer: 'sphinx', human: -0.42, synthetic: -0.26 },
-  'russian-standard': { scorer: 'acoustic', human: -0.38, synthetic: -0.25 },
+  'russian-standard': { scorer: 'acoustic', human: -0.40, synthetic: -0.27 },
 };
 
 /** Mean over the frames the classifier takes for speech of its best log posterior (≤ 0). */

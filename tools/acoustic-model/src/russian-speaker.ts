@@ -134,8 +134,8 @@ export interface SpeakerWord {
   utterance: string;
   word: string;
   entry: WordEntry;
-  /** One span per code of the entry, in seconds of the utterance. */
-  phones: { code: string; start: number; end: number }[];
+  /** One span per code of the entry, in seconds of the utterance, with the phone it was labelled. */
+  phones: { code: string; start: number; end: number; label?: string }[];
 }
 
 const FRONT_END = `
@@ -229,7 +229,7 @@ export function speakerWords(options: { dir?: string; minCodes?: number; cacheFi
       if (!entry) continue;
       const codes = pairCodes(codesOf(entry), w.phones.map((p) => p.phone));
       if (!codes || codes.length < (options.minCodes ?? 2)) continue;
-      out.push({ utterance: id, word: entry.word, entry, phones: codes.map((code, i) => ({ code, start: w.phones[i]!.start, end: w.phones[i]!.end })) });
+      out.push({ utterance: id, word: entry.word, entry, phones: codes.map((code, i) => ({ code, start: w.phones[i]!.start, end: w.phones[i]!.end, label: w.phones[i]!.phone })) });
     }
   }
   return out;

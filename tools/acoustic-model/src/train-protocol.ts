@@ -25,3 +25,6 @@ export interface TrainConfig {
 }
 
 export const ARRIVED = 0, GENERATION = 1, STEPS = 2, LOSS = 3, CORRECT = 4, FRAMES = 5;
+
+/** The label of a frame that is heard as context but never trained on (see `packUtterances`). */
+export const MASKED = 255;

@@ -22,6 +22,7 @@ import { packUtterances, train } from './trainer.js';
 import { trainingWords, type TrainingWord } from './training-words.js';
 import { TRAINING_FRONT_END, type Utterance, type UtteranceTask, type VoiceSource } from './utterance.js';
 import { hasSpeaker, speakerWords, utteranceNumber } from './russian-speaker.js';
+import { transferWords } from './german-transfer.js';
 
 /**
  * Trains one phone classifier per dialect from synthetic speech and commits it with its
@@ -42,6 +43,8 @@ const { values, positionals } = parseArgs({
     // The real Russian speaker's words: which of his utterances (by number) to train on, and how often each is heard.
     'speaker-utterances': { type: 'string', default: 'all' },
     'speaker-renditions': { type: 'string', default: '5' },
+    // How often German hears each of the speaker's words that have a sound it shares with him (0: never).
+    'transfer-renditions': { type: 'string', default: '3' },
     // Another folder for the model and its report (a trial run), leaving the committed ones and the benchmark page alone.
     out: { type: 'string' },
     // Where the features' normalisation takes its statistics: the speech frames (new models) or the whole utterance (as before).
@@ -113,16 +116,23 @@ function speakerFold(id: string): boolean {
 /**
  * The real speaker's words, each heard several times as another speaker in another place: a
  * speed change 0.88–1.12 (tempo and pitch), a vocal-tract-length warp, a room on half of them,
- * a phone's band on a third, gain control on a third, noise at 10–30 dB SNR on most.
+ * a phone's band on a third, gain control on a third, noise at 10–30 dB SNR on most. Russian
+ * trains on all his sounds; German on the ones it shares with him (german-transfer.ts), the rest
+ * of each word only heard around them.
  */
 function speakerTasks(key: DialectKey, rng: () => number): UtteranceTask[] {
-  if (key !== 'russian-standard' || !hasSpeaker()) return [];
+  if ((key !== 'russian-standard' && key !== 'german-standard') || !hasSpeaker()) return [];
+  const words = speakerWords({ minCodes: 1 }).filter((w) => speakerFold(w.utterance));
+  const material = key === 'russian-standard'
+    ? words.map((word) => ({ word, codes: word.phones.map((p) => p.code) as (string | null)[] }))
+    : transferWords(words);
   const tasks: UtteranceTask[] = [];
-  const renditions = Number(values['speaker-renditions']);
-  for (const word of speakerWords({ minCodes: 1 }).filter((w) => speakerFold(w.utterance))) {
+  const renditions = Number(key === 'german-standard' ? values['transfer-renditions'] : values['speaker-renditions']);
+  for (const { word, codes } of material) {
+    const phones = word.phones.map((p, i) => ({ code: codes[i] ?? null, start: p.start, end: p.end }));
     for (let r = 0; r < renditions; r++) {
       const source: VoiceSource = {
-        kind: 'recording', utterance: word.utterance, phones: word.phones,
+        kind: 'recording', utterance: word.utterance, phones,
         speed: uniform(rng, 0.88, 1.12),
         rt60: rng() < 0.5 ? uniform(rng, 0.15, 0.6) : null,
         band: rng() < 0.33 ? [uniform(rng, 200, 400), uniform(rng, 3200, 3800)] : null,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { logPosteriors } from '../../../server/src/analysis/engines/acoustic/network.js';
 import { createRng, gaussian } from './rng.js';
+import { MASKED } from './train-protocol.js';
 import { packUtterances, train, type TrainOptions } from './trainer.js';
 import type { Utterance } from './utterance.js';
 
@@ -60,5 +61,16 @@ describe('train', () => {
     const kept = packed.selectedFrames - (total - silence);
     expect(kept / silence).toBeGreaterThan(0.2);
     expect(kept / silence).toBeLessThan(0.4);
+  });
+
+  it('never trains on a masked frame, but keeps it in place as its neighbours\' context', () => {
+    const utterances = toyData(30, 3).map((u) => ({ ...u, labels: u.labels.map((l, t) => (t % 4 === 1 ? MASKED : l)) }));
+    const packed = packUtterances(utterances, 4, 1, 9);
+    const labels = new Uint8Array(packed.labels);
+    const selected = Array.from(new Int32Array(packed.selected));
+    expect(packed.frames).toBe(30 * 20);
+    expect(selected.some((t) => labels[t] === MASKED)).toBe(false);
+    expect(selected.length).toBe(30 * 15);
+    expect(Array.from(new Float32Array(packed.features).subarray(4, 8))).toEqual(Array.from(utterances[0]!.features.subarray(4, 8)));
   });
 });

@@ -2,7 +2,7 @@ import { Worker } from 'node:worker_threads';
 import type { Layer, Network } from '../../../server/src/analysis/engines/acoustic/network.js';
 import type { Utterance } from './utterance.js';
 import { createRng, gaussian, seedOf } from './rng.js';
-import { CORRECT, FRAMES, LOSS, STEPS, type TrainConfig, type TrainShared } from './train-protocol.js';
+import { CORRECT, FRAMES, MASKED, LOSS, STEPS, type TrainConfig, type TrainShared } from './train-protocol.js';
 
 export interface TrainOptions {
   dims: number;
@@ -28,7 +28,11 @@ export interface TrainResult {
   finalAccuracy: number;
 }
 
-/** Lays the utterances end to end in shared memory, with each frame's utterance bounds. */
+/**
+ * Lays the utterances end to end in shared memory, with each frame's utterance bounds, and picks
+ * the frames trained on: every sound's, a share of the silence's, never a masked one's (those are
+ * only context to their neighbours).
+ */
 export function packUtterances(utterances: readonly Utterance[], dims: number, silenceKept: number, seed: number) {
   const total = utterances.reduce((n, u) => n + u.frames, 0);
   const features = new SharedArrayBuffer(total * dims * 4);
@@ -45,7 +49,9 @@ export function packUtterances(utterances: readonly Utterance[], dims: number, s
     for (let i = 0; i < u.frames; i++) {
       s[at + i] = at;
       e[at + i] = at + u.frames;
-      if (u.labels[i] !== 0 || rng() < silenceKept) chosen.push(at + i);
+      const label = u.labels[i]!;
+      if (label === MASKED) continue;
+      if (label !== 0 || rng() < silenceKept) chosen.push(at + i);
     }
     at += u.frames;
   }

@@ -8,6 +8,7 @@ import { throughPhone, type PhoneChain } from './phone-chain.js';
 import { phoneClasses } from './phone-classes.js';
 import { createRng, gaussian } from './rng.js';
 import { bandLimit, changeSpeed, gainControl, reverberate } from './room-and-phone.js';
+import { MASKED } from './train-protocol.js';
 import { cutWord, readLab, readRecording, type LabPhone, type SpeakerWord } from './russian-speaker.js';
 
 export type VoiceSource =
@@ -16,10 +17,11 @@ export type VoiceSource =
   /**
    * A word cut from a real speaker's recording (its sounds' times in seconds of the utterance),
    * played `speed` times faster, in a room (`rt60` seconds, null for none), through a phone's band
-   * (null for the full band) and gain control.
+   * (null for the full band) and gain control. A sound whose code is null is one the dialect does
+   * not share: its frames are labelled `MASKED`.
    */
   | {
-      kind: 'recording'; utterance: string; phones: { code: string; start: number; end: number }[];
+      kind: 'recording'; utterance: string; phones: { code: string | null; start: number; end: number }[];
       speed: number; rt60: number | null; band: [number, number] | null; gainControl: boolean;
     };
 
@@ -43,7 +45,7 @@ export interface Utterance {
   frames: number;
   /** frames × 39 normalised features. */
   features: Float32Array;
-  /** Class of each frame (0: silence). */
+  /** Class of each frame (0: silence, `MASKED`: no target). */
   labels: Uint8Array;
   /** The 16 kHz samples, when asked for. */
   samples?: Float32Array;
@@ -71,7 +73,7 @@ function recorded(source: Extract<VoiceSource, { kind: 'recording' }>, seed: num
     if (recordings.size > 64) recordings.clear();
     recordings.set(source.utterance, (rec = { ...readRecording(source.utterance), lab: readLab(source.utterance) }));
   }
-  const word: SpeakerWord = { utterance: source.utterance, word: '', entry: { word: '', syllables: [] } as never, phones: source.phones };
+  const word: SpeakerWord = { utterance: source.utterance, word: '', entry: { word: '', syllables: [] } as never, phones: source.phones.map((p) => ({ ...p, code: p.code ?? '' })) };
   // No padding here: the task's own padding (room tone comes with the noise) is added by the caller.
   const cut = cutWord(word, rec, rec.lab, 0);
   const rng = createRng(seed ^ 0x5bd1e995);
@@ -131,8 +133,8 @@ export async function makeUtterance(task: UtteranceTask, keepSamples = false): P
   if (!fe) frontEnds.set(key, (fe = createFrontEnd({ ...TRAINING_FRONT_END, ...task.frontEnd })));
   const features = fe.extract(samples, task.warp);
   const labels = new Uint8Array(features.frames);
-  const spans = spoken.phonemes.map((p) => ({
-    cls: classOf.get(p.code),
+  const spans = spoken.phonemes.map((p: { code: string | null; start: number; end: number }) => ({
+    cls: p.code === null ? MASKED : classOf.get(p.code),
     start: before + p.start * ratio,
     end: before + p.end * ratio,
   }));

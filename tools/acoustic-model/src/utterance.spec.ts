@@ -33,7 +33,7 @@ describe('makeUtterance', () => {
     ['a varied phone', variedPhoneChain(createRng(7))],
   ])('sends a take through %s without moving its frame labels', async (_, phone) => {
     const task = {
-      key: 'english-american', syllables: [{ codes: ['S', '0061', 'IH', 'L'], stressed: true }, { codes: ['SCHWA', 'N', 'T'], stressed: false }],
+      key: 'english-american', syllables: [{ codes: ['S', '0061', 'IH', 'L'], stressed: true }, { codes: ['SCHWA', 'N', 'T'], stressed: false }] as { codes: string[]; stressed: boolean }[],
       source: { kind: 'espeak', variant: 'm3', rate: 175, pitch: 50, range: 50 }, warp: 1, snrDb: 25, padBeforeMs: 300, padAfterMs: 300, seed: 5,
     } as const;
     const clean = (await makeUtterance({ ...task, syllables: [...task.syllables] }, true))!;

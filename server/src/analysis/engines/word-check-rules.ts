@@ -53,18 +53,18 @@ export const WORD_CHECK_RULES: Readonly<Record<DialectKey, WordCheckRule>> = {
   },
   "russian-standard": {
     "weights": {
-      "fit": -0.2658,
-      "trimmedFit": -0.3696,
-      "secondWorst": -0.3048,
-      "cohortZ": -0.5096,
-      "change": 5.4222,
-      "runs": 0.2279,
-      "spectralFlux": 0.0384,
-      "steadiness": 3.1862,
-      "lengthRatio": -0.1638,
-      "lengthMismatch": -0.0535
+      "fit": -0.2902,
+      "trimmedFit": -0.4234,
+      "secondWorst": -0.3214,
+      "cohortZ": -0.5053,
+      "change": 7.0631,
+      "runs": -0.2979,
+      "spectralFlux": 0.0381,
+      "steadiness": 2.3065,
+      "lengthRatio": 0.3559,
+      "lengthMismatch": 0.0177
     },
-    "bias": -4.9761,
-    "cohortGuard": 3.7481
+    "bias": -4.8883,
+    "cohortGuard": 4.2935
   }
 };

@@ -13,6 +13,7 @@ import {
 } from '../../../server/src/analysis/engines/acoustic/voices.js';
 import { corpus } from '../../../server/src/native/corpus.js';
 import { evaluateVoice, type VoiceFigures } from './evaluate.js';
+import { closeFestival, hasFestivalEnglish } from './festival-english.js';
 import { closeFlite } from './flite.js';
 import { phoneClasses } from './phone-classes.js';
 import { writeBenchmark } from './report.js';
@@ -42,6 +43,9 @@ const { values, positionals } = parseArgs({
     // The real Russian speaker's words: which of his utterances (by number) to train on, and how often each is heard.
     'speaker-utterances': { type: 'string', default: 'all' },
     'speaker-renditions': { type: 'string', default: '5' },
+    // Renditions of each English word by Festival's diphone voice (0: none), for the given dialects.
+    'festival-renditions': { type: 'string', default: '1' },
+    'festival-dialects': { type: 'string', default: 'english-american,english-british' },
     // How often German hears each of the speaker's words that have a sound it shares with him (0: never).
     'transfer-renditions': { type: 'string', default: '3' },
     // Another folder for the model and its report (a trial run), leaving the committed ones and the benchmark page alone.
@@ -68,6 +72,8 @@ function augmentedTasks(key: DialectKey, words: readonly TrainingWord[], rng: ()
   const tasks: UtteranceTask[] = [];
   const renditions = Number(values.renditions);
   const english = key === 'english-american';
+  const festivalRenditions = Number(values['festival-renditions']);
+  const festival = festivalRenditions > 0 && values['festival-dialects'].split(',').includes(key) && hasFestivalEnglish();
   words.forEach((w, i) => {
     const variants = [...TRAINING_ESPEAK_VARIANTS];
     shuffle(variants, rng);
@@ -77,6 +83,12 @@ function augmentedTasks(key: DialectKey, words: readonly TrainingWord[], rng: ()
     }));
     // American English also hears a second synthesizer family: it is what carries a model over to other voices.
     if (english) for (const voice of TRAINING_FLITE_VOICES) sources.push({ kind: 'flite', voice, stretch: uniform(rng, 0.85, 1.3), f0: uniform(rng, 85, 150) });
+    // A third family for English, where Festival is installed: the diphone voice's own models of duration and pitch.
+    if (festival) {
+      for (let r = 0; r < festivalRenditions; r++) {
+        sources.push({ kind: 'festival', stretch: uniform(rng, 0.9, 1.45), f0: uniform(rng, 85, 160), f0Spread: uniform(rng, 8, 25) });
+      }
+    }
     for (const source of sources) {
       tasks.push({
         key, syllables: w.syllables, source,
@@ -248,5 +260,6 @@ try {
 } finally {
   await pool.destroy();
   closeFlite();
+  closeFestival();
 }
 if (!values.out) writeBenchmark();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { hasFestivalEnglish } from './festival-english.js';
 import { fliteUnits } from './flite.js';
 import { phoneClasses } from './phone-classes.js';
 import { auc } from './evaluate.js';
@@ -10,6 +11,7 @@ describe('makeUtterance', () => {
   it.each<[string, VoiceSource]>([
     ['eSpeak', { kind: 'espeak', variant: 'm3', rate: 175, pitch: 50, range: 50 }],
     ['Flite', { kind: 'flite', voice: 'awb', stretch: 1.1, f0: 110 }],
+    ...(hasFestivalEnglish() ? [['Festival', { kind: 'festival', stretch: 1.2, f0: 120, f0Spread: 15 }] as [string, VoiceSource]] : []),
   ])('labels the frames of %s speech with the word\'s sounds in order, silence around them, repeatably', async (_, source) => {
     const codes = ['S', '0061', 'IH', 'L', 'SCHWA', 'N', 'T'];
     const task = {

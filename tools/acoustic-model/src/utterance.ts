@@ -3,6 +3,7 @@ import { createFrontEnd, DEFAULT_FRONT_END, type FrontEndConfig } from '../../..
 import { resample } from '../../../server/src/analysis/dsp/resampler.js';
 import { synthesizeCodesHere } from '../../../server/src/speech/synthesize-local.js';
 import type { SyllableCodes } from '../../../server/src/speech/synthesize.js';
+import { festivalSpeak } from './festival-english.js';
 import { fliteSpeak } from './flite.js';
 import { phoneClasses } from './phone-classes.js';
 import { createRng, gaussian } from './rng.js';
@@ -13,6 +14,7 @@ import { cutWord, readLab, readRecording, type LabPhone, type SpeakerWord } from
 export type VoiceSource =
   | { kind: 'espeak'; variant: string; rate: number; pitch: number; range: number }
   | { kind: 'flite'; voice: string; stretch: number; f0: number | null }
+  | { kind: 'festival'; stretch: number; f0: number; f0Spread: number }
   /**
    * A word cut from a real speaker's recording (its sounds' times in seconds of the utterance),
    * played `speed` times faster, in a room (`rt60` seconds, null for none), through a phone's band
@@ -92,6 +94,7 @@ async function speech(task: UtteranceTask) {
     const { variant, rate, pitch, range } = task.source;
     return synthesizeCodesHere(task.key, task.syllables, variant, { rate, pitch, range });
   }
+  if (task.source.kind === 'festival') return festivalSpeak(task.key, task.syllables, task.source);
   const { voice, stretch, f0 } = task.source;
   return fliteSpeak(voice, task.syllables, { stretch, f0: f0 ?? undefined });
 }

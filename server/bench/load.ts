@@ -262,6 +262,10 @@ function report(o: Outcome, rss: RssSample[], marks: { name: string; seconds: nu
     return `| ${marks[i]!.name} → ${m.name} | ${(m.seconds - marks[i]!.seconds).toFixed(0)} s | ${Math.max(...span).toFixed(0)} MB | ${(span[span.length - 1] ?? 0).toFixed(0)} MB |`;
   });
   const timeline = rss.filter((_, i) => i % 10 === 0).map((r) => `${r.seconds.toFixed(0)} s ${r.mb.toFixed(0)}`).join(', ');
+  // A start is when every thread comes up at once: the analysis threads for the first burst,
+  // the speech thread building the words' references, the render thread loading the build.
+  const early = rss.filter((r) => r.seconds <= 20);
+  const earlyPeak = early.reduce((best, r) => (r.mb > best.mb ? r : best), early[0] ?? { seconds: 0, mb: 0 });
   const threads = THREADS || DEFAULT_ANALYSIS_THREADS;
   writeTable('LOAD.md', `# Load on one server
 
@@ -281,6 +285,8 @@ ${LEARNERS} signed-in learners uploading 2 s recordings of five words.
 | phase | length | highest | at its end |
 |---|---|---|---|
 ${phases.join('\n')}
+
+Highest in the first 20 s after the start: ${earlyPeak.mb.toFixed(0)} MB, at ${earlyPeak.seconds.toFixed(1)} s.
 
 Every 5 s (seconds since start, MB): ${timeline}.
 

@@ -52,7 +52,8 @@ export interface AnalysisPoolOptions {
 
 /**
  * One per core, at most 8: eight analyse over 200 words a second, twice what one server is
- * asked to, and each further one holds another ~50 MB of models and corpora.
+ * asked to, and each further one adds some 30 MB (its heap, code and the kernels' copy of the
+ * weights; the model files themselves are shared, and the default engine's threads load no corpus).
  */
 export const DEFAULT_ANALYSIS_THREADS = Math.min(8, availableParallelism());
 

@@ -28,6 +28,7 @@ import { closeSpeechPool } from '../src/speech/speech-pool.js';
 import { synthesizeCodes } from '../src/speech/synthesize.js';
 import { FESTIVAL_RUSSIAN_VOICE, festivalPhones, festivalSpeak, hasFestivalRussian } from './festival.js';
 import { fliteSpeak, flitePhones } from './flite.js';
+import { FESTIVAL_ENGLISH_VOICE, festivalSpeak as festivalEnglishSpeak, festivalUnits, hasFestivalEnglish } from '../../tools/acoustic-model/src/festival-english.js';
 
 export const ENGINES = ['template', 'acoustic', 'sphinx', 'fusion'] as const;
 export type EngineId = (typeof ENGINES)[number];
@@ -66,6 +67,8 @@ export function developmentVoices(key: DialectKey): Voice[] {
   return [
     ...DEVELOPMENT_ESPEAK_VARIANTS.map((name) => ({ name, family: 'eSpeak' as const })),
     ...(hearsSphinx(key) ? TRAINING_FLITE_VOICES.map((name) => ({ name, family: 'Flite' as const })) : []),
+    // Festival's English diphone voice, made from a man's recordings: the least synthetic-sounding voice a fit may use.
+    ...(key.startsWith('english') && hasFestivalEnglish() ? [{ name: FESTIVAL_ENGLISH_VOICE, family: 'Festival' as const }] : []),
   ];
 }
 
@@ -112,7 +115,8 @@ export function substituted(entry: WordEntry, index: number, code: string): Word
  * What the voice is asked to say, in its own phones; null when it has none for a sound. Two
  * takes asked alike are alike, so a substitution the voice cannot make is no trial.
  */
-export function voicePhones(syllables: WordEntry['syllables'], voice: Voice): string | null {
+export function voicePhones(key: DialectKey, syllables: WordEntry['syllables'], voice: Voice): string | null {
+  if (voice.name === FESTIVAL_ENGLISH_VOICE) return festivalUnits(key, syllables)?.flat().map((u) => u.phone).join(' ') ?? null;
   if (voice.family === 'Festival') return festivalPhones(syllables)?.join(' ') ?? null;
   if (voice.family === 'Flite') return flitePhones(syllables);
   return syllables.flatMap((s) => s.codes).join(' ');
@@ -121,6 +125,10 @@ export function voicePhones(syllables: WordEntry['syllables'], voice: Voice): st
 /** The syllables said by the voice, at 16 kHz with silence and a little noise around them. */
 export async function say(key: DialectKey, syllables: WordEntry['syllables'], voice: Voice): Promise<Float32Array | null> {
   const place = (samples: Float32Array, rate: number) => framed(resample(samples, rate, 16_000), 16_000, { silence: 0.3, level: 0.5, noise: 3e-4 });
+  if (voice.name === FESTIVAL_ENGLISH_VOICE) {
+    const spoken = festivalEnglishSpeak(key, syllables);
+    return spoken ? place(spoken.samples, spoken.sampleRate) : null;
+  }
   if (voice.family === 'Festival') {
     const phones = festivalPhones(syllables);
     if (!phones) return null;
@@ -197,7 +205,7 @@ export async function measure(
     for (const voice of voices) {
       const wrongSyllables = substituted(entry, index, substitute);
       // Festival's Russian voice has one e for e and ɛ, for one; such a pair would be the same take twice.
-      if (voicePhones(entry.syllables, voice) === voicePhones(wrongSyllables, voice)) continue;
+      if (voicePhones(key, entry.syllables, voice) === voicePhones(key, wrongSyllables, voice)) continue;
       const right = await say(key, entry.syllables, voice);
       const wrong = await say(key, wrongSyllables, voice);
       if (!right || !wrong) continue;

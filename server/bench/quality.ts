@@ -17,6 +17,7 @@ import { FUSION } from '../src/analysis/engines/fusion/calibration-data.js';
 import { createFusionEngine } from '../src/analysis/engines/fusion/fusion-engine.js';
 import type { WordEntry } from '../src/native/corpus.js';
 import { hasFestivalRussian } from './festival.js';
+import { FESTIVAL_ENGLISH_VOICE } from '../../tools/acoustic-model/src/festival-english.js';
 import { realSpeakerTrials, speakerFolds } from './real-speaker.js';
 import { PHONE_CHANNELS } from './phone-chains.js';
 import { realWordPairTrials } from './real-word-pairs.js';
@@ -338,7 +339,7 @@ What each engine was built on, so that none of it is in these rows:
 - template: references are the eSpeak cohort ${COHORT_VOICES.join(', ')}. Its margin-to-score map was fitted
   by an earlier harness on eSpeak m2 and f2, so on the eSpeak row its GOOD/PASS/FAIL shares are partly in
   sample (one of five voices); its AUC does not depend on that map.
-- acoustic: trained on other eSpeak variants and, for American English, Flite ${TRAINING_FLITE_VOICES.join(', ')}, for Russian the real speaker's
+- acoustic: trained on other eSpeak variants and, for American English, Flite ${TRAINING_FLITE_VOICES.join(', ')}, for English Festival's ${FESTIVAL_ENGLISH_VOICE} where installed, for Russian the real speaker's
   utterances; its grade
   thresholds were placed on the development voices ${DEVELOPMENT_ESPEAK_VARIANTS.join(', ')}.
 - sphinx (English only): the CMU Sphinx US English model, trained on human speech; its grade thresholds
@@ -347,7 +348,7 @@ What each engine was built on, so that none of it is in these rows:
 - fusion: a logistic regression per phone over the template margin, the classifier's GOP and its margin
   over the sound's likely substitutes and, for English, the Sphinx GOP and margin, every weight non-negative, fitted by \`node --import tsx server/bench/fit-fusion.ts\` on
   development voices only (eSpeak ${DEVELOPMENT_ESPEAK_VARIANTS.join(', ')}; for English also Flite ${TRAINING_FLITE_VOICES.join(', ')}, on which the American
-  classifier was trained, so its measures are in sample there) and on other words than these
+  classifier was trained, and Festival's ${FESTIVAL_ENGLISH_VOICE} where installed, on which both English classifiers were, so their measures are in sample there) and on other words than these
   (src/analysis/engines/fusion/calibration-data.ts); its PASS and GOOD thresholds sit where 10 % and 30 % of
   the fitting voices' correct sounds fall below them:
 ${fitSummary()}

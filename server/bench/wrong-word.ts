@@ -17,7 +17,7 @@ import { confusionsOf } from '../src/analysis/engines/confusions.js';
 import { createFusionEngine, hearsSphinx } from '../src/analysis/engines/fusion/fusion-engine.js';
 import { resample } from '../src/analysis/dsp/resampler.js';
 import { framed, humming } from '../src/analysis/spoken-word.js';
-import { heardOtherWord, WORD_CHECK, type WordEvidence } from '../src/analysis/engines/word-check.js';
+import { heardOtherWord, STILL_GUARD, WORD_CHECK, type WordEvidence } from '../src/analysis/engines/word-check.js';
 import { codesOf, corpus, type WordEntry } from '../src/native/corpus.js';
 import { canSpeak } from '../src/speech/phoneme-input.js';
 import { synthesizeCodes } from '../src/speech/synthesize.js';
@@ -179,7 +179,7 @@ async function main(): Promise<void> {
   const sections = DIALECT_KEYS.map((key) => {
     const r = WORD_CHECK[key];
     const terms = Object.entries(r.weights).map(([view, w]) => `${w >= 0 ? '+' : '−'} ${Math.abs(w)} · ${view}`).join(' ');
-    return `## ${key}\n\nRefused when ${r.bias} ${terms} > 0, unless cohort z ≥ ${r.cohortGuard}.\n\n${table(key, measured.get(key) ?? [])}`;
+    return `## ${key}\n\nRefused when ${r.bias} ${terms} > 0, unless cohort z ≥ ${r.cohortGuard}; always when steadiness ≥ ${STILL_GUARD}.\n\n${table(key, measured.get(key) ?? [])}`;
   });
   const text = `# The "another word" check: how often it refuses a take
 
@@ -189,7 +189,9 @@ Each cell: the share of takes refused with "We heard a different word", and the 
 word itself and the word with one sound substituted must be graded (refusals there are the check's
 errors); every other kind should be refused. ${WORDS} words per set and voice, from corpus rank ${FIRST_RANK} on.
 - **development**: the takes the rule (src/analysis/engines/word-check-rules.ts, fitted by
-  bench/fit-word-check.ts on a \`--dump\` of this benchmark) was fitted on: eSpeak
+  bench/fit-word-check.ts on a \`--dump\` of this benchmark; which of the optional views, the free
+  phone loop's and the length's, a dialect weighs was chosen by leaving one development voice out
+  in turn) was fitted on: eSpeak
   ${DEVELOPMENT_ESPEAK_VARIANTS.join(', ')}, for English Flite awb, and the real Russian speaker's even-numbered utterances.
 - **held-out**: eSpeak ${HELD_OUT_ESPEAK_VARIANTS.slice(0, 3).join(', ')}, for English Flite ${HELD_OUT_FLITE_VOICES.join(', ')}, on other words, and the real
   speaker's odd-numbered utterances (read studio speech of one man, cut into the corpus words it holds;

@@ -30,6 +30,7 @@ export interface VoiceFigures {
 export function voiceName(source: VoiceSource): string {
   if (source.kind === 'espeak') return `eSpeak ${source.variant}`;
   if (source.kind === 'flite') return `Flite ${source.voice}`;
+  if (source.kind === 'festival') return 'Festival ked_diphone';
   return `recording ${source.utterance}`;
 }
 

@@ -60,7 +60,7 @@ export function writeBenchmark(extra = ''): void {
   }
   lines.push('', `Threads: ${reports.map((r) => `${r.dialect} ${r.training.threads}`).join(', ')}.`, '');
   lines.push(
-    'Speech heard in training: eSpeak NG variants (`server/src/analysis/engines/acoustic/voices.ts`) for every dialect; for American English also Flite awb (Flite kal and kal16 share their speaker with recordings kept for independent checks and are never used); for Russian also the real speaker of Debian\'s festvox-ru, every utterance but those kept for independent checks, five renditions of each word (`tools/acoustic-model/src/russian-speaker.ts`); for German the same words, three renditions each, trained only on the frames of the sounds German shares with Russian, the others masked from the loss (`tools/acoustic-model/src/german-transfer.ts`).',
+    'Speech heard in training: eSpeak NG variants (`server/src/analysis/engines/acoustic/voices.ts`) for every dialect; for American English also Flite awb (Flite kal and kal16 share their speaker with recordings kept for independent checks and are never used); for English also Festival\'s ked_diphone, an American man\'s diphones (Debian\'s festvox-kdlpc16k, `tools/acoustic-model/src/festival-english.ts`), once per word where installed; for Russian also the real speaker of Debian\'s festvox-ru, every utterance but those kept for independent checks, five renditions of each word (`tools/acoustic-model/src/russian-speaker.ts`); for German the same words, three renditions each, trained only on the frames of the sounds German shares with Russian, the others masked from the loss (`tools/acoustic-model/src/german-transfer.ts`).',
     '',
   );
   const speedPath = resolve(import.meta.dirname, '../speed.json');

@@ -13,7 +13,9 @@ import {
 } from '../../../server/src/analysis/engines/acoustic/voices.js';
 import { corpus } from '../../../server/src/native/corpus.js';
 import { evaluateVoice, type VoiceFigures } from './evaluate.js';
+import { closeFestival, hasFestivalEnglish } from './festival-english.js';
 import { closeFlite } from './flite.js';
+import { variedPhoneChain } from './phone-chain.js';
 import { phoneClasses } from './phone-classes.js';
 import { writeBenchmark } from './report.js';
 import { createRng, seedOf, shuffle, uniform } from './rng.js';
@@ -42,18 +44,25 @@ const { values, positionals } = parseArgs({
     // The real Russian speaker's words: which of his utterances (by number) to train on, and how often each is heard.
     'speaker-utterances': { type: 'string', default: 'all' },
     'speaker-renditions': { type: 'string', default: '5' },
+    // Renditions of each English word by Festival's diphone voice (0: none), for the given dialects.
+    'festival-renditions': { type: 'string', default: '1' },
+    'festival-dialects': { type: 'string', default: 'english-american,english-british' },
     // How often German hears each of the speaker's words that have a sound it shares with him (0: never).
     'transfer-renditions': { type: 'string', default: '3' },
     // Another folder for the model and its report (a trial run), leaving the committed ones and the benchmark page alone.
     out: { type: 'string' },
     // Where the features' normalisation takes its statistics: the speech frames (new models) or the whole utterance (as before).
     normalisation: { type: 'string', default: TRAINING_FRONT_END.normalisation },
+    // The share of the synthetic voices' utterances that pass through a simulated phone (band, suppression, gain control, 8 kHz).
+    'synthetic-phone': { type: 'string', default: '0' },
   },
 });
 const threads = Number(values.threads);
 if (values.normalisation !== 'speech' && values.normalisation !== 'utterance') throw new Error(`--normalisation is speech or utterance, not "${values.normalisation}"`);
 const FRONT_END: FrontEndConfig = { ...TRAINING_FRONT_END, normalisation: values.normalisation };
 const SEED = Number(values.seed);
+const SYNTHETIC_PHONE = Number(values['synthetic-phone']);
+if (!(SYNTHETIC_PHONE >= 0 && SYNTHETIC_PHONE <= 1)) throw new Error(`--synthetic-phone is a share from 0 to 1, not "${values['synthetic-phone']}"`);
 const keys = (positionals.length ? positionals : DIALECT_KEYS) as DialectKey[];
 for (const key of keys) if (!(DIALECT_KEYS as readonly string[]).includes(key)) throw new Error(`unknown dialect "${key}"; known: ${DIALECT_KEYS.join(', ')}`);
 
@@ -68,6 +77,8 @@ function augmentedTasks(key: DialectKey, words: readonly TrainingWord[], rng: ()
   const tasks: UtteranceTask[] = [];
   const renditions = Number(values.renditions);
   const english = key === 'english-american';
+  const festivalRenditions = Number(values['festival-renditions']);
+  const festival = festivalRenditions > 0 && values['festival-dialects'].split(',').includes(key) && hasFestivalEnglish();
   words.forEach((w, i) => {
     const variants = [...TRAINING_ESPEAK_VARIANTS];
     shuffle(variants, rng);
@@ -77,6 +88,12 @@ function augmentedTasks(key: DialectKey, words: readonly TrainingWord[], rng: ()
     }));
     // American English also hears a second synthesizer family: it is what carries a model over to other voices.
     if (english) for (const voice of TRAINING_FLITE_VOICES) sources.push({ kind: 'flite', voice, stretch: uniform(rng, 0.85, 1.3), f0: uniform(rng, 85, 150) });
+    // A third family for English, where Festival is installed: the diphone voice's own models of duration and pitch.
+    if (festival) {
+      for (let r = 0; r < festivalRenditions; r++) {
+        sources.push({ kind: 'festival', stretch: uniform(rng, 0.9, 1.45), f0: uniform(rng, 85, 160), f0Spread: uniform(rng, 8, 25) });
+      }
+    }
     for (const source of sources) {
       tasks.push({
         key, syllables: w.syllables, source,
@@ -88,6 +105,16 @@ function augmentedTasks(key: DialectKey, words: readonly TrainingWord[], rng: ()
     }
   });
   return tasks;
+}
+
+/**
+ * Sends a share of the synthetic utterances through a varied phone. Its own generator, so that
+ * every other draw, and with a share of 0 the whole data set, stays as without it.
+ */
+function throughPhones(key: DialectKey, tasks: UtteranceTask[]): UtteranceTask[] {
+  if (SYNTHETIC_PHONE === 0) return tasks;
+  const rng = createRng(seedOf(SEED, key, 'synthetic phone'));
+  return tasks.map((t) => (rng() < SYNTHETIC_PHONE ? { ...t, phone: variedPhoneChain(rng) } : t));
 }
 
 /** Which of the speaker's utterances a run trains on: all, or the even or odd numbered ones (to measure on the others). */
@@ -161,7 +188,7 @@ async function trainDialect(key: DialectKey, pool: Piscina): Promise<void> {
   const rng = createRng(seedOf(SEED, key));
   const classes = phoneClasses(key);
   const words = trainingWords(key, Number(values.words), Number(values['made-up']), rng);
-  const tasks = [...augmentedTasks(key, words, rng), ...speakerTasks(key, rng)].map((t) => ({ ...t, frontEnd: FRONT_END }));
+  const tasks = [...throughPhones(key, augmentedTasks(key, words, rng)), ...speakerTasks(key, rng)].map((t) => ({ ...t, frontEnd: FRONT_END }));
   const generated = await generate(pool, tasks, `${key} data`);
   const generationSeconds = (performance.now() - started) / 1000;
   const data = packUtterances(generated.utterances, FEATURE_DIMS, SILENCE_KEPT, SEED);
@@ -189,7 +216,7 @@ async function trainDialect(key: DialectKey, pool: Piscina): Promise<void> {
     frontEnd: FRONT_END,
     calibration: { passGop: -1.5, goodGop: -0.5 },
     training: {
-      seed: SEED, threads, words: words.length, utterances: generated.utterances.length, failedUtterances: generated.failed,
+      seed: SEED, threads, ...(SYNTHETIC_PHONE ? { syntheticPhone: SYNTHETIC_PHONE } : {}), words: words.length, utterances: generated.utterances.length, failedUtterances: generated.failed,
       frames: data.frames, framesTrained: data.selectedFrames, hours: Math.round((data.frames / 360000) * 100) / 100,
       epochs, batch: BATCH_PER_THREAD * threads, steps: result.steps, trainingSeconds: Math.round(result.seconds),
       generationSeconds: Math.round(generationSeconds), finalTrainingLoss: result.finalLoss, finalTrainingFrameAccuracy: result.finalAccuracy,
@@ -248,5 +275,6 @@ try {
 } finally {
   await pool.destroy();
   closeFlite();
+  closeFestival();
 }
 if (!values.out) writeBenchmark();

@@ -3,7 +3,9 @@ import { createFrontEnd, DEFAULT_FRONT_END, type FrontEndConfig } from '../../..
 import { resample } from '../../../server/src/analysis/dsp/resampler.js';
 import { synthesizeCodesHere } from '../../../server/src/speech/synthesize-local.js';
 import type { SyllableCodes } from '../../../server/src/speech/synthesize.js';
+import { festivalSpeak } from './festival-english.js';
 import { fliteSpeak } from './flite.js';
+import { throughPhone, type PhoneChain } from './phone-chain.js';
 import { phoneClasses } from './phone-classes.js';
 import { createRng, gaussian } from './rng.js';
 import { bandLimit, changeSpeed, gainControl, reverberate } from './room-and-phone.js';
@@ -13,6 +15,7 @@ import { cutWord, readLab, readRecording, type LabPhone, type SpeakerWord } from
 export type VoiceSource =
   | { kind: 'espeak'; variant: string; rate: number; pitch: number; range: number }
   | { kind: 'flite'; voice: string; stretch: number; f0: number | null }
+  | { kind: 'festival'; stretch: number; f0: number; f0Spread: number }
   /**
    * A word cut from a real speaker's recording (its sounds' times in seconds of the utterance),
    * played `speed` times faster, in a room (`rt60` seconds, null for none), through a phone's band
@@ -36,6 +39,8 @@ export interface UtteranceTask {
   padAfterMs: number;
   seed: number;
   frontEnd?: Partial<FrontEndConfig>;
+  /** A phone the take passes through after the room noise is added (the microphone hears the room), or none. */
+  phone?: PhoneChain | null;
 }
 
 export interface Utterance {
@@ -92,6 +97,7 @@ async function speech(task: UtteranceTask) {
     const { variant, rate, pitch, range } = task.source;
     return synthesizeCodesHere(task.key, task.syllables, variant, { rate, pitch, range });
   }
+  if (task.source.kind === 'festival') return festivalSpeak(task.key, task.syllables, task.source);
   const { voice, stretch, f0 } = task.source;
   return fliteSpeak(voice, task.syllables, { stretch, f0: f0 ?? undefined });
 }
@@ -108,7 +114,7 @@ export async function makeUtterance(task: UtteranceTask, keepSamples = false): P
   const ratio = SAMPLE_RATE / spoken.sampleRate;
   const before = Math.round((task.padBeforeMs / 1000) * SAMPLE_RATE);
   const after = Math.round((task.padAfterMs / 1000) * SAMPLE_RATE);
-  const samples = new Float32Array(before + voiced.length + after);
+  let samples: Float32Array = new Float32Array(before + voiced.length + after);
   samples.set(voiced, before);
   if (task.snrDb !== null) {
     let energy = 0;
@@ -123,6 +129,8 @@ export async function makeUtterance(task: UtteranceTask, keepSamples = false): P
       samples[i] = samples[i]! + noise * previous * 1.6;
     }
   }
+  // Same length and timing, so the frame labels below still hold.
+  if (task.phone) samples = throughPhone(samples, SAMPLE_RATE, task.phone);
   const key = JSON.stringify(task.frontEnd ?? {});
   let fe = frontEnds.get(key);
   if (!fe) frontEnds.set(key, (fe = createFrontEnd({ ...TRAINING_FRONT_END, ...task.frontEnd })));

@@ -80,7 +80,7 @@ export function withTakeCheck<R>(engine: AnalysisEngine<R> & ChecksTakes, option
     const score = scoreWord(samples16k, codes, word.model);
     if (!score) return null;
     const heard = word.sphinx ? sphinx.analyzeInDetail(samples16k, word.sphinx, { pitch: false }) : null;
-    return wordEvidence(score, word.phones, word.cohort, word.model, heard?.gop ?? null, frontEndOf(word.model).spectra(samples16k));
+    return wordEvidence(score, word.phones, word.cohort, word.model, heard?.gop ?? null, frontEndOf(word.model).spectra(samples16k), heard?.loopFit ?? null);
   };
 
   const header = (refs: CheckedReferences<R>) => new TextEncoder().encode(JSON.stringify({ key: refs.key, codes: refs.codes, cohort: refs.cohort }));

@@ -5,58 +5,68 @@ import type { WordCheckRule } from './word-check.js';
 export const WORD_CHECK_RULES: Readonly<Record<DialectKey, WordCheckRule>> = {
   "english-american": {
     "weights": {
-      "fit": -0.1552,
-      "trimmedFit": -0.3067,
-      "cohortZ": -0.6831,
-      "change": 8.4256,
-      "runs": 0.2188,
-      "spectralFlux": 0.0076,
-      "steadiness": 0.8843,
-      "sphinxFit": -0.1558,
-      "sphinxTrimmedFit": -0.238
+      "fit": -0.0177,
+      "trimmedFit": -0.0911,
+      "secondWorst": -0.2187,
+      "cohortZ": -0.4775,
+      "change": 5.0978,
+      "runs": 0.0807,
+      "spectralFlux": 0.1284,
+      "steadiness": 1.8952,
+      "sphinxFit": -0.0424,
+      "sphinxTrimmedFit": -0.1553,
+      "sphinxSecondWorst": -0.0806,
+      "loopFit": -0.1871,
+      "loopDistance": 0.5119
     },
-    "bias": -5.8964,
+    "bias": -8.3604,
     "cohortGuard": 4.0989
   },
   "english-british": {
     "weights": {
-      "fit": -0.2167,
-      "trimmedFit": -0.3906,
-      "cohortZ": -0.4858,
-      "change": -2.4632,
-      "runs": 0.7765,
-      "spectralFlux": 0.0112,
-      "steadiness": 0.8377,
-      "sphinxFit": -0.3187,
-      "sphinxTrimmedFit": -0.2766
+      "fit": -0.1776,
+      "trimmedFit": -0.2847,
+      "secondWorst": -0.1942,
+      "cohortZ": -0.3798,
+      "change": -1.9448,
+      "runs": 0.9728,
+      "spectralFlux": 0.1048,
+      "steadiness": 1.4529,
+      "sphinxFit": -0.2097,
+      "sphinxTrimmedFit": -0.1751,
+      "sphinxSecondWorst": -0.1888
     },
-    "bias": -4.5226,
+    "bias": -7.3432,
     "cohortGuard": 3.4905
   },
   "german-standard": {
     "weights": {
-      "fit": -0.3741,
-      "trimmedFit": -0.4301,
-      "cohortZ": -0.6351,
-      "change": 9.3383,
-      "runs": 0.2379,
-      "spectralFlux": -0.1141,
-      "steadiness": 1.1904
+      "fit": -0.3219,
+      "trimmedFit": -0.3357,
+      "secondWorst": -0.1871,
+      "cohortZ": -0.5137,
+      "change": 8.6242,
+      "runs": 0.1786,
+      "spectralFlux": -0.0098,
+      "steadiness": 0
     },
-    "bias": -2.0897,
+    "bias": -3.9119,
     "cohortGuard": 3.8476
   },
   "russian-standard": {
     "weights": {
-      "fit": -0.2866,
-      "trimmedFit": -0.4969,
-      "cohortZ": -0.6137,
-      "change": 7.1214,
-      "runs": -0.1197,
-      "spectralFlux": -0.0333,
-      "steadiness": 1.9225
+      "fit": -0.2658,
+      "trimmedFit": -0.3696,
+      "secondWorst": -0.3048,
+      "cohortZ": -0.5096,
+      "change": 5.4222,
+      "runs": 0.2279,
+      "spectralFlux": 0.0384,
+      "steadiness": 3.1862,
+      "lengthRatio": -0.1638,
+      "lengthMismatch": -0.0535
     },
-    "bias": -3.2221,
-    "cohortGuard": 3.5732
+    "bias": -4.9761,
+    "cohortGuard": 3.7481
   }
 };

@@ -5,10 +5,10 @@ import type { Posteriors } from './acoustic/network.js';
 import { classesOf } from './acoustic/score-word.js';
 import { createFrontEnd } from './acoustic/front-end.js';
 import { humming } from '../spoken-word.js';
-import { cohortOf, heardOtherWord, otherWordLogOdds, spectralFlux, wordEvidence, type WordCheckRule, type WordEvidence } from './word-check.js';
+import { cohortOf, FRAMES_PER_SOUND, heardOtherWord, STILL_GUARD, otherWordLogOdds, spectralFlux, wordEvidence, type WordCheckRule, type WordEvidence } from './word-check.js';
 
 const RULE: WordCheckRule = { weights: { fit: -1, sphinxFit: -0.5, change: -10 }, bias: -3, cohortGuard: 2 };
-const TAKE: WordEvidence = { fit: -3, trimmedFit: -2, cohortZ: 0.5, sphinxFit: -3, sphinxTrimmedFit: -2, change: 0.1, runs: 1, spectralFlux: 6, steadiness: 0 };
+const TAKE: WordEvidence = { fit: -3, trimmedFit: -2, secondWorst: -2, cohortZ: 0.5, sphinxFit: -3, sphinxTrimmedFit: -2, sphinxSecondWorst: -2, sphinxLoopFit: -2, change: 0.1, runs: 1, spectralFlux: 6, steadiness: 0, loopFit: -1, loopDistance: 0.5, lengthRatio: 0, lengthMismatch: 0 };
 
 describe('heardOtherWord', () => {
   it.each<[string, Partial<WordEvidence>, boolean]>([
@@ -21,6 +21,8 @@ describe('heardOtherWord', () => {
     ['no cohort to compare with', { fit: -9, cohortZ: Infinity }, false],
     ['a weighed view the take lacks', { fit: -9, sphinxFit: null }, false],
     ['views the rule does not weigh', { trimmedFit: 0, runs: 9, spectralFlux: null, steadiness: null }, true],
+    ['a spectrum that sits still, however well the rest fits', { fit: 0, sphinxFit: 0, change: 0.3, steadiness: STILL_GUARD }, true],
+    ['a spectrum a little steadier than speech, left to the rule', { fit: 0, steadiness: STILL_GUARD - 0.01 }, false],
   ])('%s', (_, change, refused) => {
     expect(heardOtherWord({ ...TAKE, ...change }, RULE)).toBe(refused);
   });
@@ -87,6 +89,12 @@ describe('wordEvidence', () => {
     expect(e.trimmedFit).toBeCloseTo((0 * 5 - 1 * 5) / 10, 6);
     expect(e.sphinxFit).toBeCloseTo(-4 / 3, 6);
     expect(e.sphinxTrimmedFit).toBeCloseTo(0.5, 6);
+    // One bad sound is a learner's error; the second-worst tells whether a second one is bad too.
+    expect(e.secondWorst).toBe(-1);
+    expect(e.sphinxSecondWorst).toBe(0);
+    const two = wordEvidence({ spans, gop: [0, -6, -5], posteriors: posteriorsOf(frames(word)) }, word, others, model, [1, -5, -4]);
+    expect(two.secondWorst).toBe(-5);
+    expect(two.sphinxSecondWorst).toBe(-4);
   });
 
   it('hears speech move from phone to phone, and a hum stay on one', () => {
@@ -97,6 +105,31 @@ describe('wordEvidence', () => {
     // Two changes of phone in the 16 steps between the word's 17 frames, each almost complete.
     expect(spoken.change).toBeCloseTo((2 * 0.99) / 16, 2);
     expect(hummed.change).toBe(0);
+  });
+  it('reads the word in the free phone loop of a take of it, and another word far from it', () => {
+    const right = wordEvidence({ spans, gop: [0, 0, 0], posteriors: posteriorsOf(frames(word)) }, word, others, model);
+    const wrong = wordEvidence({ spans, gop: [-9, -9, -9], posteriors: posteriorsOf(frames(others[0]!)) }, word, others, model);
+    expect(right.loopDistance).toBe(0);
+    expect(right.loopFit).toBeCloseTo(0, 6);
+    // All three sounds read as other phones; each frame of the word's alignment loses about ln(0.99 / 0.0002).
+    expect(wrong.loopDistance).toBe(1);
+    expect(wrong.loopFit).toBeLessThan(-5);
+  });
+
+  it.each<[string, number]>([
+    ['the ordinary pace', 1],
+    ['twice as long', 2],
+    ['a third as long', 1 / 3],
+  ])('measures the speech against the length the word needs: %s', (_, factor) => {
+    const lengths = word.map(() => Math.max(3, Math.round(factor * FRAMES_PER_SOUND)));
+    const ratio = Math.log(factor);
+    const own = [0, 0, 0, ...lengths.flatMap((n, i) => Array<number>(n).fill(word[i]!)), 0, 0, 0].map((c) => (c === 0 ? silence : c));
+    const spoken: typeof spans = [];
+    lengths.reduce((at, n) => (spoken.push({ first: at, last: at + n - 1 }), at + n), 3);
+    const e = wordEvidence({ spans: spoken, gop: [0, 0, 0], posteriors: posteriorsOf(own) }, word, others, model);
+    // Within what rounding a sound to whole frames costs.
+    expect(e.lengthRatio).toBeCloseTo(ratio, 1);
+    expect(e.lengthMismatch).toBeCloseTo(Math.abs(e.lengthRatio), 9);
   });
 });
 

@@ -4,6 +4,7 @@ import { forcedAlign } from './acoustic/forced-align.js';
 import { SILENCE, type AcousticModel } from './acoustic/model-file.js';
 import type { PowerSpectra } from './acoustic/front-end.js';
 import type { Posteriors } from './acoustic/network.js';
+import { phoneLoop } from './acoustic/phone-loop.js';
 import { classesOf, type WordScore } from './acoustic/score-word.js';
 import { WORD_CHECK_RULES } from './word-check-rules.js';
 
@@ -16,10 +17,14 @@ import { WORD_CHECK_RULES } from './word-check-rules.js';
  * learner's error, weighs little), how far the word's alignment stands out from the same
  * alignment of a fixed cohort of course words (`cohortZ`), and how much the sound changes
  * through the take (`change`, `runs`): speech moves from phone to phone, humming and a held vowel
- * stay put. For English the Sphinx model, trained on human speech, gives the same fits again.
+ * stay put. The classifier's free phone loop over the take is the standard yardstick: how far the
+ * word's forced alignment falls short of the loop's best path (`loopFit`), how far the loop's
+ * phones are from the word's (`loopDistance`), and how the loop's speech length compares with
+ * what the word's sounds take (`lengthRatio`, `lengthMismatch`). For English the Sphinx model,
+ * trained on human speech, gives the word's fits again.
  * A logistic rule over the views, fitted on development takes, refuses; a take that stands far
  * out of its cohort is never refused, whatever the other views say, since an accent lowers the
- * word's fit and every cohort word's alike.
+ * word's fit and every cohort word's alike; a take whose spectrum sits still is always refused.
  */
 
 export interface WordEvidence {
@@ -27,12 +32,21 @@ export interface WordEvidence {
   fit: number;
   /** The same without the word's worst sound (the only sound of a one-sound word). */
   trimmedFit: number;
+  /**
+   * GOP of the word's second-worst sound (of its only sound in a one-sound word): a learner's
+   * error leaves one sound bad, another word leaves two or more, however long the word.
+   */
+  secondWorst: number;
   /** The word's alignment score against the cohort's, in the cohort's standard deviations. */
   cohortZ: number;
   /** Mean Sphinx GOP margin of the word's sounds (nats per frame), or null without the Sphinx scorer. */
   sphinxFit: number | null;
   /** The same without the worst sound. */
   sphinxTrimmedFit: number | null;
+  /** Sphinx's GOP of the second-worst sound. */
+  sphinxSecondWorst: number | null;
+  /** Sphinx's word against its free loop of context-free phones over the word's frames, nats per frame. */
+  sphinxLoopFit: number | null;
   /** Mean total-variation distance between consecutive frames' phone posteriors inside the word (0..1). */
   change: number;
   /** Runs of one best phone (three frames or more) inside the word, per sound of the word. */
@@ -48,6 +62,20 @@ export interface WordEvidence {
    * the envelope of a hum sits still, while speech and babble, both moving, differ little here.
    */
   steadiness: number | null;
+  /**
+   * The word's forced alignment over the whole take against the classifier's free phone loop,
+   * both with three frames at least per phone: nats per frame of the word (≤ 0 but for ties).
+   */
+  loopFit: number;
+  /** Edit distance of the loop's phones (silence left out) from the word's, per sound of the word. */
+  loopDistance: number;
+  /**
+   * Natural log of the loop's speech frames (all but silence) against `FRAMES_PER_SOUND` per
+   * sound of the word: about 0 for the word said at an ordinary pace.
+   */
+  lengthRatio: number;
+  /** |lengthRatio|: far too long (babble, a longer word) or far too short for the word. */
+  lengthMismatch: number;
 }
 
 export type WordView = Exclude<keyof WordEvidence, never>;
@@ -71,7 +99,8 @@ export const COHORT_SIZE = 40;
  * Fitted on development takes only by `server/bench/fit-word-check.ts` (bench/WRONG-WORD.md):
  * eSpeak Andy and belinda, for English Flite awb, for Russian the real speaker's words; the bias
  * refuses at most one in a hundred development takes of the word (said right, or with one sound
- * substituted).
+ * substituted). The free loop's and the length's views are weighed in a dialect only where
+ * leaving one development voice out in turn showed they help.
  */
 export const WORD_CHECK: Readonly<Record<DialectKey, WordCheckRule>> = WORD_CHECK_RULES;
 
@@ -131,21 +160,59 @@ export function cohortOf(key: DialectKey, codes: readonly string[], model: Acous
 /** The classifier's evidence that the take is the word, from its scoring of the word. */
 export function wordEvidence(
   score: Pick<WordScore, 'spans' | 'gop' | 'posteriors'>, phones: readonly number[], cohort: readonly (readonly number[])[], model: AcousticModel,
-  sphinxGop: readonly number[] | null = null, spectra: PowerSpectra | null = null,
+  sphinxGop: readonly number[] | null = null, spectra: PowerSpectra | null = null, sphinxLoopFit: number | null = null,
 ): WordEvidence {
   const frames = score.spans.map((s) => s.last - s.first + 1);
   const sphinx = sphinxGop?.filter(Number.isFinite) ?? [];
   const first = score.spans[0]?.first ?? 0;
   const last = score.spans.at(-1)?.last ?? -1;
+  const silence = model.classOfCode.get(SILENCE) ?? null;
+  const align = (p: readonly number[]) => forcedAlign(score.posteriors, p, { silence, minFrames: LOOP_MIN_FRAMES })?.score ?? Number.NaN;
+  const own = align(phones);
   return {
     ...steadinessOf(spectra ? spectralFlux(spectra, first, last) : null),
     fit: weightedMean(score.gop, frames, false),
     trimmedFit: weightedMean(score.gop, frames, true),
-    cohortZ: cohortZOf(score.posteriors, phones, cohort, model),
+    secondWorst: secondWorstOf(score.gop) ?? 0,
+    cohortZ: cohortZOf(own, cohort.map(align)),
     sphinxFit: sphinx.length ? weightedMean(sphinx, null, false) : null,
     sphinxTrimmedFit: sphinx.length ? weightedMean(sphinx, null, true) : null,
+    sphinxSecondWorst: secondWorstOf(sphinx),
+    sphinxLoopFit: sphinx.length && sphinxLoopFit !== null && Number.isFinite(sphinxLoopFit) ? sphinxLoopFit : null,
     ...movement(score.posteriors, first, last, phones.length),
+    ...loopViews(score.posteriors, own, Math.max(1, last - first + 1), phones, silence),
   };
+}
+
+/** Frames per phone at least, in the word's alignments and in the loop alike, so their scores compare. */
+const LOOP_MIN_FRAMES = 3;
+
+/**
+ * Speech frames (10 ms) a sound of a word takes at an ordinary pace: the median over the
+ * development voices' takes of the word said right, rounded.
+ */
+export const FRAMES_PER_SOUND = 9;
+
+/** The free phone loop's views of the take; a take too short for the loop leaves them at their most word-like. */
+export function loopViews(post: Posteriors, own: number, wordFrames: number, phones: readonly number[], silence: number | null): Pick<WordEvidence, 'loopFit' | 'loopDistance' | 'lengthRatio' | 'lengthMismatch'> {
+  const loop = phoneLoop(post, LOOP_MIN_FRAMES);
+  if (!loop || !Number.isFinite(own)) return { loopFit: 0, loopDistance: 0, lengthRatio: 0, lengthMismatch: 0 };
+  const heard = loop.phones.filter((p) => p !== silence);
+  const speech = loop.spans.reduce((n, s, i) => n + (loop.phones[i] === silence ? 0 : s.last - s.first + 1), 0);
+  const lengthRatio = Math.log(Math.max(1, speech) / (FRAMES_PER_SOUND * Math.max(1, phones.length)));
+  return {
+    loopFit: Math.min(0, own - loop.score) / wordFrames,
+    loopDistance: distance(heard.map(String), phones.map(String)) / Math.max(1, phones.length),
+    lengthRatio,
+    lengthMismatch: Math.abs(lengthRatio),
+  };
+}
+
+/** The second-lowest value (the only one of one), or null of none. */
+function secondWorstOf(values: readonly number[]): number | null {
+  if (values.length === 0) return null;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(1, sorted.length - 1)]!;
 }
 
 /** Mean of the values (weighted by `weights` where given), leaving out the lowest one if asked and there are others. */
@@ -168,6 +235,14 @@ function weightedMean(values: readonly number[], weights: readonly number[] | nu
 
 /** Spectral flux (dB) under which a take's envelope counts as still; the slowest words said by development voices keep above it. */
 export const STEADY_FLUX_DB = 4;
+
+/**
+ * Steadiness at which a take is refused whatever the other views say: an envelope moving less
+ * than 3 dB per 30 ms is a hum or a held tone, never a word. No development take of a word
+ * comes near it (the slowest, the real Russian speaker's, move 4.6 dB and more); the logistic
+ * rule alone could only weigh the view so far, and hums of fair fit slipped under it.
+ */
+export const STILL_GUARD = 1;
 
 function steadinessOf(flux: number | null): Pick<WordEvidence, 'spectralFlux' | 'steadiness'> {
   return { spectralFlux: flux, steadiness: flux === null ? null : Math.max(0, STEADY_FLUX_DB - flux) };
@@ -242,11 +317,9 @@ function movement(post: Posteriors, first: number, last: number, sounds: number)
   return { change: change / (last - first), runs: runs / Math.max(1, sounds) };
 }
 
-function cohortZOf(post: Posteriors, phones: readonly number[], cohort: readonly (readonly number[])[], model: AcousticModel): number {
-  const silence = model.classOfCode.get(SILENCE) ?? null;
-  const align = (p: readonly number[]) => forcedAlign(post, p, { silence, minFrames: 3 })?.score ?? Number.NaN;
-  const own = align(phones);
-  const scores = cohort.map(align).filter(Number.isFinite);
+/** The word's alignment score against its cohort's, in the cohort's standard deviations. */
+function cohortZOf(own: number, cohortScores: readonly number[]): number {
+  const scores = cohortScores.filter(Number.isFinite);
   // Without a cohort (or a word too long for the take) the cohort view cannot refuse.
   if (!Number.isFinite(own) || scores.length < 5) return Infinity;
   const mean = scores.reduce((a, b) => a + b, 0) / scores.length;
@@ -257,6 +330,7 @@ function cohortZOf(post: Posteriors, phones: readonly number[], cohort: readonly
 /** The rule's log-odds that the take is not the word; a view the rule weighs but the take lacks leaves it graded. */
 export function otherWordLogOdds(evidence: WordEvidence, rule: WordCheckRule): number {
   if (evidence.cohortZ >= rule.cohortGuard) return -Infinity;
+  if (evidence.steadiness !== null && evidence.steadiness >= STILL_GUARD) return Infinity;
   let sum = rule.bias;
   for (const [view, weight] of Object.entries(rule.weights) as [WordView, number][]) {
     const value = evidence[view];

@@ -166,7 +166,7 @@ export function createFusionEngine(options: FusionEngineOptions = {}): AnalysisE
     const alignment = acoustic ? acoustic.spans.map((s) => ({ first: s.first, last: s.last })) : judged!.alignment;
     const pitch = judged?.pitch ?? pitchTrack(samples16k, SAMPLE_RATE);
     const evidence = acoustic && refs.acousticPhones
-      ? wordEvidence(acoustic, refs.acousticPhones, refs.cohort, refs.acoustic!, heard?.gop ?? null, frontEndOf(refs.acoustic!).spectra(samples16k))
+      ? wordEvidence(acoustic, refs.acousticPhones, refs.cohort, refs.acoustic!, heard?.gop ?? null, frontEndOf(refs.acoustic!).spectra(samples16k), heard?.loopFit ?? null)
       : null;
     const limits = wordCheck?.[refs.key];
     const otherWord = evidence !== null && limits !== undefined && heardOtherWord(evidence, limits);

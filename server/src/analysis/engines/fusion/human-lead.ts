@@ -7,11 +7,12 @@ import type { Posteriors } from '../acoustic/network.js';
  * learned from synthetic voices: on the synthesizers' own kind of speech they are near perfect,
  * on a human voice far less reliable than a scorer that learned from human speech (the Sphinx
  * model for English, the classifier for Russian, which heard a real speaker). The
- * classifier itself tells which kind of voice it hears: on synthetic speech its frames are
- * confident (mean best log posterior over the speech frames about −0.2), on a human voice they
- * are not (about −0.55 on the real Russian speaker's words heard by the English classifier, −0.37
- * to −0.45 on Flite's voices built from recordings). The Russian classifier heard the real speaker
- * and is surer of human speech (his held-out words about −0.45, eSpeak development takes −0.38), so its levels sit
+ * classifier itself tells which kind of voice it hears: on eSpeak its frames are confident (the
+ * American classifier's median of the mean best log posterior over the speech frames about −0.28
+ * on its development variants), on voices made from recordings less so (Flite awb −0.42 and
+ * Festival's ked_diphone −0.56, both heard in training), and on a human voice least (−0.63 on the
+ * real Russian speaker's words heard by the English classifier, −0.71 through a phone's chain). The Russian classifier heard the real speaker
+ * and is surer of human speech (his held-out words about −0.48, eSpeak development takes −0.41), so its levels sit
  * higher. Below `human` the human-trained scorer's own score stands alone, so a human speaker is
  * graded exactly as that scorer grades him; above `synthetic` the fitted
  * fusion stands; in between their log-odds are mixed in proportion.
@@ -24,11 +25,16 @@ export interface HumanLead {
 }
 
 /**
- * English: placed on eSpeak Andy and belinda and on the real Russian speaker's words heard by the
- * English classifier, none of them in the benchmark. Russian: chosen on the real speaker's
+ * English: placed by server/bench/human-lead-levels.ts on voices none of the benchmark's: `human`
+ * where nine in ten of the real Russian speaker's words heard by the English classifier (as
+ * recorded and through a phone's chain) fall below, so that such a voice is graded by Sphinx
+ * alone, `synthetic` where nine in ten of the takes of eSpeak Andy and belinda lie above. For
+ * British English the two cross (−0.475 and −0.491): Sphinx alone up to the lower, the fusion alone
+ * from the eSpeak takes' quartile. Russian: chosen on the real speaker's
  * odd-numbered words (the benchmark's real-speaker row), so that row is a development figure for
- * the default engine; with the classifier normalised over speech frames its confidence sits about
- * 0.08 lower on every voice, so the levels moved to keep the same shares: 70 % of those words
+ * the default engine; with the classifier normalised over speech frames, and a share of its synthetic
+ * words heard through phones, its confidence sits about 0.1 lower on every voice, so the levels moved to
+ * keep the same shares: 70 % of those words
  * (heard by the classifier trained on the even-numbered utterances) below `human`, 80 % of the
  * eSpeak development takes below `synthetic`. German has none: its classifier heard only the real
  * speaker's sounds that German shares, its confidence on his held-out words (median −0.44) and on
@@ -37,9 +43,9 @@ export interface HumanLead {
  * (tools/acoustic-model/src/german-transfer-check.ts --lead).
  */
 export const HUMAN_LEAD: Readonly<Partial<Record<DialectKey, HumanLead>>> = {
-  'english-american': { scorer: 'sphinx', human: -0.42, synthetic: -0.26 },
-  'english-british': { scorer: 'sphinx', human: -0.42, synthetic: -0.26 },
-  'russian-standard': { scorer: 'acoustic', human: -0.38, synthetic: -0.25 },
+  'english-american': { scorer: 'sphinx', human: -0.51, synthetic: -0.43 },
+  'english-british': { scorer: 'sphinx', human: -0.49, synthetic: -0.39 },
+  'russian-standard': { scorer: 'acoustic', human: -0.40, synthetic: -0.27 },
 };
 
 /** Mean over the frames the classifier takes for speech of its best log posterior (≤ 0). */

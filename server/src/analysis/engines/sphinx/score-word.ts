@@ -17,6 +17,12 @@ export interface SphinxWordScore {
    * frame); null without any.
    */
   rivalMargin: (number | null)[];
+  /**
+   * The word's phones over the word's frames against a free loop of the model's context-free
+   * phones over the same frames, nats per frame: near or above 0 when the frames are the word,
+   * far below when they are another word.
+   */
+  loopFit: number;
 }
 
 const frontEnds = new WeakMap<SphinxModel, SphinxFrontEnd>();
@@ -47,6 +53,45 @@ function phoneStates(model: SphinxModel, base: number, left: number, right: numb
   const seq = senoneSequenceOf(model, base, left, right, position);
   const row = (from: number, to: number): number => model.transitions[(base * h.states + from) * (h.states + 1) + to]!;
   return Array.from({ length: h.states }, (_, s) => ({ senone: model.sequences[seq * h.states + s]!, stay: row(s, s), leave: row(s, s + 1), unit }));
+}
+
+/**
+ * Viterbi through a free loop of context-free phone HMMs (every phone may follow every other,
+ * no insertion cost) over frames `first`..`last`: the best any phone sequence explains them.
+ */
+function phoneLoopScore(model: SphinxModel, phones: readonly number[], first: number, last: number, logLik: (senone: number, t: number) => number): number {
+  const h = model.header;
+  const S = h.states;
+  const P = phones.length;
+  const senone = new Int32Array(P * S);
+  const stay = new Float64Array(P * S);
+  const leave = new Float64Array(P * S);
+  phones.forEach((base, p) => {
+    const seq = model.baseSequence[base]!;
+    for (let s = 0; s < S; s++) {
+      senone[p * S + s] = model.sequences[seq * S + s]!;
+      stay[p * S + s] = model.transitions[(base * S + s) * (S + 1) + s]!;
+      leave[p * S + s] = model.transitions[(base * S + s) * (S + 1) + s + 1]!;
+    }
+  });
+  let prev = new Float64Array(P * S).fill(-Infinity);
+  let next = new Float64Array(P * S);
+  for (let p = 0; p < P; p++) prev[p * S] = logLik(senone[p * S]!, first);
+  for (let t = first + 1; t <= last; t++) {
+    let exit = -Infinity;
+    for (let p = 0; p < P; p++) exit = Math.max(exit, prev[p * S + S - 1]! + leave[p * S + S - 1]!);
+    for (let p = 0; p < P; p++) {
+      for (let s = 0; s < S; s++) {
+        const i = p * S + s;
+        const from = Math.max(prev[i]! + stay[i]!, s > 0 ? prev[i - 1]! + leave[i - 1]! : exit);
+        next[i] = from > -Infinity ? from + logLik(senone[i]!, t) : -Infinity;
+      }
+    }
+    [prev, next] = [next, prev];
+  }
+  let best = -Infinity;
+  for (let p = 0; p < P; p++) best = Math.max(best, prev[p * S + S - 1]! + leave[p * S + S - 1]!);
+  return best;
 }
 
 /** Base phones a spoken phone may be mistaken for: all but silence and the noise fillers. */
@@ -85,6 +130,7 @@ export function scoreSphinxWord(
 
   const candidates = substitutes(model);
   const rivalMargin: (number | null)[] = [];
+  let ownTotal = 0;
   const gop = spans.map((span, i) => {
     const frames = span.last - span.first + 1;
     const within = (t: number): number => span.first + t;
@@ -94,6 +140,7 @@ export function scoreSphinxWord(
       return a ? a.score : -Infinity;
     };
     const own = fit(phones[i]!);
+    ownTotal += own;
     const fits = new Map<number, number>();
     let best = -Infinity;
     for (const b of candidates) {
@@ -108,5 +155,9 @@ export function scoreSphinxWord(
     rivalMargin.push(rivals.length > 0 ? (own - bestRival) / frames : null);
     return (own - best) / frames;
   });
-  return { spans, gop, rivalMargin };
+  // The loop runs over the frames the substitutes were just scored on, so it costs few new senones.
+  const first = spans[0]!.first;
+  const last = spans[n - 1]!.last;
+  const loopFit = (ownTotal - phoneLoopScore(model, candidates, first, last, logLik)) / (last - first + 1);
+  return { spans, gop, rivalMargin, loopFit };
 }

@@ -42,6 +42,18 @@ describe.runIf(sphinxModel() !== null)('the Sphinx engine', () => {
     expect(a.phonemeScores[at]!).toBeGreaterThanOrEqual(0.5);
   });
 
+  it.each([
+    { right: SHEEP, other: word('bad', ['B', 'AE', 'D']) },
+    { right: word('think', ['TH', 'IH', 'NG', 'K']), other: word('light', ['L', '0061', 'IH', 'T']) },
+  ])('reads "$right.word" in its free phone loop about as well as the word, and "$other.word" far worse', async ({ right, other }) => {
+    const refs = await engine.references('english-american', right);
+    const own = engine.analyzeInDetail(await say('english-american', right), refs)!;
+    const wrong = engine.analyzeInDetail(await say('english-american', other), refs)!;
+    // Nats per frame; the word's triphones may even beat the context-free loop.
+    expect(own.loopFit).toBeGreaterThan(-1.5);
+    expect(wrong.loopFit).toBeLessThan(own.loopFit - 1.5);
+  });
+
   it('aligns every sound in order and without gaps after the leading silence, with pitch', async () => {
     const x = await say('english-american', SHEEP);
     const result = engine.analyze(x, await engine.references('english-american', SHEEP))!;

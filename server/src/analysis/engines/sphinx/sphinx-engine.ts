@@ -105,14 +105,15 @@ export function createSphinxEngine(options: SphinxEngineOptions = {}): AnalysisE
   supports(key: DialectKey, entry: WordEntry): boolean;
   /**
    * `analyze` plus each sound's raw GOP margin and its margin over its likely substitutes alone
-   * (nats per frame; NaN without any), for a fusion that calibrates them itself.
+   * (nats per frame; NaN without any), for a fusion that calibrates them itself, and how the
+   * word's phones fare against a free phone loop over the word's frames.
    */
-  analyzeInDetail(samples16k: Float32Array, references: SphinxReferences, options?: { pitch?: boolean }): (EngineResult & { gop: number[]; rivalMargin: number[] }) | null;
+  analyzeInDetail(samples16k: Float32Array, references: SphinxReferences, options?: { pitch?: boolean }): (EngineResult & { gop: number[]; rivalMargin: number[]; loopFit: number }) | null;
 } {
   const model = options.model ?? (() => sphinxModel());
   const detect = options.detect ?? createSpeechDetector();
   const calibration = options.calibration ?? SPHINX_CALIBRATION;
-  const analyzeInDetail = (samples16k: Float32Array, refs: SphinxReferences, options: { pitch?: boolean } = {}): (EngineResult & { gop: number[]; rivalMargin: number[] }) | null => {
+  const analyzeInDetail = (samples16k: Float32Array, refs: SphinxReferences, options: { pitch?: boolean } = {}): (EngineResult & { gop: number[]; rivalMargin: number[]; loopFit: number }) | null => {
     const m = model();
     if (!m || !detect(samples16k)) return null;
     const result = scoreSphinxWord(samples16k, refs.phoneIds, m, { rivals: refs.rivalIds });
@@ -122,7 +123,7 @@ export function createSphinxEngine(options: SphinxEngineOptions = {}): AnalysisE
     const gop = spreadOverCodes(refs.phones, result.spans, result.gop).phonemeScores;
     const rivalMargin = spreadOverCodes(refs.phones, result.spans, result.rivalMargin.map((r) => r ?? Number.NaN)).phonemeScores;
     // A caller with a pitch track of its own (the fusion) is spared a second one.
-    return { alignment, phonemeScores, gop, rivalMargin, pitch: options.pitch === false ? new Float32Array(0) : pitchTrack(samples16k, SAMPLE_RATE) };
+    return { alignment, phonemeScores, gop, rivalMargin, loopFit: result.loopFit, pitch: options.pitch === false ? new Float32Array(0) : pitchTrack(samples16k, SAMPLE_RATE) };
   };
 
   return {

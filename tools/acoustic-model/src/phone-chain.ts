@@ -1,5 +1,6 @@
 import { resample } from '../../../server/src/analysis/dsp/resampler.js';
 import { bandLimit, gainControl } from './room-and-phone.js';
+import { uniform } from './rng.js';
 
 /**
  * What a phone call or a phone's voice-recording path makes of a take before it reaches us, as a
@@ -32,6 +33,20 @@ export const PHONE_CHAIN: PhoneChain = {
   gate: { belowLoudDb: 35, pauseGain: 1e-3, hangoverFrames: 5 },
   narrowbandHz: 8_000,
 };
+
+/**
+ * One of many phones, for training: a band around the narrowband one's edges, and noise
+ * suppression, gain control and the 8 kHz round trip each on three in four. Varied rather than
+ * the bench's one chain, so that a model learns phones and not that chain.
+ */
+export function variedPhoneChain(rng: () => number): PhoneChain {
+  return {
+    band: [uniform(rng, 200, 400), uniform(rng, 3100, 3800)],
+    gate: rng() < 0.75 ? { belowLoudDb: uniform(rng, 30, 40), pauseGain: 10 ** uniform(rng, -3.5, -2), hangoverFrames: Math.round(uniform(rng, 3, 8)) } : null,
+    gainControl: rng() < 0.75 ? { target: 0.1, maxGain: uniform(rng, 4, 10) } : null,
+    narrowbandHz: rng() < 0.75 ? 8_000 : null,
+  };
+}
 
 const FRAME_SECONDS = 0.01;
 

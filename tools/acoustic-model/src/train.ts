@@ -15,6 +15,7 @@ import { corpus } from '../../../server/src/native/corpus.js';
 import { evaluateVoice, type VoiceFigures } from './evaluate.js';
 import { closeFestival, hasFestivalEnglish } from './festival-english.js';
 import { closeFlite } from './flite.js';
+import { variedPhoneChain } from './phone-chain.js';
 import { phoneClasses } from './phone-classes.js';
 import { writeBenchmark } from './report.js';
 import { createRng, seedOf, shuffle, uniform } from './rng.js';
@@ -52,12 +53,16 @@ const { values, positionals } = parseArgs({
     out: { type: 'string' },
     // Where the features' normalisation takes its statistics: the speech frames (new models) or the whole utterance (as before).
     normalisation: { type: 'string', default: TRAINING_FRONT_END.normalisation },
+    // The share of the synthetic voices' utterances that pass through a simulated phone (band, suppression, gain control, 8 kHz).
+    'synthetic-phone': { type: 'string', default: '0' },
   },
 });
 const threads = Number(values.threads);
 if (values.normalisation !== 'speech' && values.normalisation !== 'utterance') throw new Error(`--normalisation is speech or utterance, not "${values.normalisation}"`);
 const FRONT_END: FrontEndConfig = { ...TRAINING_FRONT_END, normalisation: values.normalisation };
 const SEED = Number(values.seed);
+const SYNTHETIC_PHONE = Number(values['synthetic-phone']);
+if (!(SYNTHETIC_PHONE >= 0 && SYNTHETIC_PHONE <= 1)) throw new Error(`--synthetic-phone is a share from 0 to 1, not "${values['synthetic-phone']}"`);
 const keys = (positionals.length ? positionals : DIALECT_KEYS) as DialectKey[];
 for (const key of keys) if (!(DIALECT_KEYS as readonly string[]).includes(key)) throw new Error(`unknown dialect "${key}"; known: ${DIALECT_KEYS.join(', ')}`);
 
@@ -100,6 +105,16 @@ function augmentedTasks(key: DialectKey, words: readonly TrainingWord[], rng: ()
     }
   });
   return tasks;
+}
+
+/**
+ * Sends a share of the synthetic utterances through a varied phone. Its own generator, so that
+ * every other draw, and with a share of 0 the whole data set, stays as without it.
+ */
+function throughPhones(key: DialectKey, tasks: UtteranceTask[]): UtteranceTask[] {
+  if (SYNTHETIC_PHONE === 0) return tasks;
+  const rng = createRng(seedOf(SEED, key, 'synthetic phone'));
+  return tasks.map((t) => (rng() < SYNTHETIC_PHONE ? { ...t, phone: variedPhoneChain(rng) } : t));
 }
 
 /** Which of the speaker's utterances a run trains on: all, or the even or odd numbered ones (to measure on the others). */
@@ -173,7 +188,7 @@ async function trainDialect(key: DialectKey, pool: Piscina): Promise<void> {
   const rng = createRng(seedOf(SEED, key));
   const classes = phoneClasses(key);
   const words = trainingWords(key, Number(values.words), Number(values['made-up']), rng);
-  const tasks = [...augmentedTasks(key, words, rng), ...speakerTasks(key, rng)].map((t) => ({ ...t, frontEnd: FRONT_END }));
+  const tasks = [...throughPhones(key, augmentedTasks(key, words, rng)), ...speakerTasks(key, rng)].map((t) => ({ ...t, frontEnd: FRONT_END }));
   const generated = await generate(pool, tasks, `${key} data`);
   const generationSeconds = (performance.now() - started) / 1000;
   const data = packUtterances(generated.utterances, FEATURE_DIMS, SILENCE_KEPT, SEED);
@@ -201,7 +216,7 @@ async function trainDialect(key: DialectKey, pool: Piscina): Promise<void> {
     frontEnd: FRONT_END,
     calibration: { passGop: -1.5, goodGop: -0.5 },
     training: {
-      seed: SEED, threads, words: words.length, utterances: generated.utterances.length, failedUtterances: generated.failed,
+      seed: SEED, threads, ...(SYNTHETIC_PHONE ? { syntheticPhone: SYNTHETIC_PHONE } : {}), words: words.length, utterances: generated.utterances.length, failedUtterances: generated.failed,
       frames: data.frames, framesTrained: data.selectedFrames, hours: Math.round((data.frames / 360000) * 100) / 100,
       epochs, batch: BATCH_PER_THREAD * threads, steps: result.steps, trainingSeconds: Math.round(result.seconds),
       generationSeconds: Math.round(generationSeconds), finalTrainingLoss: result.finalLoss, finalTrainingFrameAccuracy: result.finalAccuracy,

@@ -3,6 +3,8 @@ import { hasFestivalEnglish } from './festival-english.js';
 import { fliteUnits } from './flite.js';
 import { phoneClasses } from './phone-classes.js';
 import { auc } from './evaluate.js';
+import { PHONE_CHAIN, variedPhoneChain } from './phone-chain.js';
+import { createRng } from './rng.js';
 import { makeUtterance, type VoiceSource } from './utterance.js';
 
 const collapse = (labels: Uint8Array) => Array.from(labels).filter((l, i, a) => l !== 0 && l !== a[i - 1]);
@@ -26,6 +28,23 @@ describe('makeUtterance', () => {
     // 200 ms of padding: the first 15 frames are silence.
     expect(Array.from(u.labels.subarray(0, 15)).every((l) => l === 0)).toBe(true);
     expect(u.features.length).toBe(u.frames * 39);
+  });
+
+  it.each([
+    ['the bench\'s phone', PHONE_CHAIN],
+    ['a varied phone', variedPhoneChain(createRng(7))],
+  ])('sends a take through %s without moving its frame labels', async (_, phone) => {
+    const task = {
+      key: 'english-american', syllables: [{ codes: ['S', '0061', 'IH', 'L'], stressed: true }, { codes: ['SCHWA', 'N', 'T'], stressed: false }] as { codes: string[]; stressed: boolean }[],
+      source: { kind: 'espeak', variant: 'm3', rate: 175, pitch: 50, range: 50 }, warp: 1, snrDb: 25, padBeforeMs: 300, padAfterMs: 300, seed: 5,
+    } as const;
+    const clean = (await makeUtterance({ ...task, syllables: [...task.syllables] }, true))!;
+    const phoned = (await makeUtterance({ ...task, syllables: [...task.syllables], phone }, true))!;
+    expect(phoned.labels).toEqual(clean.labels);
+    expect(phoned.features.every(Number.isFinite)).toBe(true);
+    // Nothing above 3.8 kHz is left: the word's s loses most of what a first difference weighs.
+    const high = (x: Float32Array) => { let d = 0; for (let i = 1; i < x.length; i++) d += (x[i]! - x[i - 1]!) ** 2; return d; };
+    expect(high(phoned.samples!) / high(clean.samples!)).toBeLessThan(0.5);
   });
 });
 

@@ -5,6 +5,7 @@ import { synthesizeCodesHere } from '../../../server/src/speech/synthesize-local
 import type { SyllableCodes } from '../../../server/src/speech/synthesize.js';
 import { festivalSpeak } from './festival-english.js';
 import { fliteSpeak } from './flite.js';
+import { throughPhone, type PhoneChain } from './phone-chain.js';
 import { phoneClasses } from './phone-classes.js';
 import { createRng, gaussian } from './rng.js';
 import { bandLimit, changeSpeed, gainControl, reverberate } from './room-and-phone.js';
@@ -38,6 +39,8 @@ export interface UtteranceTask {
   padAfterMs: number;
   seed: number;
   frontEnd?: Partial<FrontEndConfig>;
+  /** A phone the take passes through after the room noise is added (the microphone hears the room), or none. */
+  phone?: PhoneChain | null;
 }
 
 export interface Utterance {
@@ -111,7 +114,7 @@ export async function makeUtterance(task: UtteranceTask, keepSamples = false): P
   const ratio = SAMPLE_RATE / spoken.sampleRate;
   const before = Math.round((task.padBeforeMs / 1000) * SAMPLE_RATE);
   const after = Math.round((task.padAfterMs / 1000) * SAMPLE_RATE);
-  const samples = new Float32Array(before + voiced.length + after);
+  let samples: Float32Array = new Float32Array(before + voiced.length + after);
   samples.set(voiced, before);
   if (task.snrDb !== null) {
     let energy = 0;
@@ -126,6 +129,8 @@ export async function makeUtterance(task: UtteranceTask, keepSamples = false): P
       samples[i] = samples[i]! + noise * previous * 1.6;
     }
   }
+  // Same length and timing, so the frame labels below still hold.
+  if (task.phone) samples = throughPhone(samples, SAMPLE_RATE, task.phone);
   const key = JSON.stringify(task.frontEnd ?? {});
   let fe = frontEnds.get(key);
   if (!fe) frontEnds.set(key, (fe = createFrontEnd({ ...TRAINING_FRONT_END, ...task.frontEnd })));

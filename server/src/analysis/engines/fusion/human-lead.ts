@@ -12,7 +12,7 @@ import type { Posteriors } from '../acoustic/network.js';
  * on its development variants), on voices made from recordings less so (Flite awb −0.42 and
  * Festival's ked_diphone −0.56, both heard in training), and on a human voice least (−0.63 on the
  * real Russian speaker's words heard by the English classifier, −0.71 through a phone's chain). The Russian classifier heard the real speaker
- * and is surer of human speech (his held-out words about −0.45, eSpeak development takes −0.38), so its levels sit
+ * and is surer of human speech (his held-out words about −0.48, eSpeak development takes −0.41), so its levels sit
  * higher. Below `human` the human-trained scorer's own score stands alone, so a human speaker is
  * graded exactly as that scorer grades him; above `synthetic` the fitted
  * fusion stands; in between their log-odds are mixed in proportion.
@@ -32,15 +32,20 @@ export interface HumanLead {
  * British English the two cross (−0.475 and −0.491): Sphinx alone up to the lower, the fusion alone
  * from the eSpeak takes' quartile. Russian: chosen on the real speaker's
  * odd-numbered words (the benchmark's real-speaker row), so that row is a development figure for
- * the default engine; with the classifier normalised over speech frames its confidence sits about
- * 0.08 lower on every voice, so the levels moved to keep the same shares: 70 % of those words
+ * the default engine; with the classifier normalised over speech frames, and a share of its synthetic
+ * words heard through phones, its confidence sits about 0.1 lower on every voice, so the levels moved to
+ * keep the same shares: 70 % of those words
  * (heard by the classifier trained on the even-numbered utterances) below `human`, 80 % of the
- * eSpeak development takes below `synthetic`. German has no scorer that heard human speech.
+ * eSpeak development takes below `synthetic`. German has none: its classifier heard only the real
+ * speaker's sounds that German shares, its confidence on his held-out words (median −0.44) and on
+ * the eSpeak development takes (median −0.25) overlap, and levels at those medians took the
+ * classifier's weaker grade onto synthetic takes through a phone's chain
+ * (tools/acoustic-model/src/german-transfer-check.ts --lead).
  */
 export const HUMAN_LEAD: Readonly<Partial<Record<DialectKey, HumanLead>>> = {
   'english-american': { scorer: 'sphinx', human: -0.51, synthetic: -0.43 },
   'english-british': { scorer: 'sphinx', human: -0.49, synthetic: -0.39 },
-  'russian-standard': { scorer: 'acoustic', human: -0.38, synthetic: -0.25 },
+  'russian-standard': { scorer: 'acoustic', human: -0.40, synthetic: -0.27 },
 };
 
 /** Mean over the frames the classifier takes for speech of its best log posterior (≤ 0). */

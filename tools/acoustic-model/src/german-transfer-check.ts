@@ -7,7 +7,8 @@ import { resample } from '../../../server/src/analysis/dsp/resampler.js';
 import { FUSION } from '../../../server/src/analysis/engines/fusion/calibration-data.js';
 import { createFusionEngine } from '../../../server/src/analysis/engines/fusion/fusion-engine.js';
 import type { WordEntry } from '../../../server/src/native/corpus.js';
-import { closeSpeechPool } from '../../../server/src/speech/speech-pool.js';
+import { speechConfidence } from '../../../server/src/analysis/engines/fusion/human-lead.js';
+import { closeMeasuring, developmentVoices, pickWords, say } from '../../../server/bench/minimal-pairs.js';
 import { auc } from './evaluate.js';
 import { sharedCode, standInCode } from './german-transfer.js';
 import { cutWord, hasSpeaker, readLab, readRecording, speakerWords, utteranceNumber, type SpeakerWord } from './russian-speaker.js';
@@ -23,6 +24,9 @@ import { cutWord, hasSpeaker, readLab, readRecording, speakerWords, utteranceNum
  *
  * With --fusion the words also go through the served fusion engine (the committed German weights,
  * so only meaningful for the model they were fitted to), its grades beside the classifier's.
+ * With --lead it prints where a German human lead's levels would go
+ * (src/analysis/engines/fusion/human-lead.ts): the classifier's speech confidence on these real
+ * words and on the fusion's eSpeak development voices, as the English levels are placed.
  *
  * It shows whether the classifier hears a real voice's shared sounds as those sounds; it does not
  * show how German learners' speech fares (a Russian speaker's t, a, o are not a German's).
@@ -30,7 +34,7 @@ import { cutWord, hasSpeaker, readLab, readRecording, speakerWords, utteranceNum
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
-  options: { utterances: { type: 'string', default: 'odd' }, 'min-codes': { type: 'string', default: '3' }, fusion: { type: 'boolean', default: false } },
+  options: { utterances: { type: 'string', default: 'odd' }, 'min-codes': { type: 'string', default: '3' }, fusion: { type: 'boolean', default: false }, lead: { type: 'boolean', default: false } },
 });
 
 export interface CheckFigures {
@@ -54,6 +58,40 @@ function classifierScorer(model: AcousticModel): Scorer {
     const s = scoreWord(samples, codes, model);
     return s && { scores: s.scores, rank: s.gop };
   };
+}
+
+function quantile(values: readonly number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.floor(q * sorted.length)))]!;
+}
+
+/** Speech confidence through the served engine (no lead), on the real words and the eSpeak development takes. */
+async function leadLevels(model: AcousticModel, words: readonly SpeakerWord[]): Promise<string> {
+  const engine = createFusionEngine({ fusion: FUSION[KEY] ? { [KEY]: FUSION[KEY] } : {}, wordCheck: null, humanLead: null, models: () => model });
+  const confidence = async (samples: Float32Array, entry: WordEntry) => {
+    const r = engine.analyzeInDetail(samples, await engine.references(KEY, entry));
+    return r?.acoustic ? speechConfidence(r.acoustic.posteriors, model) : null;
+  };
+  const human: number[] = [];
+  for (const word of words.filter((_, i) => i % 3 === 0)) {
+    let at = 0;
+    const codes = word.phones.map((p) => standInCode(p.code, p.label));
+    const entry: WordEntry = { ...word.entry, syllables: word.entry.syllables.map((syl) => ({ stressed: syl.stressed, codes: syl.codes.map(() => codes[at++]!) })) };
+    const recording = readRecording(word.utterance);
+    const c = await confidence(resample(cutWord(word, recording, readLab(word.utterance)).samples, recording.sampleRate, 16_000), entry);
+    if (c !== null) human.push(c);
+  }
+  const synthetic: number[] = [];
+  for (const voice of developmentVoices(KEY)) {
+    for (const { entry } of pickWords(KEY, 80, 'fit')) {
+      const samples = await say(KEY, entry.syllables, voice);
+      const c = samples && (await confidence(samples, entry));
+      if (c !== null && c !== undefined) synthetic.push(c);
+    }
+  }
+  const spread = (v: readonly number[]) => `${v.length} takes, 10 % ${quantile(v, 0.1).toFixed(3)}, median ${quantile(v, 0.5).toFixed(3)}, 90 % ${quantile(v, 0.9).toFixed(3)}`;
+  const humanLevel = quantile(human, 0.9), syntheticLevel = quantile(synthetic, 0.1);
+  return `real words ${spread(human)}; eSpeak development ${spread(synthetic)}; levels: human ${humanLevel.toFixed(3)} (90 % of the real words below), synthetic ${syntheticLevel.toFixed(3)} (90 % of the eSpeak takes above)${syntheticLevel <= humanLevel ? ': they cross' : ''}`;
 }
 
 /** The served fusion engine, its word check off: the words are the words, said by a stranger to German. */
@@ -119,12 +157,13 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     const [name, path] = arg.includes('=') ? (arg.split('=', 2) as [string, string]) : [arg, arg];
     const model = parseModel(new Uint8Array(readFileSync(path)));
     if (model.header.dialect !== KEY) throw new Error(`${path} is a ${model.header.dialect} model`);
-    const scorers: [string, Scorer][] = [['classifier', classifierScorer(model)], ...(values.fusion ? [['fusion', fusionScorer(model)] as [string, Scorer]] : [])];
+    const scorers: [string, Scorer][] = [...(values.lead && !values.fusion ? [] : [['classifier', classifierScorer(model)] as [string, Scorer]]), ...(values.fusion ? [['fusion', fusionScorer(model)] as [string, Scorer]] : [])];
     for (const [engine, scorer] of scorers) {
       const f = await checkModel(model, words, scorer);
       const bySound = Object.entries(f.bySound).map(([c, s]) => `${c} ${(100 * s.passRate).toFixed(0)} % of ${s.sounds}`).join(', ');
       console.log(`${name}, ${engine}: ${f.words} ${values.utterances}-numbered words, ${f.sharedSounds} shared sounds ≥ PASS ${(100 * f.passRate).toFixed(1)} %; twin AUC ${f.auc.toFixed(3)} (${f.trials} trials)\n  by sound: ${bySound}`);
     }
+    if (values.lead) console.log(`${name}, speech confidence: ${await leadLevels(model, words)}`);
   }
-  await closeSpeechPool();
+  await closeMeasuring();
 }

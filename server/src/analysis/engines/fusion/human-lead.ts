@@ -36,7 +36,11 @@ export interface HumanLead {
  * words heard through phones, its confidence sits about 0.1 lower on every voice, so the levels moved to
  * keep the same shares: 70 % of those words
  * (heard by the classifier trained on the even-numbered utterances) below `human`, 80 % of the
- * eSpeak development takes below `synthetic`. German has no scorer that heard human speech.
+ * eSpeak development takes below `synthetic`. German has none: its classifier heard only the real
+ * speaker's sounds that German shares, its confidence on his held-out words (median −0.44) and on
+ * the eSpeak development takes (median −0.25) overlap, and levels at those medians took the
+ * classifier's weaker grade onto synthetic takes through a phone's chain
+ * (tools/acoustic-model/src/german-transfer-check.ts --lead).
  */
 export const HUMAN_LEAD: Readonly<Partial<Record<DialectKey, HumanLead>>> = {
   'english-american': { scorer: 'sphinx', human: -0.51, synthetic: -0.43 },

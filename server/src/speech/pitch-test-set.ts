@@ -7,6 +7,8 @@
  * a seeded generator, so a run is repeatable.
  */
 
+import { bandLimit } from '../analysis/dsp/band-limit.js';
+
 export type PitchClass = 'tone' | 'glide' | 'buzzy' | 'soft' | 'jitter-shimmer' | 'noise-20db' | 'phone-room';
 
 export const PITCH_CLASSES: readonly PitchClass[] = ['tone', 'glide', 'buzzy', 'soft', 'jitter-shimmer', 'noise-20db', 'phone-room'];
@@ -147,26 +149,6 @@ function addNoise(signal: PitchTestSignal, snrDb: number, random: () => number):
   return { ...signal, samples };
 }
 
-/** A second-order Butterworth high or low pass (RBJ biquad), in place. */
-function butterworth(x: Float32Array, sampleRate: number, hz: number, high: boolean): void {
-  const w = (2 * Math.PI * hz) / sampleRate;
-  const alpha = Math.sin(w) / Math.SQRT2;
-  const cos = Math.cos(w);
-  const a0 = 1 + alpha;
-  const [b0, b1, b2] = (high ? [(1 + cos) / 2, -(1 + cos), (1 + cos) / 2] : [(1 - cos) / 2, 1 - cos, (1 - cos) / 2]).map((b) => b / a0) as [number, number, number];
-  const a1 = (-2 * cos) / a0, a2 = (1 - alpha) / a0;
-  let x1 = 0, x2 = 0, y1 = 0, y2 = 0;
-  for (let i = 0; i < x.length; i++) {
-    const x0 = x[i]!;
-    const y0 = b0 * x0 + b1 * x1 + b2 * x2 - a1 * y1 - a2 * y2;
-    x2 = x1;
-    x1 = x0;
-    y2 = y1;
-    y1 = y0;
-    x[i] = y0;
-  }
-}
-
 /**
  * A low voice as a phone in a small room hands it on: early echoes off the walls (a few ms to
  * 25 ms), then the phone's band, fourth order from `lowHz` (which cuts a low voice's fundamental
@@ -181,8 +163,7 @@ function throughPhone(signal: PitchTestSignal, lowHz: number, random: () => numb
     const gain = (0.5 - 0.1 * k) * (random() < 0.5 ? -1 : 1);
     for (let i = delay; i < x.length; i++) out[i] = out[i]! + gain * x[i - delay]!;
   }
-  for (const high of [true, true, false, false]) butterworth(out, rate, high ? lowHz : 3400, high);
-  return { ...signal, samples: normalise(out) };
+  return { ...signal, samples: normalise(bandLimit(out, rate, lowHz, 3400)) };
 }
 
 const exponentialGlide = (from: number, to: number, seconds: number) => (t: number) => from * (to / from) ** Math.min(1, t / seconds);

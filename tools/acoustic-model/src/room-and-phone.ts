@@ -1,4 +1,7 @@
+import { bandLimit } from '../../../server/src/analysis/dsp/band-limit.js';
 import { gaussian } from './rng.js';
+
+export { bandLimit };
 
 /**
  * What happens to a voice between a mouth and our server, so that one studio speaker stands
@@ -26,42 +29,6 @@ export function reverberate(samples: Float32Array, sampleRate: number, rt60: num
     if (tap === 0) continue;
     for (let i = k; i < samples.length; i++) out[i] = out[i]! + tap * samples[i - k]!;
   }
-  return out;
-}
-
-/** Second-order sections (RBJ biquads), applied in place. */
-function biquad(x: Float32Array, b0: number, b1: number, b2: number, a1: number, a2: number): void {
-  let x1 = 0;
-  let x2 = 0;
-  let y1 = 0;
-  let y2 = 0;
-  for (let i = 0; i < x.length; i++) {
-    const x0 = x[i]!;
-    const y0 = b0 * x0 + b1 * x1 + b2 * x2 - a1 * y1 - a2 * y2;
-    x2 = x1;
-    x1 = x0;
-    y2 = y1;
-    y1 = y0;
-    x[i] = y0;
-  }
-}
-
-function pass(x: Float32Array, sampleRate: number, hz: number, high: boolean): void {
-  const w = (2 * Math.PI * hz) / sampleRate;
-  const alpha = Math.sin(w) / (2 * Math.SQRT1_2);
-  const cos = Math.cos(w);
-  const a0 = 1 + alpha;
-  const b = high ? [(1 + cos) / 2, -(1 + cos), (1 + cos) / 2] : [(1 - cos) / 2, 1 - cos, (1 - cos) / 2];
-  biquad(x, b[0]! / a0, b[1]! / a0, b[2]! / a0, (-2 * cos) / a0, (1 - alpha) / a0);
-}
-
-/** A phone's band: fourth-order high pass at `lowHz` and low pass at `highHz`. */
-export function bandLimit(samples: Float32Array, sampleRate: number, lowHz: number, highHz: number): Float32Array {
-  const out = Float32Array.from(samples);
-  pass(out, sampleRate, lowHz, true);
-  pass(out, sampleRate, lowHz, true);
-  pass(out, sampleRate, highHz, false);
-  pass(out, sampleRate, highHz, false);
   return out;
 }
 

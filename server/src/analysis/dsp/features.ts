@@ -64,18 +64,24 @@ export function appendDeltas(frames: number, dims: number, data: Float32Array, w
  * room) and most of the loudness and leaves the shape of the spectrum over time.
  */
 export function normalizeUtterance(features: Features): Features {
+  return normalizeWith(features, null, features.frames);
+}
+
+/** Mean and variance normalisation in place over the frames `mask` marks (`counted` of them), or over all with none. */
+function normalizeWith(features: Features, mask: Uint8Array | null, counted: number): Features {
   const { frames, dims, data } = features;
   if (frames === 0) return features;
   for (let d = 0; d < dims; d++) {
     let sum = 0;
     let squares = 0;
     for (let f = 0; f < frames; f++) {
+      if (mask && !mask[f]) continue;
       const v = data[f * dims + d]!;
       sum += v;
       squares += v * v;
     }
-    const mean = sum / frames;
-    const sd = Math.sqrt(Math.max(squares / frames - mean * mean, 0)) || 1;
+    const mean = sum / counted;
+    const sd = Math.sqrt(Math.max(squares / counted - mean * mean, 0)) || 1;
     for (let f = 0; f < frames; f++) data[f * dims + d] = (data[f * dims + d]! - mean) / sd;
   }
   return features;
@@ -103,25 +109,11 @@ export function speechFrameMask(energies: ArrayLike<number>, config: SpeechFrame
  * pauses or a long wait before the word no longer shift every frame's features.
  */
 export function normalizeOverFrames(features: Features, mask: Uint8Array): Features {
-  const { frames, dims, data } = features;
+  const { frames } = features;
   if (mask.length !== frames) throw new Error(`a mask of ${mask.length} frames for ${frames} frames of features`);
   let counted = 0;
   for (let f = 0; f < frames; f++) counted += mask[f]!;
-  if (counted === 0) return normalizeUtterance(features);
-  for (let d = 0; d < dims; d++) {
-    let sum = 0;
-    let squares = 0;
-    for (let f = 0; f < frames; f++) {
-      if (!mask[f]) continue;
-      const v = data[f * dims + d]!;
-      sum += v;
-      squares += v * v;
-    }
-    const mean = sum / counted;
-    const sd = Math.sqrt(Math.max(squares / counted - mean * mean, 0)) || 1;
-    for (let f = 0; f < frames; f++) data[f * dims + d] = (data[f * dims + d]! - mean) / sd;
-  }
-  return features;
+  return counted === 0 ? normalizeUtterance(features) : normalizeWith(features, mask, counted);
 }
 
 /** Energy per sample of each analysis frame (the same framing as the MFCC), mean removed. */

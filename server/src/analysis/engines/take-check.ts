@@ -4,7 +4,7 @@ import { NOISE_FLOOR, withNoiseFloor, type NoiseFloor } from '../dsp/noise-floor
 import { acousticModel, type AcousticModel } from './acoustic/model-file.js';
 import { classesOf, frontEndOf, scoreWord } from './acoustic/score-word.js';
 import type { AnalysisEngine, EngineResult } from './engine.js';
-import { isCodeLists } from './kept-head.js';
+import { headAndBody, isCodeLists, withHead } from './kept-head.js';
 import { hearsSphinx } from './fusion/fusion-engine.js';
 import { sphinxModel, type SphinxModel } from './sphinx/model-file.js';
 import { createSphinxEngine, sphinxReferencesOf, type SphinxReferences } from './sphinx/sphinx-engine.js';
@@ -45,6 +45,11 @@ export interface CheckedReferences<R> {
   inner: R;
 }
 
+type KeptWord = Omit<CheckedReferences<unknown>, 'inner'>;
+
+/** The word ahead of the engine's own kept bytes. */
+const isKeptWord = (head: unknown): head is KeptWord => isCodeLists((head as { cohort?: unknown } | null)?.cohort);
+
 /** Words whose check material is kept; rebuilt from the codes in well under a millisecond when dropped. */
 const KEPT_WORDS = 4096;
 
@@ -83,8 +88,6 @@ export function withTakeCheck<R>(engine: AnalysisEngine<R> & ChecksTakes, option
     return wordEvidence(score, word.phones, word.cohort, word.model, heard?.gop ?? null, frontEndOf(word.model).spectra(samples16k), heard?.loopFit ?? null);
   };
 
-  const header = (refs: CheckedReferences<R>) => new TextEncoder().encode(JSON.stringify({ key: refs.key, codes: refs.codes, cohort: refs.cohort }));
-
   return {
     id: engine.id,
     dialects: engine.dialects,
@@ -106,28 +109,13 @@ export function withTakeCheck<R>(engine: AnalysisEngine<R> & ChecksTakes, option
     ...(engine.encodeReferences && engine.decodeReferences
       ? {
           encodeReferences(refs: CheckedReferences<R> | R): Uint8Array {
-            const checked = refs as CheckedReferences<R>;
-            const head = header(checked);
-            const body = engine.encodeReferences!(checked.inner);
-            const out = new Uint8Array(4 + head.length + body.length);
-            new DataView(out.buffer).setUint32(0, head.length, true);
-            out.set(head, 4);
-            out.set(body, 4 + head.length);
-            return out;
+            const { key, codes, cohort, inner } = refs as CheckedReferences<R>;
+            return withHead({ key, codes, cohort }, engine.encodeReferences!(inner));
           },
           decodeReferences(bytes: Uint8Array): CheckedReferences<R> | null {
-            if (bytes.length < 4) return null;
-            const length = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(0, true);
-            if (4 + length > bytes.length) return null;
-            let word: { key: DialectKey; codes: string[]; cohort: string[][] };
-            try {
-              word = JSON.parse(new TextDecoder().decode(bytes.subarray(4, 4 + length))) as { key: DialectKey; codes: string[]; cohort: string[][] };
-            } catch {
-              return null;
-            }
-            if (!isCodeLists(word.cohort)) return null;
-            const inner = engine.decodeReferences!(bytes.subarray(4 + length));
-            return inner === null ? null : { key: word.key, codes: word.codes, cohort: word.cohort, inner };
+            const parts = headAndBody(bytes, isKeptWord);
+            const inner = parts && engine.decodeReferences!(parts.body);
+            return parts && inner !== null ? { ...parts.head, inner } : null;
           },
         }
       : {}),
